@@ -1,0 +1,148 @@
+import type { BinaryAnswer, KeyStore, Platform, PlatformName, Unsubscribe } from './types'
+
+/** How a fake keystore call behaves: answer normally, never answer, or fail. */
+export type FakeBehaviour = 'ok' | 'hang' | 'fail'
+
+export interface FakeKeyStoreControl {
+  /** Behaviour of loading the keystore facility. */
+  load: FakeBehaviour
+  prefix: FakeBehaviour
+  get: FakeBehaviour
+  set: FakeBehaviour
+  remove: FakeBehaviour
+  /** The prefix that was set, and the stored values by their full (prefixed) key. */
+  keyPrefix: string
+  values: Map<string, string>
+  loads: number
+}
+
+export interface FakePlatform extends Platform {
+  /** Stored preferences as raw text. */
+  readonly preferenceValues: Map<string, string>
+  readonly sessionValues: Map<string, string>
+  readonly keystore: FakeKeyStoreControl
+  /** Every haptic given, as `impact:Light`, `notification:Error` or `selection`. */
+  readonly hapticLog: string[]
+  readonly splashHidden: number[]
+  minimised: number
+  userAgentText: string
+  language: string
+  width: number
+  online: boolean
+  /** Makes every preference call fail. */
+  failPreferences: boolean
+  download: (url: string, headers: Record<string, string>) => Promise<BinaryAnswer>
+  emitNetwork(connected: boolean): void
+  emitActive(active: boolean): void
+  emitBackButton(): void
+}
+
+function listeners<T>() {
+  const set = new Set<(value: T) => void>()
+  return {
+    add(listener: (value: T) => void): Unsubscribe {
+      set.add(listener)
+      return () => set.delete(listener)
+    },
+    emit(value: T) {
+      for (const listener of [...set]) listener(value)
+    },
+  }
+}
+
+const never = <T>(): Promise<T> => new Promise<T>(() => {})
+
+function behave<T>(behaviour: FakeBehaviour, what: string, result: () => T): Promise<T> {
+  if (behaviour === 'hang') return never()
+  if (behaviour === 'fail') return Promise.reject(new Error(`${what} failed`))
+  return Promise.resolve().then(result)
+}
+
+/** An in-memory platform for tests. Everything can be inspected, and the keystore told to hang or fail. */
+export function fakePlatform(name: PlatformName = 'web', overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const network = listeners<boolean>()
+  const active = listeners<boolean>()
+  const back = listeners<void>()
+  const preferenceValues = new Map<string, string>()
+  const sessionValues = new Map<string, string>()
+  const keystore: FakeKeyStoreControl = {
+    load: 'ok',
+    prefix: 'ok',
+    get: 'ok',
+    set: 'ok',
+    remove: 'ok',
+    keyPrefix: '',
+    values: new Map(),
+    loads: 0,
+  }
+  const handle: KeyStore = {
+    setKeyPrefix: (prefix) => behave(keystore.prefix, 'prefix', () => void (keystore.keyPrefix = prefix)),
+    get: (key) => behave(keystore.get, 'get', () => keystore.values.get(keystore.keyPrefix + key) ?? null),
+    set: (key, value) =>
+      behave(keystore.set, 'set', () => void keystore.values.set(keystore.keyPrefix + key, value)),
+    remove: (key) => behave(keystore.remove, 'remove', () => void keystore.values.delete(keystore.keyPrefix + key)),
+  }
+  const prefs = <T>(run: () => T): Promise<T> =>
+    fake.failPreferences ? Promise.reject(new Error('preferences failed')) : Promise.resolve().then(run)
+
+  const fake: FakePlatform = {
+    name,
+    isPhone: name !== 'web',
+    preferenceValues,
+    sessionValues,
+    keystore,
+    hapticLog: [],
+    splashHidden: [],
+    minimised: 0,
+    userAgentText: 'Mozilla/5.0 (X11; Linux x86_64)',
+    language: 'en-GB',
+    width: 390,
+    online: true,
+    failPreferences: false,
+    preferences: {
+      get: (key) => prefs(() => preferenceValues.get(key) ?? null),
+      set: (key, value) => prefs(() => void preferenceValues.set(key, value)),
+      remove: (key) => prefs(() => void preferenceValues.delete(key)),
+    },
+    sessionStorage: {
+      get: (key) => sessionValues.get(key) ?? null,
+      set: (key, value) => void sessionValues.set(key, value),
+      remove: (key) => void sessionValues.delete(key),
+    },
+    loadKeyStore: () =>
+      behave(keystore.load, 'load', () => {
+        keystore.loads += 1
+        return handle
+      }),
+    haptics: {
+      impact: async (style) => void fake.hapticLog.push(`impact:${style}`),
+      notification: async (type) => void fake.hapticLog.push(`notification:${type}`),
+      selection: async () => void fake.hapticLog.push('selection'),
+    },
+    device: {
+      userAgent: () => fake.userAgentText,
+      preferredLanguage: () => fake.language,
+      windowWidth: () => fake.width,
+    },
+    network: {
+      connected: async () => fake.online,
+      onChange: (listener) => network.add(listener),
+    },
+    lifecycle: {
+      onActiveChange: (listener) => active.add(listener),
+      onBackButton: (listener) => back.add(() => listener()),
+      minimise: async () => void (fake.minimised += 1),
+      hideSplash: async (ms) => void fake.splashHidden.push(ms),
+    },
+    download: async () => ({ status: 404, data: '' }),
+    nativeDownload: (url, headers) => fake.download(url, headers),
+    emitNetwork(connected) {
+      fake.online = connected
+      network.emit(connected)
+    },
+    emitActive: (value) => active.emit(value),
+    emitBackButton: () => back.emit(),
+    ...overrides,
+  }
+  return fake
+}

@@ -1,0 +1,107 @@
+import { Capacitor, CapacitorHttp, type PluginListenerHandle } from '@capacitor/core'
+import type { KeyStore, Platform, PlatformName, TextStore, Unsubscribe } from './types'
+import { webPlatform } from './web'
+
+/** Loads a plugin module the first time it is needed and keeps it for the rest of the run. A failed load
+ *  is forgotten, so the next use tries again. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = undefined
+      throw error
+    })
+    return pending
+  }
+}
+
+const preferencesPlugin = onFirstUse(() => import('@capacitor/preferences').then((m) => m.Preferences))
+const hapticsPlugin = onFirstUse(() => import('@capacitor/haptics'))
+const networkPlugin = onFirstUse(() => import('@capacitor/network').then((m) => m.Network))
+const appPlugin = onFirstUse(() => import('@capacitor/app').then((m) => m.App))
+const splashPlugin = onFirstUse(() => import('@capacitor/splash-screen').then((m) => m.SplashScreen))
+
+/** Capacitor hands listener handles out asynchronously; this gives back a plain synchronous remover. */
+function detachable(attach: () => Promise<PluginListenerHandle>): Unsubscribe {
+  let removed = false
+  let handle: PluginListenerHandle | undefined
+  attach()
+    .then((h) => {
+      handle = h
+      if (removed) void h.remove()
+    })
+    .catch(() => {})
+  return () => {
+    removed = true
+    if (handle) void handle.remove().catch(() => {})
+  }
+}
+
+async function loadKeyStore(): Promise<KeyStore> {
+  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage')
+  return {
+    setKeyPrefix: (prefix) => SecureStorage.setKeyPrefix(prefix),
+    get: (key) => SecureStorage.getItem(key),
+    set: (key, value) => SecureStorage.setItem(key, value),
+    remove: async (key) => {
+      await SecureStorage.removeItem(key)
+    },
+  }
+}
+
+/** The platform inside the iOS and Android app: Capacitor plugins, each loaded on first use. */
+export async function phonePlatform(): Promise<Platform> {
+  const web = webPlatform()
+  const name = Capacitor.getPlatform() as PlatformName
+  const preferences: TextStore = {
+    get: async (key) => (await (await preferencesPlugin()).get({ key })).value,
+    set: async (key, value) => (await preferencesPlugin()).set({ key, value }),
+    remove: async (key) => (await preferencesPlugin()).remove({ key }),
+  }
+  return {
+    name,
+    isPhone: true,
+    preferences,
+    sessionStorage: web.sessionStorage,
+    loadKeyStore,
+    haptics: {
+      async impact(style) {
+        const { Haptics, ImpactStyle } = await hapticsPlugin()
+        await Haptics.impact({ style: ImpactStyle[style] })
+      },
+      async notification(type) {
+        const { Haptics, NotificationType } = await hapticsPlugin()
+        await Haptics.notification({ type: NotificationType[type] })
+      },
+      async selection() {
+        // A selection tick only sounds between start and end.
+        const { Haptics } = await hapticsPlugin()
+        await Haptics.selectionStart()
+        await Haptics.selectionChanged()
+        await Haptics.selectionEnd()
+      },
+    },
+    device: web.device,
+    network: {
+      connected: async () => (await (await networkPlugin()).getStatus()).connected,
+      onChange: (listener) =>
+        detachable(async () =>
+          (await networkPlugin()).addListener('networkStatusChange', (s) => listener(s.connected)),
+        ),
+    },
+    lifecycle: {
+      onActiveChange: (listener) =>
+        detachable(async () => (await appPlugin()).addListener('appStateChange', (s) => listener(s.isActive))),
+      onBackButton: (listener) =>
+        detachable(async () => (await appPlugin()).addListener('backButton', () => listener())),
+      minimise: async () => (await appPlugin()).minimizeApp(),
+      hideSplash: async (fadeOutMs) => (await splashPlugin()).hide({ fadeOutDuration: fadeOutMs }),
+    },
+    async nativeDownload(url, headers) {
+      const answer = await CapacitorHttp.get({ url, headers, responseType: 'blob' })
+      // Android wraps base64 every 76 characters.
+      const data = typeof answer.data === 'string' ? answer.data.replace(/\s+/g, '') : ''
+      return { status: answer.status, data }
+    },
+  }
+}

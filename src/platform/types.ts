@@ -1,0 +1,84 @@
+/** The one seam between the app and the world outside the web page. Everything the app needs from the
+ *  device goes through this interface; the web, phone and fake implementations fill it. */
+
+export type PlatformName = 'ios' | 'android' | 'web'
+
+/** A plain key-value store of texts that survives restarts. */
+export interface TextStore {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** Storage that lasts only as long as the browsing session (web only). Calls may throw. */
+export interface SessionTextStore {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+/** A handle to the device keystore. Values are plain texts, stored without any conversion. */
+export interface KeyStore {
+  setKeyPrefix(prefix: string): Promise<void>
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export type ImpactStyle = 'Light' | 'Medium' | 'Heavy'
+export type NotificationFeedback = 'Success' | 'Warning' | 'Error'
+
+export interface Haptics {
+  impact(style: ImpactStyle): Promise<void>
+  notification(type: NotificationFeedback): Promise<void>
+  /** One selection-changed tick. */
+  selection(): Promise<void>
+}
+
+export interface DeviceFacts {
+  userAgent(): string
+  /** The device's preferred language tag, e.g. `ar-OM` or `en-GB`. */
+  preferredLanguage(): string
+  windowWidth(): number
+}
+
+/** Removes a listener again. */
+export type Unsubscribe = () => void
+
+export interface NetworkStatus {
+  connected(): Promise<boolean>
+  onChange(listener: (connected: boolean) => void): Unsubscribe
+}
+
+export interface Lifecycle {
+  /** Foreground (`true`) and background (`false`) changes of the app. */
+  onActiveChange(listener: (active: boolean) => void): Unsubscribe
+  /** The hardware back button (Android). Adding a listener takes over the system's default handling. */
+  onBackButton(listener: () => void): Unsubscribe
+  /** Sends the app to the background, keeping its state. */
+  minimise(): Promise<void>
+  /** Hides the platform's start-up splash screen. */
+  hideSplash(fadeOutMs: number): Promise<void>
+}
+
+export interface BinaryAnswer {
+  status: number
+  /** The answer's bytes as standard base64, or empty when there is none. */
+  data: string
+}
+
+export interface Platform {
+  readonly name: PlatformName
+  /** True on iOS and Android. */
+  readonly isPhone: boolean
+  readonly preferences: TextStore
+  readonly sessionStorage: SessionTextStore
+  /** Loads the keystore facility; called once, on first use. */
+  loadKeyStore(): Promise<KeyStore>
+  readonly haptics: Haptics
+  readonly device: DeviceFacts
+  readonly network: NetworkStatus
+  readonly lifecycle: Lifecycle
+  /** A GET through the phone's native HTTP stack with a binary answer (phone only). */
+  nativeDownload(url: string, headers: Record<string, string>): Promise<BinaryAnswer>
+}

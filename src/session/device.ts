@@ -1,0 +1,31 @@
+import { platform } from '@/platform'
+import { appVersion } from '@/core/settings'
+
+export interface DeviceDescriptor {
+  name: string
+  platform: 'ios' | 'android' | 'web'
+  appVersion: string
+  app: 'team'
+}
+
+/** The phone's model as the user-agent text names it. */
+export function deviceName(userAgent: string): string {
+  const android = /Android [\d.]+; ([^;)]*)/.exec(userAgent)
+  const name = android ? android[1]! : /iPhone/.test(userAgent) ? 'iPhone' : /iPad/.test(userAgent) ? 'iPad' : 'Phone'
+  return name.trim().slice(0, 80)
+}
+
+export function deviceDescriptor(): DeviceDescriptor {
+  let userAgent = ''
+  try {
+    userAgent = platform.device.userAgent()
+  } catch {
+    // an unreadable user agent names no model
+  }
+  return {
+    name: deviceName(userAgent),
+    platform: platform.isPhone ? (platform.name === 'ios' ? 'ios' : 'android') : 'web',
+    appVersion,
+    app: 'team',
+  }
+}

@@ -1,0 +1,312 @@
+import { appState } from '@/core/state'
+import { showToast } from '@/core/toasts'
+import { detectLanguage, language, translate } from '@/core/language'
+import { preferences } from '@/core/preferences'
+import { secureStore } from '@/core/secureStore'
+import { errorMessage } from '@/core/time'
+import type { ConfigRecord } from '@/core/records'
+import { isRecord } from '@/core/records'
+import { platform } from '@/platform'
+import { portal, setAccessToken, setRefreshHook, setSessionEndedHook } from '@/portal/client'
+import { PortalError } from '@/portal/error'
+import { deviceDescriptor } from './device'
+import { sessionHooks } from './hooks'
+import { readChallenge, readConfig, readModules, readTokens, readUnread, readUser, unexpectedAnswer, type Tokens } from './answers'
+
+const refreshKey = 'refresh_token'
+
+/** The boot locked the app before the user was loaded; the unlock finishes the restore. */
+let finishPending = false
+
+const isOffline = (error: unknown) => error instanceof PortalError && error.offline
+
+/** Runs a hook without letting its failure (or a hook that throws) reach the session. */
+function quietly(run: () => unknown): void {
+  try {
+    Promise.resolve(run()).catch(() => {})
+  } catch {
+    // an area's hook never breaks the session
+  }
+}
+
+async function waitQuietly(run: () => unknown): Promise<void> {
+  try {
+    await run()
+  } catch {
+    // as above, but waited for
+  }
+}
+
+export async function storeTokens(tokens: Tokens): Promise<void> {
+  setAccessToken(tokens.accessToken)
+  await secureStore.set(refreshKey, tokens.refreshToken)
+}
+
+/** Renews the access token with the stored refresh token; none when the session can't be renewed. Fails
+ *  only when the network is missing, and then keeps the stored session. */
+async function refreshHook(): Promise<string | null> {
+  const refreshToken = await secureStore.get(refreshKey)
+  if (!refreshToken) return null
+  try {
+    const answer = await portal.post('/api/mobile/v1/auth/refresh', { refreshToken }, { noRefresh: true })
+    const tokens = readTokens(answer)
+    await storeTokens(tokens)
+    quietly(() => sessionHooks.liveReconnect())
+    return tokens.accessToken
+  } catch (error) {
+    if (isOffline(error)) throw error
+    await clearSession()
+    return null
+  }
+}
+
+function sessionEndedHook(): void {
+  if (appState.phase === 'ready' || appState.phase === 'locked') {
+    endSession(translate('Your session ended. Please sign in again.'))
+  }
+}
+
+/** Installs the session into the portal client; done once, before the boot. */
+export function installSession(): void {
+  setRefreshHook(refreshHook)
+  setSessionEndedHook(sessionEndedHook)
+}
+
+function setConfig(config: ConfigRecord): void {
+  appState.config = config
+  quietly(() => sessionHooks.applyBrandColour(config.primaryColor, config))
+}
+
+export async function loadConfig(): Promise<ConfigRecord | null> {
+  try {
+    const config = readConfig(await portal.get('/api/mobile/v1/config', { noRefresh: true }))
+    setConfig(config)
+    void preferences.set('config', config)
+  } catch {
+    const cached = await preferences.get<unknown>('config')
+    if (isRecord(cached)) {
+      try {
+        setConfig(readConfig(cached))
+      } catch {
+        // an unreadable cache counts as none
+      }
+    }
+  }
+  return appState.config
+}
+
+export async function loadMe(): Promise<void> {
+  const answer = await portal.get('/api/mobile/v1/me')
+  if (!isRecord(answer)) throw unexpectedAnswer(answer)
+  const user = readUser(answer.user)
+  appState.user = user
+  appState.unread = readUnread(answer.unread)
+  appState.modules = readModules(answer.modules)
+  void preferences.set('lastUser', { name: user.name, email: user.email, avatar: user.avatar })
+}
+
+export async function finishSignIn(): Promise<void> {
+  await loadMe()
+  const lang = language.lang
+  if (appState.user && appState.user.language !== lang) {
+    portal.post('/api/mobile/v1/me/language', { language: lang }).catch(() => {})
+  }
+  appState.phase = 'ready'
+  quietly(() => sessionHooks.liveConnect())
+  quietly(() => sessionHooks.pushRegister())
+  quietly(() => sessionHooks.courierRefresh())
+}
+
+export type RestoreResult = true | false | 'offline'
+
+export async function restoreSession(): Promise<RestoreResult> {
+  const refreshToken = await secureStore.get(refreshKey)
+  if (!refreshToken) return false
+  try {
+    const answer = await portal.post('/api/mobile/v1/auth/refresh', { refreshToken }, { noRefresh: true })
+    await storeTokens(readTokens(answer))
+    return true
+  } catch (error) {
+    if (isOffline(error)) {
+      appState.online = false
+      return 'offline'
+    }
+    await clearSession()
+    return false
+  }
+}
+
+export async function finishRestore(): Promise<boolean> {
+  try {
+    await finishSignIn()
+    return true
+  } catch (error) {
+    if (!isOffline(error)) await clearSession()
+    return false
+  }
+}
+
+export type LoginResult = 'mfa' | 'ok'
+
+export async function login(email: string, password: string): Promise<LoginResult> {
+  const answer = await portal.post(
+    '/api/mobile/v1/auth/login',
+    { email, password, device: deviceDescriptor() },
+    { noRefresh: true },
+  )
+  if (isRecord(answer) && answer.mfaRequired) {
+    appState.mfa = readChallenge(answer)
+    appState.phase = 'mfa'
+    return 'mfa'
+  }
+  await storeTokens(readTokens(answer))
+  await finishSignIn()
+  return 'ok'
+}
+
+function challengeTicket(): string {
+  return appState.mfa?.ticket ?? ''
+}
+
+export async function sendEmailCode(): Promise<void> {
+  await portal.post('/api/mobile/v1/auth/mfa/email/send', { ticket: challengeTicket() }, { noRefresh: true })
+}
+
+export async function verifyTwoStep(method: string, code: string): Promise<void> {
+  try {
+    const answer = await portal.post(
+      '/api/mobile/v1/auth/mfa/verify',
+      { ticket: challengeTicket(), method, code, device: deviceDescriptor() },
+      { noRefresh: true },
+    )
+    await storeTokens(readTokens(answer))
+    appState.mfa = null
+    await finishSignIn()
+  } catch (error) {
+    if (error instanceof PortalError && error.code === 'ticket_expired') {
+      appState.mfa = null
+      appState.phase = 'signed-out'
+    }
+    throw error
+  }
+}
+
+export function cancelTwoStep(): void {
+  appState.mfa = null
+  appState.phase = 'signed-out'
+}
+
+/** Wipes the session on this phone. The phase is the caller's to change. */
+export async function clearSession(): Promise<void> {
+  setAccessToken(null)
+  await secureStore.remove(refreshKey)
+  await waitQuietly(() => sessionHooks.liveTeardown())
+  appState.live = false
+  await waitQuietly(() => sessionHooks.courierReset())
+  await waitQuietly(() => sessionHooks.clearDocuments())
+}
+
+export function endSession(message?: string): void {
+  appState.user = null
+  appState.unread = 0
+  appState.phase = 'signed-out'
+  if (message) showToast(message, 'info')
+}
+
+export async function logout(): Promise<void> {
+  await waitQuietly(() => sessionHooks.pushUnregister())
+  await portal.post('/api/mobile/v1/auth/logout', {}).catch(() => {})
+  await clearSession()
+  endSession()
+}
+
+/** A boot step with a time limit: its result, or the fallback with a console warning when it fails or
+ *  runs out of time. A step that ran out of time is not cancelled. */
+export function bootStep<T, F>(task: () => Promise<T>, limitMs: number, fallback: F, label: string): Promise<T | F> {
+  return new Promise<T | F>((resolve) => {
+    const timer = setTimeout(() => {
+      console.warn(`[boot] ${label} timed out after ${limitMs}ms`)
+      resolve(fallback)
+    }, limitMs)
+    let running: Promise<T>
+    try {
+      running = task()
+    } catch (error) {
+      running = Promise.reject(error)
+    }
+    Promise.resolve(running).then(
+      (value) => {
+        clearTimeout(timer)
+        resolve(value)
+      },
+      (error: unknown) => {
+        clearTimeout(timer)
+        console.warn(`[boot] ${label} failed: ${errorMessage(error)}`)
+        resolve(fallback)
+      },
+    )
+  })
+}
+
+export const splashDelayMs = 450
+
+/** Listeners told when the boot has decided, so the shell can hide its splash. */
+let onBootDecided: (() => void) | null = null
+export function setBootDecidedListener(listener: (() => void) | null): void {
+  onBootDecided = listener
+}
+
+async function readLock(): Promise<boolean> {
+  return Boolean(await sessionHooks.lockEnabled())
+}
+
+/** The start-up sequence. Every step is bounded, so the app always leaves the boot phase. */
+export async function boot(): Promise<void> {
+  try {
+    await detectLanguage()
+    quietly(() => sessionHooks.styleStatusBar())
+    quietly(() => sessionHooks.clearDocuments())
+    await bootStep(loadConfig, 8000, null, 'config')
+    const restored = await bootStep(restoreSession, 10000, false as const, 'restore')
+    if (restored === true) {
+      const locked = await bootStep(readLock, 3000, 'unknown' as const, 'bio')
+      if (locked === false) {
+        const finished = await bootStep(finishRestore, 15000, false, 'finishRestore')
+        if (!finished) appState.phase = 'signed-out'
+      } else {
+        finishPending = true
+        appState.phase = 'locked'
+      }
+    } else if (restored === 'offline') {
+      appState.phase = 'signed-out'
+      showToast(translate("You're offline — connect to sign in."), 'info', 5000)
+    } else {
+      appState.phase = 'signed-out'
+    }
+  } catch (error) {
+    console.error('[boot]', errorMessage(error))
+    appState.phase = 'signed-out'
+  }
+  if (appState.phase === 'boot') appState.phase = 'signed-out'
+  setTimeout(() => {
+    onBootDecided?.()
+    if (platform.isPhone) platform.lifecycle.hideSplash(250).catch(() => {})
+  }, splashDelayMs)
+}
+
+/** Called by the lock screen after a successful biometric check. */
+export async function unlocked(): Promise<void> {
+  if (finishPending) {
+    finishPending = false
+    const finished = await bootStep(finishRestore, 15000, false, 'finishRestore')
+    if (!finished) appState.phase = 'signed-out'
+    return
+  }
+  appState.phase = 'ready'
+  quietly(() => sessionHooks.liveReconnect())
+}
+
+export function resetSessionForTests(): void {
+  finishPending = false
+  onBootDecided = null
+}

@@ -1,0 +1,49 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+/** The Content-Security-Policy of the built page: scripts and styles from the app's own origin only,
+ *  traffic only to the portal base address and its WebSocket form. */
+function contentSecurityPolicy(portalUrl: string): Plugin {
+  const base = portalUrl.replace(/\/+$/, '')
+  const connect = base ? `${base} ${base.replace(/^http/i, 'ws')}` : `'self'`
+  const images = base ? `'self' blob: data: https: ${base}` : `'self' blob: data: https:`
+  const policy = [
+    `default-src 'self'`,
+    `script-src 'self'`,
+    `style-src 'self'`,
+    `img-src ${images}`,
+    `font-src 'self'`,
+    `connect-src ${connect}`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `form-action 'none'`,
+    `frame-ancestors 'none'`,
+  ].join('; ')
+  return {
+    name: 'corvelle-csp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      return html.replace(
+        '<meta charset="UTF-8" />',
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      )
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  return {
+    base: './',
+    plugins: [vue(), contentSecurityPolicy(env.VITE_PORTAL_URL ?? '')],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: {
+      target: 'es2022',
+      cssCodeSplit: true,
+      modulePreload: { polyfill: false },
+      reportCompressedSize: false,
+    },
+    server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8080', '/socket.io': { target: 'ws://127.0.0.1:8080', ws: true } } },
+  }
+})
