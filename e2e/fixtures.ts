@@ -1,0 +1,70 @@
+import { fileURLToPath } from 'node:url'
+import { test as base, expect, type Page } from '@playwright/test'
+import { startSandbox, type Sandbox } from '../sandbox/server'
+
+export const password = 'corvelle-demo'
+
+/** Drives the sandbox portal's test control for one test. */
+export class PortalControl {
+  constructor(readonly url: string) {}
+
+  private async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Record<string, unknown>> {
+    const response = await fetch(this.url + '/__test/' + path, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const answer = (await response.json()) as Record<string, unknown>
+    if (!response.ok) throw new Error(`test control ${path}: ${response.status} ${JSON.stringify(answer)}`)
+    return answer
+  }
+
+  reset = () => this.call('POST', 'reset')
+  setConfig = (config: Record<string, unknown>) => this.call('POST', 'config', config)
+  faults = (fault: { count: number; mode: 'fail' | 'hang'; status?: number; path?: string }) =>
+    this.call('POST', 'faults', fault)
+  clearFaults = () => this.call('POST', 'faults/clear')
+  expireTokens = (which: { email?: string; kind?: 'access' | 'refresh' | 'all' } = {}) =>
+    this.call('POST', 'expire-tokens', which)
+  lastEmailCode = async (to: string) => String((await this.call('GET', `last-email?to=${encodeURIComponent(to)}`)).code)
+  totp = async (email: string) => String((await this.call('GET', `totp?email=${encodeURIComponent(email)}`)).code)
+}
+
+const appDir = fileURLToPath(new URL('../dist', import.meta.url))
+
+export const test = base.extend<{ portal: PortalControl }, { sandbox: Sandbox }>({
+  sandbox: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const sandbox = await startSandbox({ port: 0, testControl: true, appDir, logger: false })
+      await use(sandbox)
+      await sandbox.close()
+    },
+    { scope: 'worker' },
+  ],
+  portal: [
+    async ({ sandbox }, use) => {
+      const control = new PortalControl(sandbox.url)
+      await control.reset()
+      await use(control)
+      await control.clearFaults().catch(() => {})
+    },
+    { auto: true },
+  ],
+  baseURL: async ({ sandbox }, use) => use(`${sandbox.url}/app/`),
+})
+
+export { expect }
+
+/** Waits until the app shows the given phase. */
+export async function phase(page: Page, name: string, timeout = 10_000): Promise<void> {
+  await expect(page.locator(`[data-phase="${name}"]`)).toBeVisible({ timeout })
+}
+
+/** Signs in through the sign-in form with the sandbox password. */
+export async function signIn(page: Page, email: string): Promise<void> {
+  await phase(page, 'signed-out')
+  await page.locator('input[name="email"]').fill(email)
+  await page.locator('input[name="password"]').fill(password)
+  await page.locator('button[type="submit"]').click()
+}
