@@ -30,7 +30,7 @@ export class PortalControl {
   totp = async (email: string) => String((await this.call('GET', `totp?email=${encodeURIComponent(email)}`)).code)
 }
 
-const appDir = fileURLToPath(new URL('../dist', import.meta.url))
+const appDir = fileURLToPath(new URL('../dist-e2e', import.meta.url))
 
 export const test = base.extend<{ portal: PortalControl }, { sandbox: Sandbox }>({
   sandbox: [

@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setPlatform } from '@/platform'
+import { fakePlatform, type FakePlatform } from '@/platform/fake'
+import { appState } from '@/core/state'
+import { toasts } from '@/core/toasts'
+import { fillSessionHooks, resetSessionHooks } from '@/session/hooks'
+import { navigation, push, resetNavigation } from './navigation'
+import { activeChanged, backPressed, networkChanged, resetShellReactionsForTests } from './shellReactions'
+
+let fake: FakePlatform
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fake = fakePlatform('android')
+  setPlatform(fake)
+  resetNavigation()
+  resetSessionHooks()
+  resetShellReactionsForTests()
+  toasts.splice(0)
+  appState.phase = 'ready'
+  appState.online = true
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  appState.phase = 'boot'
+})
+
+describe('hardware back button', () => {
+  it('returns from the two-step screen to sign-in, and minimises on the other phase screens', async () => {
+    appState.phase = 'mfa'
+    backPressed()
+    expect(appState.phase).toBe('signed-out')
+    backPressed()
+    appState.phase = 'locked'
+    backPressed()
+    await vi.runAllTimersAsync()
+    expect(fake.minimised).toBe(2)
+  })
+
+  it('goes back a screen before it offers to leave', () => {
+    push('orders')
+    backPressed(10_000)
+    expect(navigation.stacks.home).toEqual([])
+    expect(fake.minimised).toBe(0)
+  })
+
+  it('leaves only on a second press within 1800 ms', async () => {
+    backPressed(10_000)
+    expect(toasts.map((toast) => toast.message)).toEqual(['Press back again to close'])
+    backPressed(11_801)
+    expect(toasts).toHaveLength(2)
+    backPressed(13_000)
+    await vi.runAllTimersAsync()
+    expect(fake.minimised).toBe(1)
+  })
+})
+
+describe('background and back', () => {
+  it.each([
+    [59_000, true, 'ready'],
+    [61_000, true, 'locked'],
+    [61_000, false, 'ready'],
+  ])('away %i ms with the lock %s ends in %s', async (away, lock, phase) => {
+    const liveReconnect = vi.fn()
+    const liveSuspend = vi.fn()
+    fillSessionHooks({ lockEnabled: () => lock, liveReconnect, liveSuspend })
+    await activeChanged(false, 100_000)
+    expect(liveSuspend).toHaveBeenCalledOnce()
+    await activeChanged(true, 100_000 + away)
+    expect(appState.phase).toBe(phase)
+    expect(liveReconnect).toHaveBeenCalledTimes(phase === 'locked' ? 0 : 1)
+  })
+
+  it('a lock test that fails counts as off', async () => {
+    fillSessionHooks({
+      lockEnabled: () => {
+        throw new Error('broken')
+      },
+    })
+    await activeChanged(false, 0)
+    await activeChanged(true, 100_000)
+    expect(appState.phase).toBe('ready')
+  })
+})
+
+describe('network', () => {
+  it('says "Back online" once when the connection returns while signed in', () => {
+    const liveReconnect = vi.fn()
+    fillSessionHooks({ liveReconnect })
+    networkChanged(false)
+    networkChanged(false)
+    networkChanged(true)
+    networkChanged(true)
+    expect(toasts.map((toast) => [toast.message, toast.type])).toEqual([['Back online', 'success']])
+    expect(liveReconnect).toHaveBeenCalledOnce()
+  })
+
+  it('only records the status while signed out', () => {
+    appState.phase = 'signed-out'
+    networkChanged(false)
+    expect(appState.online).toBe(false)
+    networkChanged(true)
+    expect(toasts).toHaveLength(0)
+  })
+})

@@ -1,0 +1,101 @@
+import { appState } from '@/core/state'
+import { showToast } from '@/core/toasts'
+import { translate } from '@/core/language'
+import { platform } from '@/platform'
+import { sessionHooks } from '@/session/hooks'
+import { back } from './navigation'
+import { closeTopSheet } from './widgets/sheets'
+
+/** How the shell answers the platform: network changes, the hardware back button and the app moving to
+ *  the background and back. Kept apart from the view so each rule can be exercised on its own. */
+
+export const doublePressMs = 1800
+export const lockAfterMs = 60000
+
+let lastBackPress = 0
+let backgroundSince = 0
+
+function quietly(run: () => unknown): void {
+  try {
+    Promise.resolve(run()).catch(() => {})
+  } catch {
+    // an area's hook never breaks the shell
+  }
+}
+
+export function networkChanged(connected: boolean): void {
+  const cameBack = connected && !appState.online
+  appState.online = connected
+  if (cameBack && appState.phase === 'ready') {
+    quietly(() => sessionHooks.liveReconnect())
+    showToast(translate('Back online'), 'success')
+  }
+}
+
+export function backPressed(now = Date.now()): void {
+  if (appState.phase !== 'ready') {
+    if (appState.phase === 'mfa') {
+      appState.mfa = null
+      appState.phase = 'signed-out'
+    } else {
+      platform.lifecycle.minimise().catch(() => {})
+    }
+    return
+  }
+  if (closeTopSheet()) return
+  if (back()) return
+  if (lastBackPress && now - lastBackPress < doublePressMs) {
+    platform.lifecycle.minimise().catch(() => {})
+    return
+  }
+  lastBackPress = now
+  showToast(translate('Press back again to close'), 'info', 1600)
+}
+
+export async function activeChanged(active: boolean, now = Date.now()): Promise<void> {
+  if (!active) {
+    backgroundSince = now
+    quietly(() => sessionHooks.liveSuspend())
+    return
+  }
+  if (appState.phase !== 'ready') return
+  if (backgroundSince && now - backgroundSince > lockAfterMs) {
+    let locked = false
+    try {
+      locked = Boolean(await sessionHooks.lockEnabled())
+    } catch {
+      locked = false
+    }
+    if (locked && appState.phase === 'ready') {
+      appState.phase = 'locked'
+      return
+    }
+  }
+  quietly(() => sessionHooks.liveReconnect())
+  quietly(() => sessionHooks.courierRefresh())
+}
+
+/** Starts the shell's platform listeners; they stay for the whole run. */
+export function startPlatformListeners(): void {
+  platform.network.connected().then(
+    (connected) => (appState.online = connected),
+    () => {},
+  )
+  try {
+    platform.network.onChange(networkChanged)
+  } catch {
+    // without a network facility the app assumes it is online
+  }
+  if (!platform.isPhone) return
+  try {
+    platform.lifecycle.onBackButton(() => backPressed())
+    platform.lifecycle.onActiveChange((active) => void activeChanged(active))
+  } catch {
+    // the app works without these reactions
+  }
+}
+
+export function resetShellReactionsForTests(): void {
+  lastBackPress = 0
+  backgroundSince = 0
+}
