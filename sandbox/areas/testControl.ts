@@ -1,0 +1,163 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import {
+  addFault,
+  clearFaults,
+  currentTotp,
+  lastEmail,
+  mergeConfig,
+  mergeModules,
+  takeFault,
+  type FaultRequest,
+} from '../control'
+import { EMAIL_MAX, isLoopback, ok, record, refuse, text } from '../http'
+import { resetState, type HeldRequest, type SandboxState } from '../state'
+import { expireTokens, type ExpireFilter } from '../tokens'
+
+/**
+ * Test control under /__test/, registered only when the sandbox is started for tests, and answering only
+ * to this machine.
+ */
+export async function testControlArea(server: FastifyInstance): Promise<void> {
+  const state = server.state
+
+  server.addHook('onRequest', async (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress ?? '')) {
+      return refuse(reply, 403, 'Test control is only available from this machine.')
+    }
+  })
+
+  server.post('/reset', async (_request, reply) => {
+    resetState(state)
+    return ok(reply)
+  })
+
+  server.get<{ Querystring: { to: string } }>(
+    '/last-email',
+    { schema: { querystring: record({ to: text(EMAIL_MAX, 1) }, ['to']) } },
+    async (request, reply) => {
+      const mail = lastEmail(state, request.query.to)
+      if (!mail) return refuse(reply, 404, 'No e-mail was sent to that address.')
+      return ok(reply, { to: mail.to, code: mail.code, sentAt: new Date(mail.sentAt).toISOString() })
+    },
+  )
+
+  server.post<{ Body: FaultRequest }>(
+    '/faults',
+    {
+      schema: {
+        body: record(
+          {
+            count: { type: 'integer', minimum: 1, maximum: 10_000 },
+            mode: { type: 'string', enum: ['fail', 'hang'] },
+            status: { type: 'integer', minimum: 400, maximum: 599 },
+            path: { type: 'string', minLength: 1, maxLength: 500, pattern: '^/' },
+          },
+          ['count', 'mode'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      addFault(state, request.body)
+      return ok(reply)
+    },
+  )
+
+  server.post('/faults/clear', async (_request, reply) => {
+    clearFaults(state)
+    return ok(reply)
+  })
+
+  server.post<{ Body: ExpireFilter | undefined }>(
+    '/expire-tokens',
+    {
+      schema: {
+        body: {
+          type: ['object', 'null'],
+          properties: {
+            email: text(EMAIL_MAX, 1),
+            kind: { type: 'string', enum: ['access', 'refresh', 'all'] },
+          },
+        },
+      },
+    },
+    async (request, reply) => ok(reply, { expired: expireTokens(state, request.body ?? {}) }),
+  )
+
+  server.post<{ Body: Record<string, unknown> }>(
+    '/config',
+    { schema: { body: { type: 'object' } } },
+    async (request, reply) => {
+      mergeConfig(state, request.body)
+      return ok(reply, { config: state.config })
+    },
+  )
+
+  server.post<{ Body: Record<string, boolean> }>(
+    '/modules',
+    { schema: { body: { type: 'object', additionalProperties: { type: 'boolean' } } } },
+    async (request, reply) => {
+      mergeModules(state, request.body)
+      return ok(reply, { modules: state.modules })
+    },
+  )
+
+  server.get<{ Querystring: { email: string } }>(
+    '/totp',
+    { schema: { querystring: record({ email: text(EMAIL_MAX, 1) }, ['email']) } },
+    async (request, reply) => {
+      const code = currentTotp(state, request.query.email)
+      if (!code) return refuse(reply, 404, 'That account has no authenticator app.')
+      return ok(reply, { email: request.query.email.trim().toLowerCase(), code })
+    },
+  )
+
+  server.post<{ Body: { advanceMs: number } }>(
+    '/clock',
+    { schema: { body: record({ advanceMs: { type: 'number', minimum: 0 } }, ['advanceMs']) } },
+    async (request, reply) => {
+      state.clock.advance(request.body.advanceMs)
+      return ok(reply, { now: new Date(state.clock.now()).toISOString() })
+    },
+  )
+}
+
+/**
+ * The onRequest hook that applies injected faults. It does nothing while no fault is pending; faults can
+ * only be added through test control or by code that runs the sandbox in-process.
+ */
+export function faultHook(state: SandboxState) {
+  return async function applyFaults(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+    const path = request.url.split('?')[0] ?? ''
+    if (state.faults.length === 0 || path.startsWith('/__test/')) return undefined
+    const rule = takeFault(state, path)
+    if (!rule) return undefined
+    if (rule.mode === 'fail') return refuse(reply, rule.status, 'Injected failure')
+    await hold(state, request, reply)
+    return undefined
+  }
+}
+
+/** Keeps a request waiting until the faults are cleared, the client gives up, or the sandbox closes. */
+function hold(state: SandboxState, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  return new Promise((resolve) => {
+    const socket = request.raw.socket
+    const finish = () => {
+      state.held.delete(held)
+      socket?.off?.('close', held.abort)
+    }
+    const held: HeldRequest = {
+      release: () => {
+        finish()
+        resolve()
+      },
+      abort: () => {
+        finish()
+        reply.hijack()
+        socket?.destroy?.()
+        resolve()
+      },
+    }
+    state.held.add(held)
+    socket?.once?.('close', held.abort)
+  })
+}

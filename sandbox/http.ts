@@ -1,0 +1,153 @@
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify'
+import { htmlPage, PAGE_POLICY } from './html'
+import type { SandboxState } from './state'
+import { checkAccessToken, type Signed } from './tokens'
+
+/** Shared answers, authorisation and body rules of every area of the sandbox portal. */
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    state: SandboxState
+  }
+}
+
+export function ok(reply: FastifyReply, body: Record<string, unknown> = {}): FastifyReply {
+  return reply.code(200).send({ ok: true, ...body })
+}
+
+/** A refusal: `error` is written for the person using the app; `code` is for the app to act on. */
+export function refuse(reply: FastifyReply, status: number, error: string, code?: string): FastifyReply {
+  return reply.code(status).send(code === undefined ? { ok: false, error } : { ok: false, error, code })
+}
+
+export const SESSION_EXPIRED = 'Your session has expired.'
+
+/** The signed-in person behind the bearer token; otherwise answers 401 and gives null. */
+export function requireUser(request: FastifyRequest, reply: FastifyReply): Signed | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
+  const signed = match?.[1] ? checkAccessToken(request.server.state, match[1]) : null
+  if (!signed) {
+    refuse(reply, 401, SESSION_EXPIRED)
+    return null
+  }
+  return signed
+}
+
+export function isLoopback(address: string): boolean {
+  return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address)
+}
+
+// Body schemas. Strings always carry a length limit so that an over-long value is refused, not stored.
+
+export const EMAIL_MAX = 320
+export const PASSWORD_MAX = 1024
+
+export function text(maxLength: number, minLength = 0) {
+  return { type: 'string', maxLength, minLength } as const
+}
+
+export function record(properties: Record<string, unknown>, required: readonly string[] = []) {
+  return { type: 'object', properties, required } as const
+}
+
+export const deviceSchema = record(
+  {
+    name: text(120),
+    platform: { type: 'string', enum: ['ios', 'android', 'web'] },
+    appVersion: text(40),
+    app: text(40),
+  },
+  ['name', 'platform', 'appVersion', 'app'],
+)
+
+const typeWords: Record<string, string> = {
+  string: 'text',
+  number: 'a number',
+  integer: 'a whole number',
+  boolean: 'true or false',
+  object: 'a JSON record',
+  array: 'a list',
+}
+
+/** Turns a body-rule failure into one sentence for the person using the app. */
+export function describeInvalid(issue: FastifySchemaValidationError, context: string): string {
+  const field = issue.instancePath.replace(/^\//, '').replaceAll('/', '.')
+  const params = issue.params as Record<string, unknown>
+  const where = context === 'body' ? 'the request body' : `the ${context}`
+  const subject = field ? `"${field}"` : where
+  switch (issue.keyword) {
+    case 'required': {
+      const missing = field ? `${field}.${String(params.missingProperty)}` : String(params.missingProperty)
+      return `Invalid request: "${missing}" is missing.`
+    }
+    case 'type':
+      return `Invalid request: ${subject} must be ${typeWords[String(params.type)] ?? String(params.type)}.`
+    case 'maxLength':
+      return `Invalid request: ${subject} is too long (at most ${String(params.limit)} characters).`
+    case 'minLength':
+      return params.limit === 1
+        ? `Invalid request: ${subject} must not be empty.`
+        : `Invalid request: ${subject} is too short (at least ${String(params.limit)} characters).`
+    case 'enum':
+      return `Invalid request: ${subject} must be one of ${(params.allowedValues as unknown[]).join(', ')}.`
+    case 'minimum':
+    case 'maximum':
+      return `Invalid request: ${subject} must be ${issue.keyword === 'minimum' ? 'at least' : 'at most'} ${String(params.limit)}.`
+    default:
+      return `Invalid request: ${subject} is not valid.`
+  }
+}
+
+const parseErrors: Record<string, string> = {
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Invalid request: the body is empty; send a JSON record.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Invalid request: the body is not valid JSON.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Invalid request: send the body as JSON.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Invalid request: the body length does not match its header.',
+}
+
+function wantsJson(url: string): boolean {
+  return url.startsWith('/api/') || url === '/api' || url.startsWith('/__test/')
+}
+
+/**
+ * Every failure, Fastify's own included, leaves as `{ ok: false, error }`; unknown API paths answer 404
+ * the same way, and nothing of the inside (stack, error codes of the framework) is sent.
+ */
+export function installErrorAnswers(server: FastifyInstance): void {
+  server.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (error.validation) {
+      const first = error.validation[0]
+      const message = first ? describeInvalid(first, error.validationContext ?? 'body') : 'Invalid request.'
+      return refuse(reply, 400, message)
+    }
+    const known = error.code ? parseErrors[error.code] : undefined
+    if (known) return refuse(reply, 400, known)
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, 413, 'The request is too large.')
+    if (error instanceof SyntaxError) return refuse(reply, 400, parseErrors.FST_ERR_CTP_INVALID_JSON_BODY!)
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) return refuse(reply, status, 'The request could not be handled.')
+    request.log.error(error)
+    return refuse(reply, 500, 'The sandbox portal had a problem. Please try again.')
+  })
+
+  server.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? ''
+    if (wantsJson(path)) return refuse(reply, 404, 'Not found.')
+    return sendPage(reply.code(404), notFoundPage)
+  })
+}
+
+const notFoundPage = htmlPage(
+  'Page not found',
+  '<h1>Page not found</h1><p>There is nothing at this address.</p><a class="back" href="/">Back to the portal</a>',
+)
+
+export function sendPage(reply: FastifyReply, html: string): FastifyReply {
+  return reply.header('content-security-policy', PAGE_POLICY).type('text/html; charset=utf-8').send(html)
+}

@@ -1,0 +1,118 @@
+import type { AddressInfo } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { appArea } from './areas/app'
+import { authArea } from './areas/auth'
+import { configArea } from './areas/config'
+import { imagesArea } from './areas/images'
+import { meArea } from './areas/me'
+import { pagesArea } from './areas/pages'
+import { faultHook, testControlArea } from './areas/testControl'
+import {
+  addFault,
+  clearFaults,
+  currentTotp,
+  lastEmail,
+  mergeConfig,
+  mergeModules,
+  type FaultRequest,
+} from './control'
+import { installErrorAnswers } from './http'
+import { createState, resetState, type SandboxState, type SentMail } from './state'
+import { expireTokens, type ExpireFilter } from './tokens'
+
+export interface SandboxOptions {
+  /** 0 picks a free port. */
+  port?: number
+  /** 127.0.0.1 unless given. */
+  host?: string
+  /** The one password of every sample account; SANDBOX_PASSWORD, else `corvelle-demo`. */
+  password?: string
+  /** Adds the /__test/ control endpoints (loopback only). */
+  testControl?: boolean
+  /** The built app served under /app/; the repository's `dist` folder unless given. */
+  appDir?: string
+  logger?: boolean
+}
+
+export interface Sandbox {
+  /** `http://127.0.0.1:PORT`, without a trailing slash. */
+  url: string
+  port: number
+  close(): Promise<void>
+  state: SandboxState
+  server: FastifyInstance
+  // The same controls as the /__test/ endpoints, for tests that run the sandbox in their own process.
+  reset(): void
+  lastEmail(to: string): SentMail | undefined
+  addFault(fault: FaultRequest): void
+  clearFaults(): void
+  expireTokens(filter?: ExpireFilter): number
+  setConfig(patch: Record<string, unknown>): void
+  setModules(patch: Record<string, boolean>): void
+  totpCode(email: string): string | null
+  advanceClock(ms: number): void
+}
+
+export const defaultAppDir = fileURLToPath(new URL('../dist', import.meta.url))
+
+export function defaultPassword(): string {
+  return process.env.SANDBOX_PASSWORD || 'corvelle-demo'
+}
+
+/** The portal as a Fastify instance, not yet listening; each area of the portal is one plugin. */
+export async function buildSandbox(
+  state: SandboxState,
+  options: { appDir?: string; testControl?: boolean; logger?: boolean } = {},
+): Promise<FastifyInstance> {
+  const server = Fastify({
+    logger: options.logger ?? false,
+    // Bodies are checked as sent: a number where text belongs is refused, not turned into text.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  })
+  server.decorate('state', state)
+  installErrorAnswers(server)
+
+  server.addHook('onRequest', faultHook(state))
+  // Requests held by a `hang` fault would keep the server from closing.
+  server.addHook('preClose', async () => {
+    for (const held of [...state.held]) held.abort()
+  })
+
+  await server.register(configArea)
+  await server.register(authArea)
+  await server.register(meArea)
+  await server.register(imagesArea)
+  await server.register(pagesArea)
+  await server.register(appArea, { prefix: '/app', appDir: options.appDir ?? defaultAppDir })
+  if (options.testControl) await server.register(testControlArea, { prefix: '/__test' })
+  // The realtime channel (Socket.IO) will attach to `server.server`, the same HTTP server, in its own area.
+
+  return server
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const state = createState({ password: options.password ?? defaultPassword() })
+  const server = await buildSandbox(state, options)
+  await server.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' })
+  const { port } = server.server.address() as AddressInfo
+  const host = options.host && !['0.0.0.0', '::'].includes(options.host) ? options.host : '127.0.0.1'
+  const shownHost = host.includes(':') ? `[${host}]` : host
+
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    state,
+    server,
+    close: () => server.close(),
+    reset: () => resetState(state),
+    lastEmail: (to) => lastEmail(state, to),
+    addFault: (fault) => addFault(state, fault),
+    clearFaults: () => clearFaults(state),
+    expireTokens: (filter) => expireTokens(state, filter),
+    setConfig: (patch) => mergeConfig(state, patch),
+    setModules: (patch) => mergeModules(state, patch),
+    totpCode: (email) => currentTotp(state, email),
+    advanceClock: (ms) => state.clock.advance(ms),
+  }
+}
