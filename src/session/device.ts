@@ -10,9 +10,10 @@ export interface DeviceDescriptor {
 
 /** The phone's model as the user-agent text names it. */
 export function deviceName(userAgent: string): string {
-  const android = /Android [\d.]+; ([^;)]*)/.exec(userAgent)
-  const name = android ? android[1]! : /iPhone/.test(userAgent) ? 'iPhone' : /iPad/.test(userAgent) ? 'iPad' : 'Phone'
-  return name.trim().slice(0, 80)
+  // An Android text with an empty model slot names no model, so the other rules apply.
+  const model = /Android [\d.]+; ([^;)]*)/.exec(userAgent)?.[1]?.trim()
+  const name = model ? model : /iPhone/.test(userAgent) ? 'iPhone' : /iPad/.test(userAgent) ? 'iPad' : 'Phone'
+  return name.slice(0, 80)
 }
 
 export function deviceDescriptor(): DeviceDescriptor {

@@ -224,7 +224,11 @@ export async function logout(): Promise<void> {
  *  runs out of time. A step that ran out of time is not cancelled. */
 export function bootStep<T, F>(task: () => Promise<T>, limitMs: number, fallback: F, label: string): Promise<T | F> {
   return new Promise<T | F>((resolve) => {
+    // Only the outcome that comes first is reported: a step that failed after its time ran out was
+    // already given up on and warned about.
+    let decided = false
     const timer = setTimeout(() => {
+      decided = true
       console.warn(`[boot] ${label} timed out after ${limitMs}ms`)
       resolve(fallback)
     }, limitMs)
@@ -241,6 +245,7 @@ export function bootStep<T, F>(task: () => Promise<T>, limitMs: number, fallback
       },
       (error: unknown) => {
         clearTimeout(timer)
+        if (decided) return
         console.warn(`[boot] ${label} failed: ${errorMessage(error)}`)
         resolve(fallback)
       },
@@ -289,8 +294,8 @@ export async function boot(): Promise<void> {
   }
   if (appState.phase === 'boot') appState.phase = 'signed-out'
   setTimeout(() => {
-    onBootDecided?.()
-    if (platform.isPhone) platform.lifecycle.hideSplash(250).catch(() => {})
+    quietly(() => onBootDecided?.())
+    if (platform.isPhone) quietly(() => platform.lifecycle.hideSplash(250))
   }, splashDelayMs)
 }
 
@@ -303,6 +308,8 @@ export async function unlocked(): Promise<void> {
     return
   }
   appState.phase = 'ready'
+  // The channel was suspended in the background: resume it, or create it when there is none.
+  quietly(() => sessionHooks.liveConnect())
   quietly(() => sessionHooks.liveReconnect())
 }
 
