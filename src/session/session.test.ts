@@ -198,6 +198,24 @@ describe('boot', () => {
     expect(fixture.calls(route.me)).toHaveLength(1)
   })
 
+  it('signing in with the password from the start-up lock leaves nothing for a later unlock to finish', async () => {
+    watchHooks(() => true)
+    await storeSession()
+    await boot()
+    expect(appState.phase).toBe('locked')
+
+    await logout()
+    await login(sampleUser.email, goodPassword)
+    expect(appState.phase).toBe('ready')
+    const loads = fixture.calls(route.me).length
+
+    // back from a long stay in the background: unlocking only shows the app again
+    appState.phase = 'locked'
+    await unlocked()
+    expect(appState.phase).toBe('ready')
+    expect(fixture.calls(route.me)).toHaveLength(loads)
+  })
+
   it.each([
     [
       'the portal refuses to load the user',

@@ -107,6 +107,9 @@ export async function loadMe(): Promise<void> {
 
 export async function finishSignIn(): Promise<void> {
   await loadMe()
+  // A signed-in user leaves nothing for a later unlock to finish (e.g. after "sign in with password"
+  // on the start-up lock screen).
+  finishPending = false
   const lang = language.lang
   if (appState.user && appState.user.language !== lang) {
     portal.post('/api/mobile/v1/me/language', { language: lang }).catch(() => {})

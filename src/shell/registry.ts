@@ -6,10 +6,10 @@ import type { ScreenId, TabId } from './navigation'
 
 export type PhaseViewId = 'signed-out' | 'mfa' | 'locked'
 
-export const phaseViews: Partial<Record<PhaseViewId, Component>> = shallowReactive({})
-export const tabRoots: Partial<Record<TabId, Component>> = shallowReactive({})
-export const pushableScreens: Partial<Record<ScreenId, Component>> = shallowReactive({})
-export const shellParts: { offerOverlay?: Component } = shallowReactive({})
+export const phaseViews = shallowReactive<Partial<Record<PhaseViewId, Component>>>({})
+export const tabRoots = shallowReactive<Partial<Record<TabId, Component>>>({})
+export const pushableScreens = shallowReactive<Partial<Record<ScreenId, Component>>>({})
+export const shellParts = shallowReactive<{ offerOverlay?: Component }>({})
 
 /** Pushed screens that hide the tab bar. */
 export const fullScreenScreens: ReadonlySet<string> = new Set(['devices', 'profileEdit', 'orderNew', 'orderCount'])
