@@ -1,21 +1,31 @@
-import { platform } from '@/platform'
+import { platform, type ImpactStyle, type NotificationFeedback } from '@/platform'
 
 export type HapticKind = 'light' | 'medium' | 'heavy' | 'select' | 'success' | 'warning' | 'error'
 
-const notifications = { success: 'Success', warning: 'Warning', error: 'Error' } as const
-const impacts = { light: 'Light', medium: 'Medium', heavy: 'Heavy' } as const
+// Own entries only: a kind such as `toString` must not find a style on the object's prototype.
+const notifications = new Map<string, NotificationFeedback>([
+  ['success', 'Success'],
+  ['warning', 'Warning'],
+  ['error', 'Error'],
+])
+const impacts = new Map<string, ImpactStyle>([
+  ['light', 'Light'],
+  ['medium', 'Medium'],
+  ['heavy', 'Heavy'],
+])
 
 /** Gives haptic feedback on a phone; does nothing elsewhere and never fails. */
 export function haptic(kind: HapticKind | string = 'light'): void {
   if (!platform.isPhone) return
   try {
     const { haptics } = platform
+    const notification = notifications.get(kind)
     const done =
       kind === 'select'
         ? haptics.selection()
-        : kind in notifications
-          ? haptics.notification(notifications[kind as keyof typeof notifications])
-          : haptics.impact(impacts[kind as keyof typeof impacts] ?? 'Light')
+        : notification
+          ? haptics.notification(notification)
+          : haptics.impact(impacts.get(kind) ?? 'Light')
     done.catch(() => {})
   } catch {
     // haptics are a nicety; a broken facility changes nothing

@@ -68,10 +68,17 @@ export function applyLanguage(): void {
   root.dir = language.lang === 'ar' ? 'rtl' : 'ltr'
 }
 
-async function setLanguage(code: LanguageCode): Promise<void> {
+/** The language asked for last; an earlier switch still waiting for the Arabic catalogue gives way to it. */
+let wanted: LanguageCode | null = null
+
+/** Sets and applies the language once its catalogue is there; false when a later switch took over. */
+async function setLanguage(code: LanguageCode): Promise<boolean> {
+  wanted = code
   if (code === 'ar') await loadArabic()
+  if (wanted !== code) return false
   language.lang = code
   applyLanguage()
+  return true
 }
 
 /** Chooses the start language: the stored choice, else the device's language. */
@@ -92,7 +99,7 @@ export async function switchLanguage(
   followUp?: (code: LanguageCode) => Promise<unknown> | unknown,
 ): Promise<void> {
   if (!isLanguageCode(code)) return
-  await setLanguage(code)
+  if (!(await setLanguage(code))) return
   await preferences.set('lang', code)
   if (!followUp) return
   try {

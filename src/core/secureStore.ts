@@ -34,6 +34,8 @@ async function openKeystore(): Promise<KeyStore | null> {
 }
 
 function disableKeystore(error: unknown): void {
+  // Calls that shared one failed opening each arrive here; the run is told once.
+  if (keystoreDisabled) return
   console.warn(
     '[secure] keystore unavailable this run; keeping the session in memory only:',
     errorMessage(error),
@@ -107,7 +109,7 @@ export const secureStore = {
       if (!store) throw new Error('keystore disabled')
       await withTimeLimit(() => store.set(key, value), 5000, 'secure set')
     } catch (error) {
-      if (!keystoreDisabled) disableKeystore(error)
+      disableKeystore(error)
       memory.set(key, value)
     }
     await clearLegacy(key)

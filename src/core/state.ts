@@ -45,5 +45,7 @@ export function bump(area: string): void {
 /** True only when a user is signed in and the portal granted the flag. */
 export function userCan(flag: string): boolean {
   const can = appState.user?.can
-  return typeof can === 'object' && can !== null && Boolean((can as Record<string, unknown>)[flag])
+  // Only the record's own entries are grants; names every object inherits (`toString`…) are not.
+  if (typeof can !== 'object' || can === null || !Object.hasOwn(can, flag)) return false
+  return Boolean((can as Record<string, unknown>)[flag])
 }

@@ -79,17 +79,25 @@ interface Answer {
   body: unknown
 }
 
+/** Sets a header, replacing any value under the same name in another letter case: header names are
+ *  case-insensitive, and two spellings would otherwise be sent as one combined value. */
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  const lower = name.toLowerCase()
+  for (const present of Object.keys(headers)) if (present.toLowerCase() === lower) delete headers[present]
+  headers[name] = value
+}
+
 async function send(method: string, path: string, options: RequestOptions): Promise<Answer> {
   const url = checkedUrl(path)
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'X-Requested-With': 'CorvelleApp',
     'X-App-Language': language.lang,
-    ...options.headers,
   }
-  if (token) headers.Authorization = `Bearer ${token}`
+  for (const [name, value] of Object.entries(options.headers ?? {})) setHeader(headers, name, value)
+  if (token) setHeader(headers, 'Authorization', `Bearer ${token}`)
   const hasBody = options.json !== undefined
-  if (hasBody) headers['Content-Type'] = 'application/json'
+  if (hasBody) setHeader(headers, 'Content-Type', 'application/json')
 
   let timer: ReturnType<typeof setTimeout> | undefined
   const limit = new Promise<never>((_, reject) => {
@@ -176,9 +184,19 @@ export function refreshOnce(): Promise<string | null> {
 async function request(method: string, path: string, options: RequestOptions = {}): Promise<unknown> {
   let answer = await send(method, path, options)
   if (answer.status === 401 && token && !options.noRefresh) {
-    const renewed = await refreshOnce()
+    let renewed: string | null
+    try {
+      renewed = await refreshOnce()
+    } catch (error) {
+      // The session's hook fails only for want of network; keep every failure of a request a PortalError.
+      throw error instanceof PortalError ? error : offlineError()
+    }
     if (!renewed) {
-      sessionEndedHook?.()
+      try {
+        sessionEndedHook?.()
+      } catch {
+        // signing out is the session's business; this request still fails with the notice below
+      }
       throw new PortalError(translate('Your session ended. Please sign in again.'), 401, answer.body)
     }
     answer = await send(method, path, options)
