@@ -1,4 +1,12 @@
-import type { BinaryAnswer, KeyStore, Platform, PlatformName, Unsubscribe } from './types'
+import type {
+  BinaryAnswer,
+  BrowserOptions,
+  KeyStore,
+  Platform,
+  PlatformName,
+  StatusBarStyle,
+  Unsubscribe,
+} from './types'
 
 /** How a fake keystore call behaves: answer normally, never answer, or fail. */
 export type FakeBehaviour = 'ok' | 'hang' | 'fail'
@@ -16,6 +24,17 @@ export interface FakeKeyStoreControl {
   loads: number
 }
 
+/** The calls of the outward-facing services that a test can make fail. */
+export type FakeFailure =
+  | 'browser'
+  | 'openExternal'
+  | 'writeCacheFile'
+  | 'listCache'
+  | 'removeCacheFolder'
+  | 'openFile'
+  | 'openPdfBytes'
+  | 'statusBar'
+
 export interface FakePlatform extends Platform {
   /** Stored preferences as raw text. */
   readonly preferenceValues: Map<string, string>
@@ -31,6 +50,19 @@ export interface FakePlatform extends Platform {
   online: boolean
   /** Makes every preference call fail. */
   failPreferences: boolean
+  /** Calls that fail (the call is still recorded). */
+  readonly failing: Set<FakeFailure>
+  /** Pages opened in the in-app browser. */
+  readonly browserOpened: Array<{ url: string } & BrowserOptions>
+  /** Addresses handed to the system. */
+  readonly externalOpened: string[]
+  /** The cache folder: base64 data by path. */
+  readonly cacheFiles: Map<string, string>
+  readonly filesOpened: Array<{ uri: string; contentType: string }>
+  /** Base64 data of the PDFs shown in a browser window. */
+  readonly pdfsOpened: string[]
+  readonly statusBarStyles: StatusBarStyle[]
+  emitBrowserFinished(): void
   download: (url: string, headers: Record<string, string>) => Promise<BinaryAnswer>
   emitNetwork(connected: boolean): void
   emitActive(active: boolean): void
@@ -63,6 +95,7 @@ export function fakePlatform(name: PlatformName = 'web', overrides: Partial<Fake
   const network = listeners<boolean>()
   const active = listeners<boolean>()
   const back = listeners<void>()
+  const browserFinished = listeners<void>()
   const preferenceValues = new Map<string, string>()
   const sessionValues = new Map<string, string>()
   const keystore: FakeKeyStoreControl = {
@@ -85,6 +118,18 @@ export function fakePlatform(name: PlatformName = 'web', overrides: Partial<Fake
   const prefs = <T>(run: () => T): Promise<T> =>
     fake.failPreferences ? Promise.reject(new Error('preferences failed')) : Promise.resolve().then(run)
 
+  const cacheFiles = new Map<string, string>()
+  const call = <T>(what: FakeFailure, run: () => T): Promise<T> =>
+    fake.failing.has(what) ? Promise.reject(new Error(`${what} failed`)) : Promise.resolve().then(run)
+  const cacheEntries = (folder: string): string[] => {
+    const prefix = folder === '' ? '' : folder.replace(/\/+$/, '') + '/'
+    const names = new Set<string>()
+    for (const path of cacheFiles.keys()) {
+      if (path.startsWith(prefix)) names.add(path.slice(prefix.length).split('/')[0]!)
+    }
+    return [...names]
+  }
+
   const fake: FakePlatform = {
     name,
     isPhone: name !== 'web',
@@ -99,6 +144,13 @@ export function fakePlatform(name: PlatformName = 'web', overrides: Partial<Fake
     width: 390,
     online: true,
     failPreferences: false,
+    failing: new Set(),
+    browserOpened: [],
+    externalOpened: [],
+    cacheFiles,
+    filesOpened: [],
+    pdfsOpened: [],
+    statusBarStyles: [],
     preferences: {
       get: (key) => prefs(() => preferenceValues.get(key) ?? null),
       set: (key, value) => prefs(() => void preferenceValues.set(key, value)),
@@ -136,6 +188,44 @@ export function fakePlatform(name: PlatformName = 'web', overrides: Partial<Fake
     },
     download: async () => ({ status: 404, data: '' }),
     nativeDownload: (url, headers) => fake.download(url, headers),
+    browser: {
+      open: (url, options) => {
+        fake.browserOpened.push({ url, ...options })
+        return call('browser', () => {})
+      },
+      onFinished: (listener) => browserFinished.add(() => listener()),
+    },
+    openExternal: (url) => {
+      fake.externalOpened.push(url)
+      return call('openExternal', () => {})
+    },
+    files: {
+      writeCacheFile: (path, base64) =>
+        call('writeCacheFile', () => {
+          cacheFiles.set(path, base64)
+          return `file:///cache/${path}`
+        }),
+      listCache: (path) => call('listCache', () => cacheEntries(path)),
+      removeCacheFolder: (path) =>
+        call('removeCacheFolder', () => {
+          for (const key of [...cacheFiles.keys()]) if (key.startsWith(path + '/')) cacheFiles.delete(key)
+        }),
+    },
+    openFile: (uri, contentType) => {
+      fake.filesOpened.push({ uri, contentType })
+      return call('openFile', () => {})
+    },
+    openPdfBytes: (base64) => {
+      fake.pdfsOpened.push(base64)
+      return call('openPdfBytes', () => {})
+    },
+    statusBar: {
+      style: (style) => {
+        fake.statusBarStyles.push({ ...style })
+        return call('statusBar', () => {})
+      },
+    },
+    emitBrowserFinished: () => browserFinished.emit(),
     emitNetwork(connected) {
       fake.online = connected
       network.emit(connected)

@@ -1,5 +1,5 @@
 import { Capacitor, CapacitorHttp, type PluginListenerHandle } from '@capacitor/core'
-import type { KeyStore, Platform, PlatformName, TextStore, Unsubscribe } from './types'
+import type { CacheFiles, KeyStore, Platform, PlatformName, StatusBar, TextStore, Unsubscribe } from './types'
 import { webPlatform } from './web'
 
 /** Loads a plugin module the first time it is needed and keeps it for the rest of the run. A failed load
@@ -20,6 +20,12 @@ const hapticsPlugin = onFirstUse(() => import('@capacitor/haptics'))
 const networkPlugin = onFirstUse(() => import('@capacitor/network').then((m) => m.Network))
 const appPlugin = onFirstUse(() => import('@capacitor/app').then((m) => m.App))
 const splashPlugin = onFirstUse(() => import('@capacitor/splash-screen').then((m) => m.SplashScreen))
+const statusBarPlugin = onFirstUse(() => import('@capacitor/status-bar'))
+const browserPlugin = onFirstUse(() => import('@capacitor/browser').then((m) => m.Browser))
+const filesystemPlugin = onFirstUse(() => import('@capacitor/filesystem'))
+const fileOpenerPlugin = onFirstUse(() =>
+  import('@capacitor-community/file-opener').then((m) => m.FileOpener),
+)
 
 /** Capacitor hands listener handles out asynchronously; this gives back a plain synchronous remover. */
 function detachable(attach: () => Promise<PluginListenerHandle>): Unsubscribe {
@@ -47,6 +53,60 @@ async function loadKeyStore(): Promise<KeyStore> {
       await SecureStorage.removeItem(key)
     },
   }
+}
+
+const statusBar: StatusBar = {
+  async style({ overlay, background, light }) {
+    const { StatusBar, Style } = await statusBarPlugin()
+    await StatusBar.setOverlaysWebView({ overlay })
+    try {
+      await StatusBar.setBackgroundColor({ color: background })
+    } catch {
+      // some Android versions draw the app under the bar whatever the colour; the style still matters
+    }
+    // Light means dark content, for a light background.
+    await StatusBar.setStyle({ style: light ? Style.Light : Style.Dark })
+  },
+}
+
+const files: CacheFiles = {
+  async writeCacheFile(path, base64) {
+    const { Filesystem, Directory } = await filesystemPlugin()
+    const written = await Filesystem.writeFile({
+      path,
+      data: base64,
+      directory: Directory.Cache,
+      recursive: true,
+    })
+    return written.uri
+  },
+  async listCache(path) {
+    const { Filesystem, Directory } = await filesystemPlugin()
+    const { files: entries } = await Filesystem.readdir({ path, directory: Directory.Cache })
+    return entries.map((entry) => entry.name)
+  },
+  async removeCacheFolder(path) {
+    const { Filesystem, Directory } = await filesystemPlugin()
+    try {
+      await Filesystem.rmdir({ path, directory: Directory.Cache, recursive: true })
+    } catch (error) {
+      // Removing a folder that is not there fails even when recursive; that counts as done. The error
+      // codes differ between platforms, so ask whether the folder is still there instead.
+      const stillThere = await Filesystem.stat({ path, directory: Directory.Cache }).then(
+        () => true,
+        () => false,
+      )
+      if (stillThere) throw error
+    }
+  },
+}
+
+/** Hands an address to the system by navigating the web view to it: Capacitor does not load addresses
+ *  outside the app in the web view but passes them on (Android: a VIEW intent; iOS: the system's URL
+ *  opener), so `mailto:` opens the mail app, `tel:` the dialler and `https:` the system browser, and the
+ *  app's page stays as it is. The in-app browser is no use here: it takes only web addresses. */
+function handToSystem(url: string): void {
+  window.location.assign(url)
 }
 
 /** The platform inside the iOS and Android app: Capacitor plugins, each loaded on first use. */
@@ -103,5 +163,21 @@ export async function phonePlatform(): Promise<Platform> {
       const data = typeof answer.data === 'string' ? answer.data.replace(/\s+/g, '') : ''
       return { status: answer.status, data }
     },
+    browser: {
+      async open(url, { toolbarColor, popover }) {
+        // The popover presentation exists on iOS only; Android ignores it.
+        const presentationStyle = popover ? 'popover' : 'fullscreen'
+        await (await browserPlugin()).open({ url, toolbarColor, presentationStyle })
+      },
+      onFinished: (listener) =>
+        detachable(async () => (await browserPlugin()).addListener('browserFinished', () => listener())),
+    },
+    openExternal: async (url) => handToSystem(url),
+    files,
+    async openFile(uri, contentType) {
+      await (await fileOpenerPlugin()).open({ filePath: uri, contentType, openWithDefault: true })
+    },
+    openPdfBytes: () => Promise.reject(new Error('on a phone a PDF is written to the cache and opened')),
+    statusBar,
   }
 }

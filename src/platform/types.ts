@@ -67,6 +67,45 @@ export interface BinaryAnswer {
   data: string
 }
 
+export interface BrowserOptions {
+  /** Toolbar colour as `#rrggbb`. */
+  toolbarColor: string
+  /** Present as a popover where the platform offers one (iOS). */
+  popover: boolean
+}
+
+export interface InAppBrowser {
+  /** Opens a web page in the in-app browser on a phone, or in a new window with no handle back to the
+   *  app elsewhere. */
+  open(url: string, options: BrowserOptions): Promise<void>
+  /** The user closed the in-app browser. Only phones report it. */
+  onFinished(listener: () => void): Unsubscribe
+}
+
+/** The app's folder in the platform's cache. Paths are relative to it, with `/` between folders. */
+export interface CacheFiles {
+  /** Writes base64 data to the path, creating missing folders; answers the written file's address. */
+  writeCacheFile(path: string, base64: string): Promise<string>
+  /** The names of the entries directly inside a folder (`''` for the cache folder itself). */
+  listCache(path: string): Promise<string[]>
+  /** Deletes a folder with everything in it; a folder that is not there counts as deleted. */
+  removeCacheFolder(path: string): Promise<void>
+}
+
+export interface StatusBarStyle {
+  /** Whether the app's view extends under the status bar. */
+  overlay: boolean
+  /** Background colour as `#rrggbb`. */
+  background: string
+  /** Dark content on a light background when true. */
+  light: boolean
+}
+
+export interface StatusBar {
+  /** Applies the style. A failure to set the background alone is ignored; other failures reach the caller. */
+  style(style: StatusBarStyle): Promise<void>
+}
+
 export interface Platform {
   readonly name: PlatformName
   /** True on iOS and Android. */
@@ -81,4 +120,14 @@ export interface Platform {
   readonly lifecycle: Lifecycle
   /** A GET through the phone's native HTTP stack with a binary answer (phone only). */
   nativeDownload(url: string, headers: Record<string, string>): Promise<BinaryAnswer>
+  readonly browser: InAppBrowser
+  /** Hands a `mailto:`, `tel:` or `https:` address to the system: the mail app, the dialler or the
+   *  system browser. The caller checks the address first. */
+  openExternal(url: string): Promise<void>
+  readonly files: CacheFiles
+  /** Opens a file written by `files` in the default app for its type (phone only). */
+  openFile(uri: string, contentType: string): Promise<void>
+  /** Shows base64 PDF bytes in a new browser window with no handle back to the app (web only). */
+  openPdfBytes(base64: string): Promise<void>
+  readonly statusBar: StatusBar
 }

@@ -1,4 +1,4 @@
-import type { Platform, SessionTextStore, TextStore, Unsubscribe } from './types'
+import type { CacheFiles, Platform, SessionTextStore, TextStore, Unsubscribe } from './types'
 
 function listen(target: EventTarget, type: string, handler: () => void): Unsubscribe {
   target.addEventListener(type, handler)
@@ -11,6 +11,46 @@ function browserStore(storage: () => Storage): SessionTextStore {
     set: (key, value) => storage().setItem(key, value),
     remove: (key) => storage().removeItem(key),
   }
+}
+
+/** Opens an address in a new window. `noopener` leaves the new page without a handle back to the app
+ *  (`window.opener` is null there), so a portal or outside page can't script or redirect it. */
+function openInNewWindow(url: string): void {
+  window.open(url, '_blank', 'noopener,noreferrer')
+}
+
+/** Lets the browser hand a `mailto:` or `tel:` address to the system, as a click on such a link would,
+ *  without navigating the app's own page away. */
+function handToSystem(url: string): void {
+  const link = document.createElement('a')
+  link.href = url
+  link.rel = 'noopener noreferrer'
+  link.hidden = true
+  document.body.append(link)
+  try {
+    link.click()
+  } finally {
+    link.remove()
+  }
+}
+
+function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(base64.replace(/\s+/g, ''))
+  const bytes = new Uint8Array(binary.length)
+  for (let at = 0; at < binary.length; at += 1) bytes[at] = binary.charCodeAt(at)
+  return bytes
+}
+
+/** How long an opened PDF's object address stays valid; the new window has loaded it long before. */
+const pdfAddressLifetimeMs = 60_000
+
+const noCacheFolder = (): Promise<never> => Promise.reject(new Error('no cache folder in the browser'))
+
+/** The browser keeps no documents of its own: there is nothing to list or delete. */
+const noCacheFiles: CacheFiles = {
+  writeCacheFile: noCacheFolder,
+  listCache: async () => [],
+  removeCacheFolder: async () => {},
 }
 
 const noKeyStore = (): Promise<never> => Promise.reject(new Error('no keystore in the browser'))
@@ -59,5 +99,23 @@ export function webPlatform(): Platform {
       hideSplash: async () => {},
     },
     nativeDownload: () => Promise.reject(new Error('native download is only available on a phone')),
+    browser: {
+      open: async (url) => openInNewWindow(url),
+      // The window opened without a handle back, so its closing can't be seen.
+      onFinished: () => () => {},
+    },
+    async openExternal(url) {
+      if (/^https:/i.test(url)) openInNewWindow(url)
+      else handToSystem(url)
+    },
+    files: noCacheFiles,
+    openFile: () => Promise.reject(new Error('opening files is only available on a phone')),
+    async openPdfBytes(base64) {
+      const blob = new Blob([base64ToBytes(base64)], { type: 'application/pdf' })
+      const address = URL.createObjectURL(blob)
+      openInNewWindow(address)
+      setTimeout(() => URL.revokeObjectURL(address), pdfAddressLifetimeMs)
+    },
+    statusBar: { style: async () => {} },
   }
 }

@@ -1,0 +1,144 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Platform } from './types'
+
+const plugins = vi.hoisted(() => ({
+  statusBar: { setOverlaysWebView: vi.fn(), setBackgroundColor: vi.fn(), setStyle: vi.fn() },
+  browser: { open: vi.fn(), addListener: vi.fn() },
+  filesystem: { writeFile: vi.fn(), readdir: vi.fn(), rmdir: vi.fn(), stat: vi.fn() },
+  fileOpener: { open: vi.fn() },
+}))
+
+vi.mock('@capacitor/status-bar', () => ({
+  StatusBar: plugins.statusBar,
+  Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
+}))
+vi.mock('@capacitor/browser', () => ({ Browser: plugins.browser }))
+vi.mock('@capacitor/filesystem', () => ({ Filesystem: plugins.filesystem, Directory: { Cache: 'CACHE' } }))
+vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: plugins.fileOpener }))
+
+const { phonePlatform } = await import('./phone')
+
+let phone: Platform
+
+beforeEach(async () => {
+  for (const plugin of Object.values(plugins)) for (const method of Object.values(plugin)) method.mockReset()
+  phone = await phonePlatform()
+})
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('the status bar', () => {
+  const style = { overlay: false, background: '#f4f8f3', light: true }
+
+  it('stops overlaying, takes the background and dark content', async () => {
+    await phone.statusBar.style(style)
+    expect(plugins.statusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: false })
+    expect(plugins.statusBar.setBackgroundColor).toHaveBeenCalledWith({ color: '#f4f8f3' })
+    expect(plugins.statusBar.setStyle).toHaveBeenCalledWith({ style: 'LIGHT' })
+  })
+
+  it('still sets the style when only the background fails', async () => {
+    plugins.statusBar.setBackgroundColor.mockRejectedValue(new Error('Invalid color'))
+    await phone.statusBar.style(style)
+    expect(plugins.statusBar.setStyle).toHaveBeenCalledWith({ style: 'LIGHT' })
+  })
+
+  it('reports other failures', async () => {
+    plugins.statusBar.setOverlaysWebView.mockRejectedValue(new Error('not implemented'))
+    await expect(phone.statusBar.style(style)).rejects.toThrow('not implemented')
+  })
+})
+
+describe('the in-app browser', () => {
+  it('opens with the toolbar colour, as a popover or full screen', async () => {
+    await phone.browser.open('https://corvelle.example', { toolbarColor: '#ffffff', popover: true })
+    await phone.browser.open('https://corvelle.example/faq', { toolbarColor: '#000000', popover: false })
+    expect(plugins.browser.open.mock.calls).toEqual([
+      [{ url: 'https://corvelle.example', toolbarColor: '#ffffff', presentationStyle: 'popover' }],
+      [{ url: 'https://corvelle.example/faq', toolbarColor: '#000000', presentationStyle: 'fullscreen' }],
+    ])
+  })
+
+  it('reports its closing until the listener is removed', async () => {
+    const remove = vi.fn().mockResolvedValue(undefined)
+    let finished: (() => void) | undefined
+    plugins.browser.addListener.mockImplementation(async (_event: string, listener: () => void) => {
+      finished = listener
+      return { remove }
+    })
+    const listener = vi.fn()
+    const stop = phone.browser.onFinished(listener)
+    await flush()
+    expect(plugins.browser.addListener).toHaveBeenCalledWith('browserFinished', expect.any(Function))
+    finished?.()
+    expect(listener).toHaveBeenCalledTimes(1)
+    stop()
+    expect(remove).toHaveBeenCalled()
+  })
+})
+
+describe('the cache folder', () => {
+  it('writes base64 data, creating the folders on the way, and answers the address', async () => {
+    plugins.filesystem.writeFile.mockResolvedValue({ uri: 'file:///cache/docs/a.pdf' })
+    await expect(phone.files.writeCacheFile('docs/a.pdf', 'JVBERi0x')).resolves.toBe(
+      'file:///cache/docs/a.pdf',
+    )
+    expect(plugins.filesystem.writeFile).toHaveBeenCalledWith({
+      path: 'docs/a.pdf',
+      data: 'JVBERi0x',
+      directory: 'CACHE',
+      recursive: true,
+    })
+  })
+
+  it('lists entry names', async () => {
+    plugins.filesystem.readdir.mockResolvedValue({
+      files: [
+        { name: 'docs', type: 'directory' },
+        { name: 'a.jpg', type: 'file' },
+      ],
+    })
+    await expect(phone.files.listCache('')).resolves.toEqual(['docs', 'a.jpg'])
+    expect(plugins.filesystem.readdir).toHaveBeenCalledWith({ path: '', directory: 'CACHE' })
+  })
+
+  it('removes a folder with its content', async () => {
+    await phone.files.removeCacheFolder('docs')
+    expect(plugins.filesystem.rmdir).toHaveBeenCalledWith({
+      path: 'docs',
+      directory: 'CACHE',
+      recursive: true,
+    })
+  })
+
+  it('counts a folder that is not there as removed', async () => {
+    plugins.filesystem.rmdir.mockRejectedValue(
+      Object.assign(new Error('does not exist'), { code: 'OS-PLUG-FILE-0008' }),
+    )
+    plugins.filesystem.stat.mockRejectedValue(new Error('does not exist'))
+    await expect(phone.files.removeCacheFolder('docs')).resolves.toBeUndefined()
+  })
+
+  it('reports a folder that could not be removed', async () => {
+    plugins.filesystem.rmdir.mockRejectedValue(new Error('permission denied'))
+    plugins.filesystem.stat.mockResolvedValue({ type: 'directory' })
+    await expect(phone.files.removeCacheFolder('docs')).rejects.toThrow('permission denied')
+  })
+})
+
+describe('handing things to the system', () => {
+  it('opens a file in the default app for its type', async () => {
+    await phone.openFile('file:///cache/docs/a.pdf', 'application/pdf')
+    expect(plugins.fileOpener.open).toHaveBeenCalledWith({
+      filePath: 'file:///cache/docs/a.pdf',
+      contentType: 'application/pdf',
+      openWithDefault: true,
+    })
+  })
+
+  it('passes addresses to the web view, which hands them on instead of loading them', async () => {
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
+    await phone.openExternal('tel:+96824123456')
+    expect(assign).toHaveBeenCalledWith('tel:+96824123456')
+  })
+})

@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { webPlatform } from './web'
+
+const web = webPlatform()
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const noHandle = 'noopener,noreferrer'
+
+describe('the web platform', () => {
+  it('opens web pages in a new window that gets no handle back to the app', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    await web.browser.open('https://corvelle.example/reset', { toolbarColor: '#ffffff', popover: true })
+    expect(open).toHaveBeenCalledWith('https://corvelle.example/reset', '_blank', noHandle)
+  })
+
+  it('hands https: addresses to a new window, and mail and phone addresses to the system', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    const clicked: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.getAttribute('href') ?? '')
+    })
+    await web.openExternal('https://wa.me/96891234567')
+    await web.openExternal('mailto:care@corvelle.example')
+    await web.openExternal('tel:+968 24 123 456')
+    expect(open.mock.calls).toEqual([['https://wa.me/96891234567', '_blank', noHandle]])
+    expect(clicked).toEqual(['mailto:care@corvelle.example', 'tel:+968 24 123 456'])
+    expect(document.querySelectorAll('a').length).toBe(0)
+  })
+
+  it('opens PDF bytes as a PDF document in a new window and frees them later', async () => {
+    vi.useFakeTimers()
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    const blobs: Blob[] = []
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      blobs.push(blob as Blob)
+      return 'blob:pdf-1'
+    })
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
+    await web.openPdfBytes('JVBERi0x\nLjQK')
+    expect(blobs[0]?.type).toBe('application/pdf')
+    expect(await blobs[0]?.text()).toBe('%PDF-1.4\n')
+    expect(open).toHaveBeenCalledWith('blob:pdf-1', '_blank', noHandle)
+    expect(revoke).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(60_000)
+    expect(revoke).toHaveBeenCalledWith('blob:pdf-1')
+  })
+
+  it('refuses PDF data that is not base64, opening nothing', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    await expect(web.openPdfBytes('not base64 at all!')).rejects.toThrow()
+    expect(open).not.toHaveBeenCalled()
+  })
+})
