@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { language } from '@/core/language'
+import { icons } from '../icons'
+import Icon from './Icon.vue'
+
+afterEach(() => (language.lang = 'en'))
+
+const draw = (props: Record<string, unknown>, attrs: Record<string, unknown> = {}) =>
+  mount(Icon, { props: { name: 'home', ...props }, attrs }).get('svg')
+
+describe('Icon', () => {
+  it('draws the named glyph at its size and line width, hidden from assistive technology', () => {
+    const svg = draw({ name: 'washer', size: 28, stroke: 1.5 }, { class: 'accent' })
+    expect(svg.classes()).toEqual(expect.arrayContaining(['lucide-washing-machine', 'accent']))
+    expect(svg.attributes()).toMatchObject({
+      width: '28',
+      height: '28',
+      'stroke-width': '1.5',
+      'aria-hidden': 'true',
+    })
+  })
+
+  it('defaults to 20 px with a line width of 2', () => {
+    expect(draw({}).attributes()).toMatchObject({ width: '20', height: '20', 'stroke-width': '2' })
+  })
+
+  it.each(['nope', '', 'toString', '__proto__'])('draws a circle for the unknown name %j', (name) => {
+    expect(draw({ name }).classes()).toContain('lucide-circle')
+  })
+
+  it('gives every name of the set its own glyph', () => {
+    expect(new Set(Object.values(icons)).size).toBe(Object.keys(icons).length)
+  })
+
+  it('mirrors only the directional icons, and only in right-to-left', async () => {
+    const left = mount(Icon, { props: { name: 'left' } })
+    const down = mount(Icon, { props: { name: 'down' } })
+    expect(left.classes()).not.toContain('mirrored')
+    language.lang = 'ar'
+    await nextTick()
+    expect(left.classes()).toContain('mirrored')
+    expect(down.classes()).not.toContain('mirrored')
+    for (const name of ['right', 'logout', 'send']) expect(draw({ name }).classes()).toContain('mirrored')
+    expect(draw({ name: 'unknown' }).classes()).not.toContain('mirrored')
+  })
+})

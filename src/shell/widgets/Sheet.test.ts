@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, nextTick, ref } from 'vue'
+import Sheet from './Sheet.vue'
+import { closeTopSheet, hasOpenSheet, registerSheet } from './sheets'
+
+const mounted: VueWrapper[] = []
+afterEach(() => {
+  mounted.splice(0).forEach((w) => w.unmount())
+  document.body.innerHTML = ''
+})
+
+/** A screen holding one sheet through v-model, as screens use it. */
+function screenWithSheet(title: string, startOpen = true) {
+  const open = ref(startOpen)
+  const Host = defineComponent({
+    components: { Sheet },
+    setup: () => ({ open, title }),
+    template: `<Sheet v-model:open="open" :title="title"><p class="body-text">{{ title }} content</p></Sheet>`,
+  })
+  const wrapper = mount(Host, { attachTo: document.body })
+  mounted.push(wrapper)
+  return { open, wrapper }
+}
+
+const dialogs = () => [...document.body.querySelectorAll<HTMLElement>('[role="dialog"]')]
+
+async function dragHandle(by: number) {
+  const handle = document.body.querySelector<HTMLElement>('.handle')!
+  handle.dispatchEvent(new PointerEvent('pointerdown', { clientY: 300, pointerId: 1 }))
+  handle.dispatchEvent(new PointerEvent('pointermove', { clientY: 300 + by, pointerId: 1 }))
+  await nextTick()
+  const followed = document.body.querySelector<HTMLElement>('.panel')!.style.getPropertyValue('--drag')
+  handle.dispatchEvent(new PointerEvent('pointerup', { clientY: 300 + by, pointerId: 1 }))
+  await nextTick()
+  return followed
+}
+
+describe('Sheet', () => {
+  it('opens as a modal dialog in the page body, named by its title', async () => {
+    const { open, wrapper } = screenWithSheet('Record payment', false)
+    expect(dialogs()).toHaveLength(0)
+    open.value = true
+    await nextTick()
+    const [dialog] = dialogs()
+    // outside the screen, so that it covers the tab bar too
+    expect(wrapper.element.contains(dialog!)).toBe(false)
+    expect(dialog?.getAttribute('aria-modal')).toBe('true')
+    expect(dialog?.getAttribute('aria-label')).toBe('Record payment')
+    expect(dialog?.querySelector('.body-text')?.textContent).toBe('Record payment content')
+  })
+
+  it('closes on a backdrop tap', async () => {
+    const { open } = screenWithSheet('Filter')
+    document.body.querySelector<HTMLElement>('.backdrop')!.click()
+    await nextTick()
+    expect(open.value).toBe(false)
+    expect(hasOpenSheet()).toBe(false)
+  })
+
+  it('closes when its handle is dragged down more than 90 px, and springs back otherwise', async () => {
+    const { open } = screenWithSheet('Filter')
+    expect(await dragHandle(90)).toBe('90px')
+    expect(open.value).toBe(true)
+    expect(document.body.querySelector<HTMLElement>('.panel')!.style.getPropertyValue('--drag')).toBe('0px')
+
+    expect(await dragHandle(-40)).toBe('0px')
+    expect(await dragHandle(91)).toBe('91px')
+    expect(open.value).toBe(false)
+  })
+
+  it('lets the back button close the most recently opened sheet first', async () => {
+    const first = screenWithSheet('First')
+    const second = screenWithSheet('Second')
+    expect(closeTopSheet()).toBe(true)
+    expect([first.open.value, second.open.value]).toEqual([true, false])
+    expect(closeTopSheet()).toBe(true)
+    expect(first.open.value).toBe(false)
+    expect(closeTopSheet()).toBe(false)
+  })
+
+  it('leaves the registry when the screen holding an open sheet goes away', () => {
+    const { wrapper } = screenWithSheet('Gone')
+    wrapper.unmount()
+    mounted.splice(0)
+    expect(closeTopSheet()).toBe(false)
+  })
+})
+
+describe('sheet registry', () => {
+  it('takes a sheet out once, whenever it is unregistered', () => {
+    const closed: string[] = []
+    const leaveA = registerSheet(() => closed.push('a'))
+    const leaveB = registerSheet(() => closed.push('b'))
+    leaveB()
+    leaveB()
+    expect(closeTopSheet()).toBe(true)
+    leaveA()
+    expect(closeTopSheet()).toBe(false)
+    expect(closed).toEqual(['a'])
+  })
+})
