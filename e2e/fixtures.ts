@@ -30,7 +30,8 @@ export class PortalControl {
   totp = async (email: string) => String((await this.call('GET', `totp?email=${encodeURIComponent(email)}`)).code)
 }
 
-const appDir = fileURLToPath(new URL('../dist-e2e', import.meta.url))
+// E2E_APP_DIR lets several builds be tested side by side; the default is the test command's build.
+const appDir = process.env.E2E_APP_DIR ?? fileURLToPath(new URL('../dist-e2e', import.meta.url))
 
 export const test = base.extend<{ portal: PortalControl }, { sandbox: Sandbox }>({
   sandbox: [

@@ -4,7 +4,7 @@ import { findChromium, quietChromiumArgs } from './chromium'
 export default defineConfig({
   testDir: '.',
   testMatch: '*.test.ts',
-  outputDir: './output',
+  outputDir: process.env.E2E_OUTPUT_DIR ?? './output',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
