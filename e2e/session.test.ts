@@ -23,7 +23,9 @@ test('signing in reaches ready and a reload restores the session through the ref
   await page.goto('./')
   await signIn(page, 'manager@corvelle.test')
   await phase(page, 'ready')
-  await expect(page.getByTestId('user')).toContainText('Manager')
+  // the signed-in person's record reached the app: their name shows on the profile tab
+  await page.locator('[data-tab="profile"]').click()
+  await expect(page.getByText('Aisha Al-Balushi').first()).toBeVisible()
 
   const refreshes: number[] = []
   page.on('request', (request) => {
