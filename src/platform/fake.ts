@@ -1,4 +1,6 @@
 import type {
+  BiometricFacility,
+  BiometricPromptOptions,
   BinaryAnswer,
   BrowserOptions,
   KeyStore,
@@ -21,6 +23,18 @@ export interface FakeKeyStoreControl {
   /** The prefix that was set, and the stored values by their full (prefixed) key. */
   keyPrefix: string
   values: Map<string, string>
+  loads: number
+}
+
+/** How the fake biometric check behaves. */
+export interface FakeBiometricsControl {
+  /** Behaviour of loading the facility. */
+  load: FakeBehaviour
+  available: boolean | 'fail'
+  /** What the user does at the prompt. */
+  outcome: 'pass' | 'cancel' | 'fail'
+  /** Every prompt shown, with its options. */
+  prompts: BiometricPromptOptions[]
   loads: number
 }
 
@@ -62,6 +76,9 @@ export interface FakePlatform extends Platform {
   /** Base64 data of the PDFs shown in a browser window. */
   readonly pdfsOpened: string[]
   readonly statusBarStyles: StatusBarStyle[]
+  readonly biometrics: FakeBiometricsControl
+  /** Reports the on-screen keyboard showing (`true`) or hiding. */
+  emitKeyboard(shown: boolean): void
   emitBrowserFinished(): void
   download: (url: string, headers: Record<string, string>) => Promise<BinaryAnswer>
   emitNetwork(connected: boolean): void
@@ -91,11 +108,37 @@ function behave<T>(behaviour: FakeBehaviour, what: string, result: () => T): Pro
 }
 
 /** An in-memory platform for tests. Everything can be inspected, and the keystore told to hang or fail. */
-export function fakePlatform(name: PlatformName = 'web', overrides: Partial<FakePlatform> = {}): FakePlatform {
+export function fakePlatform(
+  name: PlatformName = 'web',
+  overrides: Partial<FakePlatform> = {},
+): FakePlatform {
   const network = listeners<boolean>()
   const active = listeners<boolean>()
   const back = listeners<void>()
   const browserFinished = listeners<void>()
+  const keyboardCover = listeners<boolean>()
+  const biometrics: FakeBiometricsControl = {
+    load: 'ok',
+    available: true,
+    outcome: 'pass',
+    prompts: [],
+    loads: 0,
+  }
+  const biometricFacility: BiometricFacility = {
+    isAvailable: () =>
+      biometrics.available === 'fail'
+        ? Promise.reject(new Error('checkBiometry failed'))
+        : Promise.resolve(biometrics.available),
+    authenticate(options) {
+      biometrics.prompts.push({ ...options })
+      if (biometrics.outcome === 'pass') return Promise.resolve()
+      return Promise.reject(
+        Object.assign(new Error(biometrics.outcome), {
+          code: biometrics.outcome === 'cancel' ? 'userCancel' : 'authenticationFailed',
+        }),
+      )
+    },
+  }
   const preferenceValues = new Map<string, string>()
   const sessionValues = new Map<string, string>()
   const keystore: FakeKeyStoreControl = {
@@ -113,7 +156,8 @@ export function fakePlatform(name: PlatformName = 'web', overrides: Partial<Fake
     get: (key) => behave(keystore.get, 'get', () => keystore.values.get(keystore.keyPrefix + key) ?? null),
     set: (key, value) =>
       behave(keystore.set, 'set', () => void keystore.values.set(keystore.keyPrefix + key, value)),
-    remove: (key) => behave(keystore.remove, 'remove', () => void keystore.values.delete(keystore.keyPrefix + key)),
+    remove: (key) =>
+      behave(keystore.remove, 'remove', () => void keystore.values.delete(keystore.keyPrefix + key)),
   }
   const prefs = <T>(run: () => T): Promise<T> =>
     fake.failPreferences ? Promise.reject(new Error('preferences failed')) : Promise.resolve().then(run)
@@ -225,6 +269,14 @@ export function fakePlatform(name: PlatformName = 'web', overrides: Partial<Fake
         return call('statusBar', () => {})
       },
     },
+    biometrics,
+    loadBiometrics: () =>
+      behave(biometrics.load, 'biometrics', () => {
+        biometrics.loads += 1
+        return biometricFacility
+      }),
+    keyboard: { onCoverChange: (listener) => keyboardCover.add(listener) },
+    emitKeyboard: (shown) => keyboardCover.emit(shown),
     emitBrowserFinished: () => browserFinished.emit(),
     emitNetwork(connected) {
       fake.online = connected

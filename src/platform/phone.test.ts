@@ -6,6 +6,8 @@ const plugins = vi.hoisted(() => ({
   browser: { open: vi.fn(), addListener: vi.fn() },
   filesystem: { writeFile: vi.fn(), readdir: vi.fn(), rmdir: vi.fn(), stat: vi.fn() },
   fileOpener: { open: vi.fn() },
+  biometricAuth: { checkBiometry: vi.fn(), authenticate: vi.fn() },
+  keyboard: { addListener: vi.fn() },
 }))
 
 vi.mock('@capacitor/status-bar', () => ({
@@ -15,6 +17,8 @@ vi.mock('@capacitor/status-bar', () => ({
 vi.mock('@capacitor/browser', () => ({ Browser: plugins.browser }))
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: plugins.filesystem, Directory: { Cache: 'CACHE' } }))
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: plugins.fileOpener }))
+vi.mock('@aparajita/capacitor-biometric-auth', () => ({ BiometricAuth: plugins.biometricAuth }))
+vi.mock('@capacitor/keyboard', () => ({ Keyboard: plugins.keyboard }))
 
 const { phonePlatform } = await import('./phone')
 
@@ -140,5 +144,59 @@ describe('handing things to the system', () => {
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
     await phone.openExternal('tel:+96824123456')
     expect(assign).toHaveBeenCalledWith('tel:+96824123456')
+  })
+})
+
+describe('the biometric check', () => {
+  it('answers availability from the facility', async () => {
+    plugins.biometricAuth.checkBiometry.mockResolvedValue({ isAvailable: false, biometryType: 3 })
+    const facility = await phone.loadBiometrics()
+    await expect(facility.isAvailable()).resolves.toBe(false)
+  })
+
+  it('prompts with the passcode fallback and the Android title, subtitle and confirmation setting', async () => {
+    const facility = await phone.loadBiometrics()
+    await facility.authenticate({
+      reason: 'Unlock Corvelle',
+      cancelTitle: 'Cancel',
+      deviceCredential: true,
+      androidTitle: 'Unlock',
+      androidSubtitle: 'Unlock Corvelle',
+      androidConfirmation: false,
+    })
+    expect(plugins.biometricAuth.authenticate).toHaveBeenCalledWith({
+      reason: 'Unlock Corvelle',
+      cancelTitle: 'Cancel',
+      allowDeviceCredential: true,
+      androidTitle: 'Unlock',
+      androidSubtitle: 'Unlock Corvelle',
+      androidConfirmationRequired: false,
+    })
+  })
+})
+
+describe('the on-screen keyboard', () => {
+  it('reports will-show and will-hide until the listener is removed', async () => {
+    const handlers = new Map<string, () => void>()
+    const remove = vi.fn().mockResolvedValue(undefined)
+    plugins.keyboard.addListener.mockImplementation(async (event: string, handler: () => void) => {
+      handlers.set(event, handler)
+      return { remove }
+    })
+    const seen: boolean[] = []
+    const stop = phone.keyboard.onCoverChange((shown) => seen.push(shown))
+    await flush()
+    handlers.get('keyboardWillShow')?.()
+    handlers.get('keyboardWillHide')?.()
+    expect(seen).toEqual([true, false])
+    stop()
+    expect(remove).toHaveBeenCalledTimes(2)
+  })
+
+  it('ignores a keyboard facility that cannot listen', async () => {
+    plugins.keyboard.addListener.mockRejectedValue(new Error('not implemented'))
+    const stop = phone.keyboard.onCoverChange(() => {})
+    await flush()
+    expect(() => stop()).not.toThrow()
   })
 })

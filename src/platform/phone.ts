@@ -1,5 +1,15 @@
 import { Capacitor, CapacitorHttp, type PluginListenerHandle } from '@capacitor/core'
-import type { CacheFiles, KeyStore, Platform, PlatformName, StatusBar, TextStore, Unsubscribe } from './types'
+import type {
+  BiometricFacility,
+  CacheFiles,
+  KeyStore,
+  OnScreenKeyboard,
+  Platform,
+  PlatformName,
+  StatusBar,
+  TextStore,
+  Unsubscribe,
+} from './types'
 import { webPlatform } from './web'
 
 /** Loads a plugin module the first time it is needed and keeps it for the rest of the run. A failed load
@@ -53,6 +63,39 @@ async function loadKeyStore(): Promise<KeyStore> {
       await SecureStorage.removeItem(key)
     },
   }
+}
+
+async function loadBiometrics(): Promise<BiometricFacility> {
+  const { BiometricAuth } = await import('@aparajita/capacitor-biometric-auth')
+  return {
+    isAvailable: async () => (await BiometricAuth.checkBiometry()).isAvailable === true,
+    authenticate: (options) =>
+      BiometricAuth.authenticate({
+        reason: options.reason,
+        cancelTitle: options.cancelTitle,
+        allowDeviceCredential: options.deviceCredential,
+        androidTitle: options.androidTitle,
+        androidSubtitle: options.androidSubtitle,
+        androidConfirmationRequired: options.androidConfirmation,
+      }),
+  }
+}
+
+const keyboardPlugin = onFirstUse(() => import('@capacitor/keyboard').then((m) => m.Keyboard))
+
+const keyboard: OnScreenKeyboard = {
+  onCoverChange(listener) {
+    const offShow = detachable(async () =>
+      (await keyboardPlugin()).addListener('keyboardWillShow', () => listener(true)),
+    )
+    const offHide = detachable(async () =>
+      (await keyboardPlugin()).addListener('keyboardWillHide', () => listener(false)),
+    )
+    return () => {
+      offShow()
+      offHide()
+    }
+  },
 }
 
 const statusBar: StatusBar = {
@@ -151,7 +194,9 @@ export async function phonePlatform(): Promise<Platform> {
     },
     lifecycle: {
       onActiveChange: (listener) =>
-        detachable(async () => (await appPlugin()).addListener('appStateChange', (s) => listener(s.isActive))),
+        detachable(async () =>
+          (await appPlugin()).addListener('appStateChange', (s) => listener(s.isActive)),
+        ),
       onBackButton: (listener) =>
         detachable(async () => (await appPlugin()).addListener('backButton', () => listener())),
       minimise: async () => (await appPlugin()).minimizeApp(),
@@ -179,5 +224,7 @@ export async function phonePlatform(): Promise<Platform> {
     },
     openPdfBytes: () => Promise.reject(new Error('on a phone a PDF is written to the cache and opened')),
     statusBar,
+    loadBiometrics,
+    keyboard,
   }
 }

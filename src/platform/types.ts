@@ -106,6 +106,32 @@ export interface StatusBar {
   style(style: StatusBarStyle): Promise<void>
 }
 
+export interface BiometricPromptOptions {
+  /** Why the app asks (iOS prompt text; Android description). */
+  reason: string
+  cancelTitle: string
+  /** The phone's own passcode is accepted in place of the biometric. */
+  deviceCredential: boolean
+  androidTitle: string
+  androidSubtitle: string
+  /** Android asks for an extra tap after a passive (face) match. */
+  androidConfirmation: boolean
+}
+
+/** A handle to the phone's biometric check. */
+export interface BiometricFacility {
+  /** Whether biometric authentication can be used now. */
+  isAvailable(): Promise<boolean>
+  /** Shows the system prompt; resolves when the user passed it, rejects when cancelled or failed. */
+  authenticate(options: BiometricPromptOptions): Promise<void>
+}
+
+export interface OnScreenKeyboard {
+  /** Tells when the on-screen keyboard comes to cover part of the screen (`true`) and when it goes
+   *  (`false`). A failure to listen is ignored: the listener is then never called. */
+  onCoverChange(listener: (shown: boolean) => void): Unsubscribe
+}
+
 export interface Platform {
   readonly name: PlatformName
   /** True on iOS and Android. */
@@ -130,4 +156,7 @@ export interface Platform {
   /** Shows base64 PDF bytes in a new browser window with no handle back to the app (web only). */
   openPdfBytes(base64: string): Promise<void>
   readonly statusBar: StatusBar
+  /** Loads the biometric facility (phone only); fails where there is none. */
+  loadBiometrics(): Promise<BiometricFacility>
+  readonly keyboard: OnScreenKeyboard
 }

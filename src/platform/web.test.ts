@@ -54,3 +54,31 @@ describe('the web platform', () => {
     expect(open).not.toHaveBeenCalled()
   })
 })
+
+describe('the on-screen keyboard in a browser', () => {
+  function setViewport(viewport: unknown) {
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport })
+  }
+  afterEach(() => setViewport(undefined))
+
+  it('counts as shown while the visible viewport is below three quarters of the window', () => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(800)
+    const viewport = Object.assign(new EventTarget(), { height: 800 })
+    setViewport(viewport)
+    const seen: boolean[] = []
+    const stop = web.keyboard.onCoverChange((shown) => seen.push(shown))
+    for (const height of [500, 599, 600, 800]) {
+      viewport.height = height
+      viewport.dispatchEvent(new Event('resize'))
+    }
+    stop()
+    viewport.height = 300
+    viewport.dispatchEvent(new Event('resize'))
+    expect(seen).toEqual([true, true, false, false])
+  })
+
+  it('never reports without a visible viewport', () => {
+    setViewport(null)
+    expect(() => web.keyboard.onCoverChange(() => {})()).not.toThrow()
+  })
+})

@@ -1,4 +1,11 @@
-import type { CacheFiles, Platform, SessionTextStore, TextStore, Unsubscribe } from './types'
+import type {
+  CacheFiles,
+  OnScreenKeyboard,
+  Platform,
+  SessionTextStore,
+  TextStore,
+  Unsubscribe,
+} from './types'
 
 function listen(target: EventTarget, type: string, handler: () => void): Unsubscribe {
   target.addEventListener(type, handler)
@@ -52,6 +59,22 @@ const noCacheFiles: CacheFiles = {
   listCache: async () => [],
   removeCacheFolder: async () => {},
 }
+
+/** Off the phone the keyboard shows itself only by shrinking the visible viewport: it counts as covering
+ *  the screen while the viewport is below three quarters of the window's full inner height. */
+const viewportKeyboard: OnScreenKeyboard = {
+  onCoverChange(listener) {
+    try {
+      const viewport = window.visualViewport
+      if (!viewport) return () => {}
+      return listen(viewport, 'resize', () => listener(viewport.height < 0.75 * window.innerHeight))
+    } catch {
+      return () => {}
+    }
+  },
+}
+
+const noBiometrics = (): Promise<never> => Promise.reject(new Error('no biometric check in the browser'))
 
 const noKeyStore = (): Promise<never> => Promise.reject(new Error('no keystore in the browser'))
 
@@ -117,5 +140,7 @@ export function webPlatform(): Platform {
       setTimeout(() => URL.revokeObjectURL(address), pdfAddressLifetimeMs)
     },
     statusBar: { style: async () => {} },
+    loadBiometrics: noBiometrics,
+    keyboard: viewportKeyboard,
   }
 }
