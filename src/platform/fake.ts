@@ -9,6 +9,7 @@ import type {
   StatusBarStyle,
   Unsubscribe,
 } from './types'
+import { fakePush, type FakePushControl } from './fakePush'
 
 /** How a fake keystore call behaves: answer normally, never answer, or fail. */
 export type FakeBehaviour = 'ok' | 'hang' | 'fail'
@@ -77,6 +78,8 @@ export interface FakePlatform extends Platform {
   readonly pdfsOpened: string[]
   readonly statusBarStyles: StatusBarStyle[]
   readonly biometrics: FakeBiometricsControl
+  /** The push service: permission, events and what it was asked. */
+  readonly push: FakePushControl
   /** Reports the on-screen keyboard showing (`true`) or hiding. */
   emitKeyboard(shown: boolean): void
   emitBrowserFinished(): void
@@ -117,6 +120,7 @@ export function fakePlatform(
   const back = listeners<void>()
   const browserFinished = listeners<void>()
   const keyboardCover = listeners<boolean>()
+  const push = fakePush()
   const biometrics: FakeBiometricsControl = {
     load: 'ok',
     available: true,
@@ -276,6 +280,12 @@ export function fakePlatform(
         return biometricFacility
       }),
     keyboard: { onCoverChange: (listener) => keyboardCover.add(listener) },
+    push,
+    loadPush: async () => {
+      if (push.loadFails) throw new Error('push load failed')
+      push.loads += 1
+      return push.facility
+    },
     emitKeyboard: (shown) => keyboardCover.emit(shown),
     emitBrowserFinished: () => browserFinished.emit(),
     emitNetwork(connected) {

@@ -3,6 +3,7 @@ import type {
   BiometricFacility,
   CacheFiles,
   KeyStore,
+  PushFacility,
   OnScreenKeyboard,
   Platform,
   PlatformName,
@@ -78,6 +79,39 @@ async function loadBiometrics(): Promise<BiometricFacility> {
         androidSubtitle: options.androidSubtitle,
         androidConfirmationRequired: options.androidConfirmation,
       }),
+  }
+}
+
+const pushPlugin = onFirstUse(() =>
+  import('@capacitor/push-notifications').then((m) => m.PushNotifications),
+)
+
+async function loadPush(): Promise<PushFacility> {
+  const push = await pushPlugin()
+  // Handles of our own listeners; `removeAllListeners` would also take listeners other code added.
+  const handles: PluginListenerHandle[] = []
+  const keep = async (handle: Promise<PluginListenerHandle>) => void handles.push(await handle)
+  return {
+    checkPermission: async () => (await push.checkPermissions()).receive,
+    requestPermission: async () => (await push.requestPermissions()).receive,
+    createChannel: (channel) => push.createChannel(channel),
+    onRegistration: (listener) => keep(push.addListener('registration', (token) => listener(token.value))),
+    onRegistrationError: (listener) =>
+      keep(push.addListener('registrationError', (failure) => listener(String(failure.error)))),
+    // A tap that launched the app is kept by the plugin until this listener is added.
+    onTap: (listener) =>
+      keep(
+        push.addListener('pushNotificationActionPerformed', (action) => {
+          const data: unknown = action.notification?.data
+          listener(typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {})
+        }),
+      ),
+    async removeListeners() {
+      const removing = handles.splice(0).map((handle) => handle.remove())
+      await Promise.allSettled(removing)
+    },
+    register: () => push.register(),
+    unregister: () => push.unregister(),
   }
 }
 
@@ -226,5 +260,6 @@ export async function phonePlatform(): Promise<Platform> {
     statusBar,
     loadBiometrics,
     keyboard,
+    loadPush,
   }
 }

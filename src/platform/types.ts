@@ -132,6 +132,37 @@ export interface OnScreenKeyboard {
   onCoverChange(listener: (shown: boolean) => void): Unsubscribe
 }
 
+/** The notification permission as the platform reports it. `prompt-with-rationale`: refused once, but
+ *  the system will still show its dialog. */
+export type PushPermission = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied'
+
+export interface PushChannel {
+  id: string
+  name: string
+  description: string
+  /** 1 (min) to 5 (max); 3 is the platform's default. */
+  importance: 1 | 2 | 3 | 4 | 5
+  vibration?: boolean
+  lights?: boolean
+}
+
+/** The platform's push service. Registration results arrive only through the listeners. */
+export interface PushFacility {
+  checkPermission(): Promise<PushPermission>
+  requestPermission(): Promise<PushPermission>
+  /** Notification channels exist on Android only; elsewhere this fails. */
+  createChannel(channel: PushChannel): Promise<void>
+  /** The push service issued a device token. */
+  onRegistration(listener: (token: string) => void): Promise<void>
+  onRegistrationError(listener: (error: string) => void): Promise<void>
+  /** The user tapped a notification; the listener gets its data record. */
+  onTap(listener: (data: Record<string, unknown>) => void): Promise<void>
+  /** Removes every listener added through this facility. */
+  removeListeners(): Promise<void>
+  register(): Promise<void>
+  unregister(): Promise<void>
+}
+
 export interface Platform {
   readonly name: PlatformName
   /** True on iOS and Android. */
@@ -159,4 +190,6 @@ export interface Platform {
   /** Loads the biometric facility (phone only); fails where there is none. */
   loadBiometrics(): Promise<BiometricFacility>
   readonly keyboard: OnScreenKeyboard
+  /** Loads the push facility (phone only); fails where there is none. */
+  loadPush(): Promise<PushFacility>
 }

@@ -142,5 +142,6 @@ export function webPlatform(): Platform {
     statusBar: { style: async () => {} },
     loadBiometrics: noBiometrics,
     keyboard: viewportKeyboard,
+    loadPush: () => Promise.reject(new Error('no push notifications in the browser')),
   }
 }
