@@ -9,6 +9,7 @@ import {
   absoluteUrl,
   checkedUrl,
   portal,
+  portalUrl,
   resetPortalForTests,
   setAccessToken,
   setPortalBaseUrl,
@@ -223,6 +224,17 @@ describe('addresses', () => {
     ['/pay/1', 'BASE/pay/1'],
   ])('makes %j absolute as %j', (address, absolute) => {
     expect(absoluteUrl(address)).toBe(absolute.replace('BASE', base))
+  })
+
+  it('gives portal pages an absolute address, on the page\'s own origin when there is no base address', () => {
+    expect(portalUrl('/forgotpassword')).toBe(`${base}/forgotpassword`)
+    setPortalBaseUrl('')
+    vi.stubGlobal('location', { origin: 'http://127.0.0.1:8080' })
+    try {
+      expect(portalUrl('/forgotpassword')).toBe('http://127.0.0.1:8080/forgotpassword')
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
 

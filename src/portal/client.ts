@@ -56,9 +56,10 @@ export function absoluteUrl(address: string | null | undefined): string {
   return /^https?:\/\//i.test(address) ? address : baseUrl + address
 }
 
-/** A portal web page's address, for the in-app browser. */
+/** A portal web page's absolute address, for the in-app browser (which opens only http(s) addresses).
+ *  Without a base address the portal is the page's own origin. */
 export function portalUrl(path: string): string {
-  return baseUrl + path
+  return (baseUrl || (globalThis.location?.origin ?? '')) + path
 }
 
 function offlineError(): PortalError {
