@@ -9,6 +9,8 @@ type Hooks = {
     back(): boolean
     showToast(message: string, type?: string, lifetime?: number): void
     switchLanguage(code: string): Promise<void>
+    backPressed(): void
+    appState: { unread: number }
   }
 }
 
@@ -21,46 +23,78 @@ async function signedInAs(page: Page, email: string, lang: 'en' | 'ar' = 'en') {
   await expect(page.getByTestId('splash')).toHaveCount(0)
 }
 
-/** Moves the app and returns the horizontal offset of the given layer one frame into the motion. */
-async function offsetDuringMotion(page: Page, move: 'push' | 'back', layer: 'entering' | 'leaving') {
+/** Moves the app and follows both screen layers frame by frame: for each, the horizontal offset of the
+ *  first frame in which it stands away from its resting place (0 when it never moved). Sampling stops once
+ *  both have been seen to move, or after a second. */
+async function motionOffsets(page: Page, move: 'push' | 'back') {
   return page.evaluate(
-    async ({ move, layer, orderId }) => {
+    async ({ move, orderId }) => {
       const hooks = (window as unknown as Hooks).corvelleTest
-      const before = document.querySelector('.screen-layer')
+      const leavingLayer = document.querySelector('.screen-layer')!
       if (move === 'push') hooks.push('orderDetail', { id: orderId })
       else hooks.back()
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
-      const layers = [...document.querySelectorAll('.screen-layer')]
-      const target = layer === 'leaving' ? before : layers.find((element) => element !== before)
-      return new DOMMatrixReadOnly(getComputedStyle(target!).transform).m41
+      const offset = (element: Element | undefined) =>
+        element ? new DOMMatrixReadOnly(getComputedStyle(element).transform).m41 : 0
+      let entering = 0
+      let leaving = 0
+      const until = performance.now() + 1000
+      while ((entering === 0 || leaving === 0) && performance.now() < until) {
+        await new Promise((resolve) => requestAnimationFrame(resolve))
+        const enteringLayer = [...document.querySelectorAll('.screen-layer')].find(
+          (layer) => layer !== leavingLayer,
+        )
+        entering ||= offset(enteringLayer)
+        leaving ||= leavingLayer.isConnected ? offset(leavingLayer) : 0
+      }
+      return { entering, leaving, width: window.innerWidth }
     },
-    { move, layer, orderId },
+    { move, orderId },
   )
 }
 
 test('a courier sees home, route, orders, tasks and profile in the tab bar', async ({ page }) => {
   await signedInAs(page, 'courier@corvelle.test')
   const bar = page.getByRole('navigation', { name: 'Main' })
-  await expect(bar.getByRole('button')).toHaveText(['Home', 'Route', 'Orders', 'Tasks', 'Profile'])
+  const names = await bar
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))
+  expect(names).toEqual(['Home', 'Route', 'Orders', 'Tasks', 'Profile'])
   await expect(bar.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page')
   await bar.getByRole('button', { name: 'Profile' }).click()
   await expect(bar.getByRole('button', { name: 'Profile' })).toHaveAttribute('aria-current', 'page')
+  await expect(bar.getByRole('button', { name: 'Home' })).not.toHaveAttribute('aria-current', 'page')
   await expect(page.getByTestId('user')).toBeVisible()
+})
+
+test('a manager has no route tab, and the home badge counts the unread notifications', async ({ page }) => {
+  await signedInAs(page, 'manager@corvelle.test')
+  const bar = page.getByRole('navigation', { name: 'Main' })
+  await expect(bar.getByRole('button', { name: 'Route' })).toHaveCount(0)
+  await expect(bar.getByRole('button', { name: 'Profile' })).toBeVisible()
+  await page.evaluate(() => ((window as unknown as Hooks).corvelleTest.appState.unread = 12))
+  await expect(bar.getByRole('button', { name: 'Home' }).locator('.badge')).toHaveText('9+')
+  await page.evaluate(() => ((window as unknown as Hooks).corvelleTest.appState.unread = 0))
+  await expect(bar.locator('.badge')).toHaveCount(0)
 })
 
 for (const lang of ['en', 'ar'] as const) {
   test(`a pushed screen slides in from the trailing side and back out (${lang})`, async ({ page }) => {
     const trailing = lang === 'ar' ? -1 : 1
     await signedInAs(page, 'manager@corvelle.test', lang)
-    const entering = await offsetDuringMotion(page, 'push', 'entering')
-    expect(Math.sign(entering)).toBe(trailing)
+    const pushed = await motionOffsets(page, 'push')
+    // the new screen comes from the trailing edge while the old one gives way towards the leading edge
+    expect(Math.sign(pushed.entering)).toBe(trailing)
+    expect(Math.abs(pushed.entering)).toBeGreaterThan(pushed.width / 2)
+    expect(Math.sign(pushed.leaving)).toBe(-trailing)
     await expect(page.locator('.screen-layer')).toHaveCount(1)
     await expect(page.getByTestId('placeholder')).toContainText('orderDetail')
     await expect(page.getByRole('button', { name: lang === 'ar' ? 'رجوع' : 'Back' })).toBeVisible()
-    const leaving = await offsetDuringMotion(page, 'back', 'leaving')
-    expect(Math.sign(leaving)).toBe(trailing)
+    const back = await motionOffsets(page, 'back')
+    // going back reverses it: the uncovered screen returns from the leading side, the top one leaves trailing
+    expect(Math.sign(back.entering)).toBe(-trailing)
+    expect(Math.sign(back.leaving)).toBe(trailing)
     await expect(page.locator('.screen-layer')).toHaveCount(1)
-    await page.screenshot({ path: `e2e/output/shell-${lang}.png` })
+    await expect(page.getByRole('button', { name: lang === 'ar' ? 'رجوع' : 'Back' })).toHaveCount(0)
   })
 }
 
@@ -75,10 +109,67 @@ test('the offline banner comes and goes, and the return is announced once', asyn
 
 test('toasts show with their icon and leave after their lifetime', async ({ page }) => {
   await signedInAs(page, 'staff@corvelle.test')
-  await page.evaluate(() => (window as unknown as Hooks).corvelleTest.showToast('Could not save', 'danger', 1200))
+  await page.evaluate(() =>
+    (window as unknown as Hooks).corvelleTest.showToast('Could not save', 'danger', 1200),
+  )
   const toast = page.getByTestId('toast').filter({ hasText: 'Could not save' })
   await expect(toast).toBeVisible()
   await expect(toast).toHaveClass(/danger/)
   await expect(toast.locator('svg')).toHaveCount(1)
   await expect(toast).toHaveCount(0, { timeout: 3000 })
+})
+
+test('a sheet closes by its backdrop, by a drag of its handle past 90 px, and by the back button', async ({
+  page,
+}) => {
+  await signedInAs(page, 'staff@corvelle.test')
+  const sheet = page.getByRole('dialog', { name: 'Test sheet' })
+  await page.getByTestId('open-sheet').click()
+  await expect(sheet).toBeVisible()
+  // a toast still shows above an open sheet
+  await page.evaluate(() => (window as unknown as Hooks).corvelleTest.showToast('Saved', 'success'))
+  const toast = page.getByTestId('toast').filter({ hasText: 'Saved' })
+  const box = (await toast.boundingBox())!
+  const hit = await page.evaluate(
+    ({ x, y }) => {
+      const onToast = () => document.elementFromPoint(x, y)?.closest('[data-testid="toast"]') != null
+      const list = document.querySelector<HTMLElement>('.toasts')!
+      const passesTouches = !onToast()
+      list.style.pointerEvents = 'auto'
+      const drawnOnTop = onToast()
+      list.style.pointerEvents = ''
+      return { passesTouches, drawnOnTop }
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  )
+  // the toast is drawn above the sheet and its backdrop, yet lets touches through to them
+  expect(hit).toEqual({ passesTouches: true, drawnOnTop: true })
+  await page.locator('.sheet-layer .backdrop').click({ position: { x: 20, y: 120 } })
+  await expect(sheet).toHaveCount(0)
+
+  await page.getByTestId('open-sheet').click()
+  await expect(sheet).toBeVisible()
+  // grab the handle only once the sheet has risen into place
+  await sheet.evaluate((panel) => Promise.all(panel.getAnimations().map((motion) => motion.finished)))
+  const handle = (await sheet.locator('.handle').boundingBox())!
+  const x = handle.x + handle.width / 2
+  const y = handle.y + handle.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x, y + 60, { steps: 4 })
+  await page.mouse.up()
+  await expect(sheet).toBeVisible()
+  await sheet.evaluate((panel) => Promise.all(panel.getAnimations().map((motion) => motion.finished)))
+  await expect(sheet).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)')
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x, y + 140, { steps: 6 })
+  await page.mouse.up()
+  await expect(sheet).toHaveCount(0)
+
+  await page.getByTestId('open-sheet').click()
+  await expect(sheet).toBeVisible()
+  await page.evaluate(() => (window as unknown as Hooks).corvelleTest.backPressed())
+  await expect(sheet).toHaveCount(0)
+  await expect(page.getByTestId('placeholder')).toContainText('home')
 })

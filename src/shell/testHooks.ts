@@ -1,4 +1,5 @@
 import { defineComponent, h } from 'vue'
+import { appState } from '@/core/state'
 import { showToast } from '@/core/toasts'
 import { switchLanguage } from '@/core/language'
 import { back, openLink, push, screenIds, selectTab, tabIds } from './navigation'
@@ -19,6 +20,6 @@ export function installTestHooks(): void {
   for (const id of screenIds) if (!pushableScreens[id]) registerScreen(id, placeholder(id))
   for (const id of tabIds) if (!tabRoots[id]) registerTabRoot(id, placeholder(id))
   Object.assign(globalThis, {
-    corvelleTest: { push, back, selectTab, openLink, showToast, backPressed, switchLanguage },
+    corvelleTest: { push, back, selectTab, openLink, showToast, backPressed, switchLanguage, appState },
   })
 }

@@ -1,3 +1,6 @@
+/** The element id of the shell's layer for bottom sheets. */
+export const sheetHostId = 'sheets'
+
 /** Open bottom sheets, most recently opened last, each by the function that closes it as a backdrop
  *  tap would. The root shell's back button closes the top one. */
 const openSheets: Array<() => void> = []
