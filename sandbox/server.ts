@@ -7,6 +7,7 @@ import { configArea } from './areas/config'
 import { imagesArea } from './areas/images'
 import { meArea } from './areas/me'
 import { pagesArea } from './areas/pages'
+import { pushArea } from './areas/push'
 import { faultHook, testControlArea } from './areas/testControl'
 import {
   addFault,
@@ -18,6 +19,7 @@ import {
   type FaultRequest,
 } from './control'
 import { installErrorAnswers } from './http'
+import { attachRealtime, type Realtime } from './realtime'
 import { createState, resetState, type SandboxState, type SentMail } from './state'
 import { expireTokens, type ExpireFilter } from './tokens'
 
@@ -42,6 +44,8 @@ export interface Sandbox {
   close(): Promise<void>
   state: SandboxState
   server: FastifyInstance
+  /** The live channel: emit events to a user or a record's room. */
+  realtime: Realtime
   // The same controls as the /__test/ endpoints, for tests that run the sandbox in their own process.
   reset(): void
   lastEmail(to: string): SentMail | undefined
@@ -71,6 +75,9 @@ export async function buildSandbox(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   })
   server.decorate('state', state)
+  // The live channel shares the HTTP server and listens on Socket.IO's default path.
+  server.decorate('realtime', attachRealtime(server.server, state))
+  server.addHook('preClose', () => server.realtime.close())
   installErrorAnswers(server)
 
   server.addHook('onRequest', faultHook(state))
@@ -85,8 +92,8 @@ export async function buildSandbox(
   await server.register(imagesArea)
   await server.register(pagesArea)
   await server.register(appArea, { prefix: '/app', appDir: options.appDir ?? defaultAppDir })
+  await server.register(pushArea)
   if (options.testControl) await server.register(testControlArea, { prefix: '/__test' })
-  // The realtime channel (Socket.IO) will attach to `server.server`, the same HTTP server, in its own area.
 
   return server
 }
@@ -104,6 +111,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     port,
     state,
     server,
+    realtime: server.realtime,
     close: () => server.close(),
     reset: () => resetState(state),
     lastEmail: (to) => lastEmail(state, to),

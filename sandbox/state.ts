@@ -146,6 +146,13 @@ export interface HeldRequest {
   abort(): void
 }
 
+/** A phone's push registration, per session: the device token and whether the person wants pushes. */
+export interface PushRegistration {
+  token: string
+  enabled: boolean
+  updatedAt: number
+}
+
 export interface SandboxState {
   password: string
   clock: Clock
@@ -160,6 +167,8 @@ export interface SandboxState {
   images: Map<string, StoredImage>
   faults: FaultRule[]
   held: Set<HeldRequest>
+  /** Push registrations by session id. */
+  pushTokens: Map<string, PushRegistration>
 }
 
 /** A stable 24-hex id for a piece of sample data, so that ids survive restarts and resets. */
@@ -182,6 +191,7 @@ export function createState(options: { password: string; clock?: Clock }): Sandb
     images: new Map(),
     faults: [],
     held: new Set(),
+    pushTokens: new Map(),
   }
   resetState(state)
   return state
@@ -199,6 +209,7 @@ export function resetState(state: SandboxState): void {
   state.outbox = []
   state.faults = []
   state.images.clear()
+  state.pushTokens.clear()
   state.accounts = sampleAccounts.map((sample) => {
     const _id = seedId(`user:${sample.email}`)
     let avatarId = ''

@@ -10,7 +10,8 @@ import {
   type FaultRequest,
 } from '../control'
 import { EMAIL_MAX, isLoopback, ok, record, refuse, text } from '../http'
-import { resetState, type HeldRequest, type SandboxState } from '../state'
+import type { RoomKind } from '../realtime'
+import { accountByEmail, resetState, type HeldRequest, type SandboxState } from '../state'
 import { expireTokens, type ExpireFilter } from '../tokens'
 
 /**
@@ -80,7 +81,54 @@ export async function testControlArea(server: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request, reply) => ok(reply, { expired: expireTokens(state, request.body ?? {}) }),
+    async (request, reply) => {
+      const expired = expireTokens(state, request.body ?? {})
+      // Live connections on those tokens drop now rather than at the next sweep.
+      server.realtime.sweep()
+      return ok(reply, { expired })
+    },
+  )
+
+  const floods = new Set<ReturnType<typeof setInterval>>()
+  server.addHook('onClose', async () => {
+    for (const flood of floods) clearInterval(flood)
+  })
+
+  server.post<{ Body: EmitRequest }>(
+    '/emit',
+    {
+      schema: {
+        body: record(
+          {
+            event: text(100, 1),
+            payload: {},
+            email: text(EMAIL_MAX, 1),
+            room: { type: 'string', maxLength: 40, pattern: '^(order|task|invoice):[0-9a-f]{24}$' },
+            count: { type: 'integer', minimum: 1, maximum: 5000 },
+            overMs: { type: 'integer', minimum: 0, maximum: 60_000 },
+          },
+          ['event'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const { event, payload, email, room, count = 1, overMs = 0 } = request.body
+      if ((email === undefined) === (room === undefined)) {
+        return refuse(reply, 400, 'Invalid request: give either "email" or "room".')
+      }
+      let send: (n: number) => number
+      if (email !== undefined) {
+        const account = accountByEmail(state, email)
+        if (!account) return refuse(reply, 404, 'There is no account with that e-mail address.')
+        send = (n) => server.realtime.emitToUser(account._id, event, numbered(payload, n))
+      } else {
+        const [kind, id] = room!.split(':') as [RoomKind, string]
+        send = (n) => server.realtime.emitToRoom(kind, id, event, numbered(payload, n))
+      }
+      const receivers = send(1)
+      if (count > 1) floods.add(spread(count, overMs, send, floods))
+      return ok(reply, { receivers })
+    },
   )
 
   server.post<{ Body: Record<string, unknown> }>(
@@ -160,4 +208,44 @@ function hold(state: SandboxState, request: FastifyRequest, reply: FastifyReply)
     state.held.add(held)
     socket?.once?.('close', held.abort)
   })
+}
+
+interface EmitRequest {
+  event: string
+  payload?: unknown
+  email?: string
+  room?: string
+  /** How many copies to send; `{n}` in the payload's texts becomes each copy's number. */
+  count?: number
+  /** Spreads the copies evenly over this time. */
+  overMs?: number
+}
+
+function numbered(payload: unknown, n: number): unknown {
+  if (typeof payload === 'string') return payload.replaceAll('{n}', String(n))
+  if (Array.isArray(payload)) return payload.map((item) => numbered(item, n))
+  if (typeof payload === 'object' && payload !== null) {
+    return Object.fromEntries(Object.entries(payload).map(([key, value]) => [key, numbered(value, n)]))
+  }
+  return payload
+}
+
+/** Sends copies 2 to `count` (the first went out already) at an even pace over `overMs`. */
+function spread(
+  count: number,
+  overMs: number,
+  send: (n: number) => unknown,
+  running: Set<ReturnType<typeof setInterval>>,
+): ReturnType<typeof setInterval> {
+  const started = Date.now()
+  let sent = 1
+  const timer = setInterval(() => {
+    const due = overMs === 0 ? count : Math.min(count, 1 + Math.floor(((Date.now() - started) / overMs) * count))
+    while (sent < due) send(++sent)
+    if (sent >= count) {
+      clearInterval(timer)
+      running.delete(timer)
+    }
+  }, 5)
+  return timer
 }
