@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import './shell/theme.css'
 import { choosePlatform } from '@/platform'
 import { applyBrandColour } from '@/core/brand'
@@ -6,18 +6,20 @@ import { clearDocuments } from '@/core/documents'
 import { styleStatusBar } from '@/core/statusBar'
 import { installSession } from '@/session/session'
 import { fillSessionHooks } from '@/session/hooks'
+import { lockEnabled } from '@/session/biometrics'
+import SignInScreen from '@/session/SignInScreen.vue'
 import { registerPhaseView, registerTabRoot } from '@/shell/registry'
 import RootShell from '@/shell/RootShell.vue'
-import PlainSignInView from '@/shell/PlainSignInView.vue'
 import PlainProfileScreen from '@/shell/PlainProfileScreen.vue'
 
 await choosePlatform()
 installSession()
-fillSessionHooks({ applyBrandColour, styleStatusBar, clearDocuments })
+fillSessionHooks({ applyBrandColour, styleStatusBar, clearDocuments, lockEnabled })
 
-registerPhaseView('signed-out', PlainSignInView)
-registerPhaseView('mfa', PlainSignInView)
-registerPhaseView('locked', PlainSignInView)
+// The sign-in screen is the first screen most starts show; the others load when their phase comes.
+registerPhaseView('signed-out', SignInScreen)
+registerPhaseView('mfa', defineAsyncComponent(() => import('@/session/TwoStepScreen.vue')))
+registerPhaseView('locked', defineAsyncComponent(() => import('@/session/LockScreen.vue')))
 registerTabRoot('profile', PlainProfileScreen)
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
