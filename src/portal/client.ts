@@ -182,6 +182,20 @@ export function refreshOnce(): Promise<string | null> {
   return refreshing
 }
 
+/** Renews the access token as a refused request would: shared with a refresh already running, and the
+ *  session ends (with its notice) when no new token comes. Fails only for want of network. */
+export async function renewAccessToken(): Promise<string | null> {
+  const renewed = await refreshOnce()
+  if (!renewed) {
+    try {
+      sessionEndedHook?.()
+    } catch {
+      // signing out is the session's business
+    }
+  }
+  return renewed
+}
+
 async function request(method: string, path: string, options: RequestOptions = {}): Promise<unknown> {
   let answer = await send(method, path, options)
   if (answer.status === 401 && token && !options.noRefresh) {

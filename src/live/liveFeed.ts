@@ -1,0 +1,135 @@
+import { appState, bump, type RefreshArea } from '@/core/state'
+import { showToast } from '@/core/toasts'
+import { haptic } from '@/core/haptics'
+import { isRecord } from '@/core/records'
+
+/**
+ * What live events do to the app: the unread count, the reload counters and the toasts of new
+ * notifications. Events are gathered and applied together at the next frame, and at most every
+ * `minFlushGapMs`, so a burst of hundreds of events reloads each open screen a few times a second rather
+ * than once per event. Notification toasts wait in line: at most `maxToastsOnScreen` of them show at once,
+ * each for its full lifetime, so every message of a burst is shown and the screen stays usable.
+ */
+
+export const maxToastsOnScreen = 3
+export const minFlushGapMs = 250
+
+const urgentTypes = new Set(['low_stock', 'pickup_late'])
+
+export interface LiveToast {
+  message: string
+  urgent: boolean
+}
+
+export interface NotificationEffects {
+  toast: LiveToast | null
+  /** The area bumped besides `notifications`, by the notification's type. */
+  area: RefreshArea | null
+}
+
+/** The area whose screens a notification of this type concerns. */
+export function areaOfType(type: string): RefreshArea | null {
+  if (type.startsWith('task')) return 'tasks'
+  if (type.startsWith('invoice') || type.startsWith('payment')) return 'invoices'
+  if (type.startsWith('order') || type.startsWith('pickup')) return 'orders'
+  if (type.startsWith('low_stock') || type.startsWith('inventory')) return 'inventory'
+  if (type.startsWith('supply')) return 'supply'
+  return null
+}
+
+/** Reads a `notification:new` payload. Parts that are missing or of the wrong kind count as absent. */
+export function notificationEffects(payload: unknown): NotificationEffects {
+  const notification = isRecord(payload) && isRecord(payload.notification) ? payload.notification : null
+  const type = typeof notification?.type === 'string' ? notification.type : ''
+  const message = typeof notification?.message === 'string' ? notification.message : ''
+  if (message.trim() !== '') {
+    // The offer itself arrives as `dispatch:offer`.
+    if (type === 'dispatch_offer') return { toast: null, area: null }
+    return { toast: { message, urgent: urgentTypes.has(type) }, area: areaOfType(type) }
+  }
+  return { toast: null, area: areaOfType(type) }
+}
+
+let unreadGained = 0
+const bumped = new Set<RefreshArea>()
+let scheduled = false
+let lastFlushAt = Number.NEGATIVE_INFINITY
+let flushTimer: ReturnType<typeof setTimeout> | undefined
+
+const waiting: LiveToast[] = []
+let onScreen = 0
+
+function showNext(): void {
+  while (onScreen < maxToastsOnScreen && waiting.length > 0) {
+    const { message, urgent } = waiting.shift()!
+    const lifetime = urgent ? 6000 : 4000
+    showToast(message, urgent ? 'danger' : 'info', lifetime)
+    haptic(urgent ? 'heavy' : 'light')
+    onScreen += 1
+    setTimeout(() => {
+      onScreen -= 1
+      showNext()
+    }, lifetime)
+  }
+}
+
+function flush(): void {
+  if (!scheduled) return
+  scheduled = false
+  lastFlushAt = Date.now()
+  if (unreadGained > 0) appState.unread += unreadGained
+  unreadGained = 0
+  const areas = [...bumped]
+  bumped.clear()
+  for (const area of areas) bump(area)
+  showNext()
+}
+
+function atNextFrame(run: () => void): void {
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden'
+  // A hidden page gets no frames; its changes still apply.
+  if (typeof requestAnimationFrame === 'function' && !hidden) requestAnimationFrame(run)
+  else run()
+}
+
+function schedule(): void {
+  if (scheduled) return
+  scheduled = true
+  const wait = Math.max(0, lastFlushAt + minFlushGapMs - Date.now())
+  flushTimer = setTimeout(() => atNextFrame(flush), wait)
+}
+
+export function feedNotification(payload: unknown): void {
+  const { toast, area } = notificationEffects(payload)
+  unreadGained += 1
+  bumped.add('notifications')
+  if (area) bumped.add(area)
+  if (toast) {
+    // Urgent alerts go ahead of ordinary ones still waiting, after the urgent ones already in line.
+    const at = toast.urgent ? waiting.findIndex((item) => !item.urgent) : -1
+    if (at >= 0) waiting.splice(at, 0, toast)
+    else waiting.push(toast)
+  }
+  schedule()
+}
+
+export function feedBump(area: RefreshArea): void {
+  bumped.add(area)
+  schedule()
+}
+
+/** Forgets what has not been applied yet (at sign-out: nothing of the last user may show later). Toasts
+ *  already on screen run out as usual. */
+export function clearFeed(): void {
+  clearTimeout(flushTimer)
+  scheduled = false
+  unreadGained = 0
+  bumped.clear()
+  waiting.length = 0
+}
+
+export function resetFeedForTests(): void {
+  clearFeed()
+  onScreen = 0
+  lastFlushAt = Number.NEGATIVE_INFINITY
+}
