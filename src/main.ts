@@ -7,6 +7,8 @@ import { styleStatusBar } from '@/core/statusBar'
 import { installSession } from '@/session/session'
 import { fillSessionHooks } from '@/session/hooks'
 import { lockEnabled } from '@/session/biometrics'
+import { liveHooks } from '@/live/realtime'
+import { pushHooks } from '@/live/push'
 import SignInScreen from '@/session/SignInScreen.vue'
 import { registerPhaseView, registerTabRoot } from '@/shell/registry'
 import RootShell from '@/shell/RootShell.vue'
@@ -15,6 +17,7 @@ import PlainProfileScreen from '@/shell/PlainProfileScreen.vue'
 await choosePlatform()
 installSession()
 fillSessionHooks({ applyBrandColour, styleStatusBar, clearDocuments, lockEnabled })
+fillSessionHooks({ ...liveHooks, ...pushHooks })
 
 // The sign-in screen is the first screen most starts show; the others load when their phase comes.
 registerPhaseView('signed-out', SignInScreen)

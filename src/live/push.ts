@@ -1,0 +1,122 @@
+import { appState } from '@/core/state'
+import { translate } from '@/core/language'
+import { preferences } from '@/core/preferences'
+import { platform, type PushChannel, type PushFacility } from '@/platform'
+import { portal } from '@/portal/client'
+import { openLink } from '@/shell/navigation'
+
+/**
+ * Push notifications: after sign-in the phone asks for permission, creates its notification channels,
+ * registers with the platform's push service and hands the device token to the portal. A tapped
+ * notification opens its link. Registration happens once per run while it succeeds; the user can turn
+ * push off (kept in the preference `pushOff`), and sign-out unregisters. Every failure is silent.
+ */
+
+const tokenPath = '/api/mobile/v1/me/push-token'
+
+let registered = false
+let registering: Promise<void> | null = null
+/** Counts sign-outs, so a registration still running when the user signs out is undone. */
+let run = 0
+let facility: PushFacility | null = null
+
+function channels(): PushChannel[] {
+  return [
+    {
+      id: 'alerts',
+      name: translate('Pickup offers'),
+      description: translate('New pickups offered to you and urgent alerts'),
+      importance: 5,
+      vibration: true,
+      lights: true,
+    },
+    { id: 'general', name: translate('Updates'), description: translate('Orders, tasks and invoices'), importance: 3 },
+  ]
+}
+
+/** Push is offered on a phone when the portal's configuration enables it. */
+export function pushAvailable(): boolean {
+  return platform.isPhone && Boolean(appState.config?.push)
+}
+
+function postToken(token: string, enabled: boolean): Promise<void> {
+  return portal.post(tokenPath, { token, enabled }).then(
+    () => {},
+    () => {},
+  )
+}
+
+async function register(started: number): Promise<void> {
+  try {
+    const push = (facility ??= await platform.loadPush())
+    let permission = await push.checkPermission()
+    if (permission === 'prompt' || permission === 'prompt-with-rationale') {
+      permission = await push.requestPermission()
+    }
+    if (permission !== 'granted') return
+    for (const channel of channels()) {
+      // Channels exist on Android only.
+      await push.createChannel(channel).catch(() => {})
+    }
+    await push.onRegistration((token) => void postToken(token, true))
+    await push.onRegistrationError(() => {})
+    await push.onTap((data) => {
+      const href = data.href
+      if (typeof href === 'string' && href !== '') openLink(href)
+    })
+    await push.register()
+    if (started !== run) {
+      // signed out meanwhile: leave nothing behind for the next user
+      await undo(push)
+      return
+    }
+    registered = true
+  } catch {
+    // No push this time; the next sign-in tries again, and must not find this attempt's listeners.
+    await facility?.removeListeners().catch(() => {})
+  }
+}
+
+async function undo(push: PushFacility): Promise<void> {
+  await push.removeListeners().catch(() => {})
+  await push.unregister().catch(() => {})
+}
+
+/** Registers the phone for push unless it is not available, already done this run, or turned off. */
+export async function registerPush(): Promise<void> {
+  if (!pushAvailable() || registered) return
+  if (registering) return registering
+  const started = run
+  if ((await preferences.get<boolean>('pushOff', false)) === true || started !== run) return
+  if (registered || !pushAvailable()) return
+  registering ??= register(started).finally(() => (registering = null))
+  return registering
+}
+
+/** The profile's push switch. Turning push off keeps the phone registered; the portal stops sending. */
+export async function setPushEnabled(on: boolean): Promise<void> {
+  await preferences.set('pushOff', !on)
+  if (on) await registerPush()
+  else await postToken('', false)
+}
+
+/** At sign-out: removes the push listeners and unregisters the phone, so the next user registers anew. */
+export async function unregisterPush(): Promise<void> {
+  run += 1
+  if (!registered || !facility) return
+  registered = false
+  await undo(facility)
+}
+
+/** Push's share of the session hooks. */
+export const pushHooks = {
+  pushRegister: registerPush,
+  pushUnregister: unregisterPush,
+}
+
+export function resetPushForTests(): void {
+  registered = false
+  registering = null
+  facility = null
+  run = 0
+}
