@@ -28,6 +28,14 @@ export class PortalControl {
     this.call('POST', 'expire-tokens', which)
   lastEmailCode = async (to: string) => String((await this.call('GET', `last-email?to=${encodeURIComponent(to)}`)).code)
   totp = async (email: string) => String((await this.call('GET', `totp?email=${encodeURIComponent(email)}`)).code)
+  /** Sends a live event to a user's phones (`email`) or a record's room (`room`, e.g. `order:<id>`);
+   *  `count` copies spread over `overMs`, with `{n}` in the payload's texts numbering them. */
+  emit = (
+    event: string,
+    payload: unknown,
+    to: { email: string } | { room: string },
+    spread: { count?: number; overMs?: number } = {},
+  ) => this.call('POST', 'emit', { event, payload, ...to, ...spread })
 }
 
 // E2E_APP_DIR lets several builds be tested side by side; the default is the test command's build.

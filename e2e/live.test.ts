@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test'
+import type { Sandbox } from '../sandbox/server'
+import { checkAccessToken } from '../sandbox/tokens'
+import { expect, phase, signIn, test } from './fixtures'
+
+test.use({ viewport: { width: 390, height: 844 } })
+
+const email = 'manager@corvelle.test'
+
+/** Waits until the user's phone holds a live connection with a valid token; gives that token. */
+async function liveConnection(sandbox: Sandbox, other?: string): Promise<string> {
+  let token = ''
+  await expect
+    .poll(
+      () => {
+        const sockets = [...sandbox.realtime.io.sockets.sockets.values()]
+        token = sockets.map((socket) => String(socket.data.token)).find((t) => t !== other) ?? ''
+        return token !== '' && checkAccessToken(sandbox.state, token) !== null
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true)
+  return token
+}
+
+async function signedIn(page: Page, sandbox: Sandbox): Promise<string> {
+  await page.goto('./')
+  await signIn(page, email)
+  await phase(page, 'ready')
+  return liveConnection(sandbox)
+}
+
+const homeBadge = (page: Page) => page.locator('[data-tab="home"] .badge')
+
+test('a new notification shows its toast and raises the unread count', async ({ page, portal, sandbox }) => {
+  await signedIn(page, sandbox)
+  const before = Number(await homeBadge(page).textContent().catch(() => '0')) || 0
+
+  await portal.emit(
+    'notification:new',
+    { notification: { type: 'order_ready', message: 'Order C-1042 is ready for delivery' } },
+    { email },
+  )
+  const toast = page.getByTestId('toast').filter({ hasText: 'Order C-1042 is ready for delivery' })
+  await expect(toast).toBeVisible()
+  await expect(toast).not.toHaveClass(/danger/)
+  await expect(homeBadge(page)).toHaveText(String(before + 1))
+})
+
+test('an urgent notification shows the red toast', async ({ page, portal, sandbox }) => {
+  await signedIn(page, sandbox)
+  await portal.emit(
+    'notification:new',
+    { notification: { type: 'pickup_late', message: 'Pickup P-311 at Al Bustan is 40 minutes late' } },
+    { email },
+  )
+  const toast = page.getByTestId('toast').filter({ hasText: 'Pickup P-311' })
+  await expect(toast).toBeVisible()
+  await expect(toast).toHaveClass(/danger/)
+})
+
+test('after the access token expires, the app renews it and the live channel comes back by itself', async ({
+  page,
+  portal,
+  sandbox,
+}) => {
+  const first = await signedIn(page, sandbox)
+  const renewals: string[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/mobile/v1/auth/refresh')) renewals.push(request.url())
+  })
+
+  await portal.expireTokens({ email })
+  const renewed = await liveConnection(sandbox, first)
+  expect(renewed).not.toBe(first)
+  expect(renewals).toHaveLength(1)
+
+  await portal.emit('notification:new', { notification: { type: 'task_assigned', message: 'Back on the line' } }, { email })
+  await expect(page.getByTestId('toast').filter({ hasText: 'Back on the line' })).toBeVisible()
+})
+
+test('a toast in English and in Arabic', async ({ page, portal, sandbox }, testInfo) => {
+  await signedIn(page, sandbox)
+  const show = async (message: string, type: string) => {
+    await portal.emit('notification:new', { notification: { type, message } }, { email })
+    await expect(page.getByTestId('toast').filter({ hasText: message })).toBeVisible()
+  }
+  await show('Low stock: Fabric softener (12 L left)', 'low_stock')
+  await show('Order C-1042 is ready for delivery', 'order_ready')
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: testInfo.outputPath('toast-en.png') })
+
+  await page.evaluate(() =>
+    (globalThis as unknown as { corvelleTest: { switchLanguage(code: string): Promise<void> } }).corvelleTest.switchLanguage('ar'),
+  )
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
+  await page.waitForTimeout(6500)
+  await show('مخزون منخفض: منعم الأقمشة (متبقٍ ١٢ لترًا)', 'low_stock')
+  await show('الطلب C-1042 جاهز للتوصيل', 'order_ready')
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: testInfo.outputPath('toast-ar.png') })
+})
