@@ -10,7 +10,10 @@ export function appName(config: ConfigRecord | null): string {
 /** The configuration's own rights line, shown as it is, or a generated one for the current year. */
 export function rightsLine(config: ConfigRecord | null, now = new Date()): string {
   if (config?.copyright) return config.copyright
-  return translate('© {year} {name}. All rights reserved.', { year: now.getFullYear(), name: appName(config) })
+  return translate('© {year} {name}. All rights reserved.', {
+    year: now.getFullYear(),
+    name: appName(config),
+  })
 }
 
 /** The words for a failed sign-in. */

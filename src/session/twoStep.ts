@@ -43,7 +43,8 @@ export function methodSwitches(challenge: TwoStepChallenge | null, current: stri
       label: switchLabel(method),
       keepsDigits: false,
     }))
-  if (recovery) switches.push({ method: 'backup', icon: 'key', label: switchLabel('backup'), keepsDigits: true })
+  if (recovery)
+    switches.push({ method: 'backup', icon: 'key', label: switchLabel('backup'), keepsDigits: true })
   return switches
 }
 
@@ -83,7 +84,10 @@ export function isComplete(digits: readonly string[]): boolean {
 }
 
 /** Backspace in an empty box steps back and empties the box before it; answers that box, or none. */
-export function backspaceInBox(current: readonly string[], index: number): { digits: string[]; focus: number } | null {
+export function backspaceInBox(
+  current: readonly string[],
+  index: number,
+): { digits: string[]; focus: number } | null {
   if (current[index] !== '' || index === 0) return null
   const digits = [...current]
   digits[index - 1] = ''
