@@ -110,7 +110,10 @@ describe('the person shown', () => {
   })
 
   it('is the stored last user at start, by the first word of the name', async () => {
-    phone.preferenceValues.set('lastUser', JSON.stringify({ name: 'Aisha Al-Balushi', email: 'a@c.test', avatar: '' }))
+    phone.preferenceValues.set(
+      'lastUser',
+      JSON.stringify({ name: 'Aisha Al-Balushi', email: 'a@c.test', avatar: '' }),
+    )
     const w = await screen()
     expect(w.find('h1').text()).toBe('Aisha')
     expect(w.find('.initials').text()).toBe('AA')

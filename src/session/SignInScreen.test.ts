@@ -58,8 +58,16 @@ describe('signing in', () => {
   })
 
   it.each([
-    ['an unconfirmed address', new PortalError('Please confirm your email address first.', 403, { code: 'email_unverified' }), 'Please confirm your email first — open the link we sent you.'],
-    ['a refusal', new PortalError('Incorrect email or password.', 401, { error: 'Incorrect email or password.' }), 'Incorrect email or password.'],
+    [
+      'an unconfirmed address',
+      new PortalError('Please confirm your email address first.', 403, { code: 'email_unverified' }),
+      'Please confirm your email first — open the link we sent you.',
+    ],
+    [
+      'a refusal',
+      new PortalError('Incorrect email or password.', 401, { error: 'Incorrect email or password.' }),
+      'Incorrect email or password.',
+    ],
     ['no network', new PortalError('You appear to be offline.', 0), 'You appear to be offline.'],
     ['a failure without words', new PortalError('', 500), 'Sign-in failed.'],
   ])('words %s', async (_, failure, shown) => {
@@ -116,7 +124,11 @@ describe('signing in', () => {
 
 describe('the stored last user', () => {
   it.each([
-    ['a stored address', { name: 'Aisha', email: 'manager@corvelle.test', avatar: '' }, 'manager@corvelle.test'],
+    [
+      'a stored address',
+      { name: 'Aisha', email: 'manager@corvelle.test', avatar: '' },
+      'manager@corvelle.test',
+    ],
     ['a record without an address', { name: 'Aisha', avatar: '' }, ''],
     ['a stored value that is no record', 'manager@corvelle.test', ''],
     ['a list', ['manager@corvelle.test'], ''],
@@ -131,7 +143,9 @@ describe('the stored last user', () => {
     wrapper = mount(SignInScreen)
     await wrapper.find('input[name=email]').setValue('courier@corvelle.test')
     await flushPromises()
-    expect((wrapper.find('input[name=email]').element as HTMLInputElement).value).toBe('courier@corvelle.test')
+    expect((wrapper.find('input[name=email]').element as HTMLInputElement).value).toBe(
+      'courier@corvelle.test',
+    )
   })
 })
 

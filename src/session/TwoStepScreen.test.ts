@@ -113,13 +113,15 @@ describe('the code boxes', () => {
 
 describe('a refused code', () => {
   it('shows the portal words, empties the boxes and focuses box 1 again; the same code goes again', async () => {
-    session.verifyTwoStep.mockRejectedValueOnce(new PortalError("That code isn't right. Please try again.", 401))
+    session.verifyTwoStep.mockRejectedValueOnce(
+      new PortalError("That code isn't right. Please try again.", 401),
+    )
     const w = await screen()
     await type(w, 1, '111111')
     expect(error(w).text()).toBe("That code isn't right. Please try again.")
     expect(phone.hapticLog).toEqual(['notification:Error'])
     expect(boxValues(w)).toBe(',,,,,')
-    box(w, 4).element.dispatchEvent(new Event('focus'))
+    ;(box(w, 4).element as HTMLInputElement).focus()
     await vi.advanceTimersByTimeAsync(50)
     expect(document.activeElement).toBe(box(w, 1).element)
 

@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { toasts } from '@/core/toasts'
 import type { FakePlatform } from '@/platform/fake'
-import { biometricName, biometryAvailable, lockEnabled, promptBiometric, setLockEnabled, toggleLock } from './biometrics'
+import {
+  biometricName,
+  biometryAvailable,
+  lockEnabled,
+  promptBiometric,
+  setLockEnabled,
+  toggleLock,
+} from './biometrics'
 import { freshApp } from './session.fixture'
 
 let phone: FakePlatform

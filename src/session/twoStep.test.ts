@@ -18,7 +18,15 @@ describe('typing in the code boxes', () => {
     // [what, boxes before, box typed in (1-based), text of that box, boxes after, focus (1-based), submit]
     ['six pasted digits fill every box and submit', '______', 1, '123456', '123456', null, true],
     ['four pasted digits fill boxes 1 to 4 and wait', '______', 1, '1234', '1234__', null, false],
-    ['a paste with a space, cut to the box limit, gives five digits', '______', 1, '12 345', '12345_', null, false],
+    [
+      'a paste with a space, cut to the box limit, gives five digits',
+      '______',
+      1,
+      '12 345',
+      '12345_',
+      null,
+      false,
+    ],
     ['eight pasted digits use the first six and submit', '______', 1, '12345678', '123456', null, true],
     ['a paste into box 3 still fills from box 1', '______', 3, '987654', '987654', null, true],
     ['a short paste keeps the boxes beyond it', '__9999', 1, '12', '129999', null, false],
@@ -52,7 +60,11 @@ describe('typing in the code boxes', () => {
 describe('choosing the method', () => {
   it.each([
     ['the preferred method', challenge({ preferred: 'email' }), 'email'],
-    ['the first offered without a preference', challenge({ preferred: '', methods: ['backup', 'totp'] }), 'backup'],
+    [
+      'the first offered without a preference',
+      challenge({ preferred: '', methods: ['backup', 'totp'] }),
+      'backup',
+    ],
     ['the authenticator app with nothing offered', challenge({ preferred: '', methods: [] }), 'totp'],
     ['the authenticator app without a challenge', null, 'totp'],
   ])('starts with %s', (_, given, method) => {
