@@ -28,6 +28,8 @@ export class PortalControl {
     this.call('POST', 'expire-tokens', which)
   lastEmailCode = async (to: string) => String((await this.call('GET', `last-email?to=${encodeURIComponent(to)}`)).code)
   totp = async (email: string) => String((await this.call('GET', `totp?email=${encodeURIComponent(email)}`)).code)
+  /** Moves the portal's clock on (codes, tickets and tokens expire by it). */
+  advanceClock = (ms: number) => this.call('POST', 'clock', { advanceMs: ms })
   /** Sends a live event to a user's phones (`email`) or a record's room (`room`, e.g. `order:<id>`);
    *  `count` copies spread over `overMs`, with `{n}` in the payload's texts numbering them. */
   emit = (
