@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test'
+import arabic from '../src/i18n/ar.json' with { type: 'json' }
+import { expect, password, phase, signIn, test } from './fixtures'
+
+const catalogue = arabic as Record<string, string>
+const totpUser = 'totp@corvelle.test'
+const mailUser = 'mailcode@corvelle.test'
+
+for (const lang of ['en', 'ar'] as const) {
+  const say = (text: string) => (lang === 'ar' ? catalogue[text]! : text)
+
+  async function startTwoStep(page: Page, email: string) {
+    await page.addInitScript((code) => localStorage.setItem('lang', JSON.stringify(code)), lang)
+    await page.goto('./')
+    await signIn(page, email)
+    await phase(page, 'mfa')
+    await expect(page.getByRole('heading', { name: say('Two-step verification') })).toBeVisible()
+  }
+
+  const box = (page: Page, n: number) => page.locator(`input[name="digit${n}"]`)
+  const instruction = (page: Page) => page.locator('.instruction')
+
+  test.describe(`two-step verification (${lang})`, () => {
+    test('a pasted authenticator code fills the boxes and signs in', async ({ page, portal }) => {
+      await startTwoStep(page, totpUser)
+      await expect(instruction(page)).toHaveText(say('Enter the 6-digit code from your authenticator app.'))
+      await expect(box(page, 1)).toBeFocused()
+      // a paste arrives in the focused first box as one piece of text
+      await page.keyboard.insertText(await portal.totp(totpUser))
+      await phase(page, 'ready')
+    })
+
+    test('a wrong code is refused, the boxes empty and the first takes the focus again', async ({ page }) => {
+      await startTwoStep(page, totpUser)
+      await box(page, 1).click()
+      await page.keyboard.type('000000')
+      await expect(page.getByRole('alert')).toHaveText("That code isn't right. Please try again.")
+      for (const n of [1, 2, 3, 4, 5, 6]) await expect(box(page, n)).toHaveValue('')
+      await expect(box(page, 1)).toBeFocused()
+      await phase(page, 'mfa')
+    })
+
+    test('an e-mailed code is sent without a tap, typed digit by digit, and signs in', async ({ page, portal }) => {
+      await startTwoStep(page, mailUser)
+      await expect(instruction(page)).toContainText('m•••••e@corvelle.test')
+      await expect(page.getByRole('button', { name: say('Resend in {n}s').replace('{n}', '30') })).toBeDisabled()
+      const code = await portal.lastEmailCode(mailUser)
+      await box(page, 1).click()
+      await page.keyboard.type(code, { delay: 30 })
+      await phase(page, 'ready')
+    })
+
+    test('the resend control counts 30 s down and then sends a fresh code', async ({ page, portal }) => {
+      await page.clock.install()
+      await startTwoStep(page, mailUser)
+      await expect(instruction(page)).toContainText('m•••••e@corvelle.test')
+      const first = await portal.lastEmailCode(mailUser)
+      await page.clock.runFor(10_000)
+      await expect(page.locator('.resend')).toHaveText(say('Resend in {n}s').replace('{n}', '20'))
+      await page.clock.runFor(20_000)
+      const resend = page.getByRole('button', { name: say('Resend code') })
+      await expect(resend).toBeEnabled()
+      await resend.click()
+      await expect(page.locator('.resend')).toHaveText(say('Resend in {n}s').replace('{n}', '30'))
+      const second = await portal.lastEmailCode(mailUser)
+      expect(second).not.toBe(first)
+      await box(page, 1).click()
+      await page.keyboard.insertText(second)
+      await phase(page, 'ready')
+    })
+
+    test('a recovery code signs in once, and is refused the second time', async ({ page }) => {
+      await startTwoStep(page, totpUser)
+      await page.getByRole('button', { name: say('Use a recovery code') }).click()
+      await expect(instruction(page)).toHaveText(say('Enter one of your saved recovery codes.'))
+      const field = page.locator('input[name="recovery"]')
+      await field.fill('  nky35-7xrs9 ')
+      await field.press('Enter')
+      await phase(page, 'ready')
+
+      const again = await page.context().newPage()
+      await again.goto('./')
+      await signIn(again, totpUser)
+      await phase(again, 'mfa')
+      await again.getByRole('button', { name: say('Use a recovery code') }).click()
+      await again.locator('input[name="recovery"]').fill('NKY35-7XRS9')
+      await again.getByRole('button', { name: say('Verify'), exact: true }).click()
+      await expect(again.getByRole('alert')).toHaveText('That recovery code has already been used.')
+    })
+
+    test('an expired sign-in attempt returns to a fresh sign-in screen', async ({ page, portal }) => {
+      await startTwoStep(page, totpUser)
+      await portal.advanceClock(5 * 60_000 + 1000)
+      await box(page, 1).click()
+      await page.keyboard.insertText(await portal.totp(totpUser))
+      await phase(page, 'signed-out')
+      await expect(page.locator('input[name="password"]')).toHaveValue('')
+      await expect(page.getByRole('alert')).toHaveCount(0)
+      await expect(page.locator('button[type="submit"]')).toHaveCount(1)
+    })
+
+    test('the back control returns to sign-in, where the two-step starts again', async ({ page }) => {
+      await startTwoStep(page, totpUser)
+      await page.getByRole('button', { name: say('Back to sign in') }).click()
+      await phase(page, 'signed-out')
+      await expect(page.locator('button[type="submit"]')).toHaveCount(1)
+      await page.locator('input[name="email"]').fill(totpUser)
+      await page.locator('input[name="password"]').fill(password)
+      await page.locator('button[type="submit"]').click()
+      await phase(page, 'mfa')
+    })
+  })
+}
