@@ -170,6 +170,22 @@ describe('switching and sign-out', () => {
     expect(fake.push.registered).toBe(1)
   })
 
+  it('turning push on again after registering in this run gives the portal the token again', async () => {
+    fake.push.permission = 'granted'
+    await registerPush()
+    fake.push.issueToken('fcm-token-1')
+    await eventually(() => tokenPosts().length === 1, 'the first token post')
+    await setPushEnabled(false)
+    await setPushEnabled(true)
+    expect(tokenPosts()).toHaveLength(3)
+    expect(tokenPosts().map((request) => request.body)).toEqual([
+      { token: 'fcm-token-1', enabled: true },
+      { token: '', enabled: false },
+      { token: 'fcm-token-1', enabled: true },
+    ])
+    expect(fake.push.registered).toBe(1)
+  })
+
   it('sign-out removes the listeners and unregisters, so the next sign-in registers anew', async () => {
     await unregisterPush()
     expect(fake.push.unregistered).toBe(0)

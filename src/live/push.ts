@@ -19,6 +19,8 @@ let registering: Promise<void> | null = null
 /** Counts sign-outs, so a registration still running when the user signs out is undone. */
 let run = 0
 let facility: PushFacility | null = null
+/** The device token the push service issued last in this run. */
+let lastToken = ''
 
 function channels(): PushChannel[] {
   return [
@@ -58,7 +60,10 @@ async function register(started: number): Promise<void> {
       // Channels exist on Android only.
       await push.createChannel(channel).catch(() => {})
     }
-    await push.onRegistration((token) => void postToken(token, true))
+    await push.onRegistration((token) => {
+      lastToken = token
+      void postToken(token, true)
+    })
     await push.onRegistrationError(() => {})
     await push.onTap((data) => {
       const href = data.href
@@ -96,8 +101,10 @@ export async function registerPush(): Promise<void> {
 /** The profile's push switch. Turning push off keeps the phone registered; the portal stops sending. */
 export async function setPushEnabled(on: boolean): Promise<void> {
   await preferences.set('pushOff', !on)
-  if (on) await registerPush()
-  else await postToken('', false)
+  if (!on) return postToken('', false)
+  // Registered earlier in this run: registration does not run again, so the portal hears it from here.
+  if (registered && lastToken !== '') return postToken(lastToken, true)
+  await registerPush()
 }
 
 /** At sign-out: removes the push listeners and unregisters the phone, so the next user registers anew. */
@@ -105,6 +112,7 @@ export async function unregisterPush(): Promise<void> {
   run += 1
   if (!registered || !facility) return
   registered = false
+  lastToken = ''
   await undo(facility)
 }
 
@@ -118,5 +126,6 @@ export function resetPushForTests(): void {
   registered = false
   registering = null
   facility = null
+  lastToken = ''
   run = 0
 }
