@@ -70,6 +70,17 @@ describe('the code boxes', () => {
     expect(phone.hapticLog).toEqual(['notification:Success'])
   })
 
+  it('take a whole code pasted into a later box, which alone holds one character', async () => {
+    const w = await screen()
+    const paste = new Event('paste', { cancelable: true })
+    Object.defineProperty(paste, 'clipboardData', { value: { getData: () => ' 13 579 2 ' } })
+    box(w, 4).element.dispatchEvent(paste)
+    await flushPromises()
+    expect(paste.defaultPrevented).toBe(true)
+    expect(boxValues(w)).toBe('1,3,5,7,9,2')
+    expect(session.verifyTwoStep).toHaveBeenCalledWith('totp', '135792')
+  })
+
   it('wait for a short paste to be completed by typing', async () => {
     const w = await screen()
     await type(w, 1, '1234')
