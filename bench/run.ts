@@ -3,6 +3,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { startSandbox } from '../sandbox/server'
 import { findChromium, quietChromiumArgs } from '../e2e/chromium'
 import { firstScreenSize } from './size'
+import { measureFlood, reportFlood } from './flood'
 
 // Measures what the app costs a phone: the bytes needed for the first screen and the time to reach the
 // signed-out screen on a slowed-down CPU. It reports; it asserts nothing.
@@ -57,6 +58,8 @@ async function main() {
       `Navigation to signed-out, 4x CPU throttling, ${runs} runs: median ${median(times).toFixed(0)} ms ` +
         `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
     )
+    // Each flood run signs in anew, so fewer runs keep the bench short.
+    reportFlood(await measureFlood(browser, dist, Math.min(runs, 5)), median)
   } finally {
     await browser.close()
     await sandbox.close()
