@@ -4,6 +4,7 @@ import { startSandbox } from '../sandbox/server'
 import { findChromium, quietChromiumArgs } from '../e2e/chromium'
 import { firstScreenSize } from './size'
 import { measureFlood, reportFlood } from './flood'
+import { measureMotion, type MotionTiming } from './motion'
 
 // Measures what the app costs a phone: the bytes needed for the first screen and the time to reach the
 // signed-out screen on a slowed-down CPU. It reports; it asserts nothing.
@@ -60,6 +61,15 @@ async function main() {
     )
     // Each flood run signs in anew, so fewer runs keep the bench short.
     reportFlood(await measureFlood(browser, dist, Math.min(runs, 5)), median)
+    const motion = await measureMotion(browser, runs)
+    const report = (name: string, timings: MotionTiming[]) =>
+      console.log(
+        `${name}, 4x CPU throttling, ${timings.length} runs: tap to first frame of motion median ` +
+          `${median(timings.map((t) => t.firstFrame)).toFixed(0)} ms (budget 120 ms), ` +
+          `to the end of the motion median ${median(timings.map((t) => t.end)).toFixed(0)} ms`,
+      )
+    report('Push', motion.push)
+    report('Back', motion.back)
   } finally {
     await browser.close()
     await sandbox.close()
