@@ -1,7 +1,7 @@
 import { defineComponent, h } from 'vue'
 import { appState } from '@/core/state'
 import { showToast } from '@/core/toasts'
-import { switchLanguage } from '@/core/language'
+import { switchLanguage, translate } from '@/core/language'
 import { back, openLink, push, screenIds, selectTab, tabIds } from './navigation'
 import { pushableScreens, registerScreen, registerTabRoot, tabRoots } from './registry'
 import { backPressed } from './shellReactions'
@@ -20,6 +20,16 @@ export function installTestHooks(): void {
   for (const id of screenIds) if (!pushableScreens[id]) registerScreen(id, placeholder(id))
   for (const id of tabIds) if (!tabRoots[id]) registerTabRoot(id, placeholder(id))
   Object.assign(globalThis, {
-    corvelleTest: { push, back, selectTab, openLink, showToast, backPressed, switchLanguage, appState },
+    corvelleTest: {
+      push,
+      back,
+      selectTab,
+      openLink,
+      showToast,
+      backPressed,
+      switchLanguage,
+      translate,
+      appState,
+    },
   })
 }
