@@ -1,6 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fillSessionHooks, resetSessionHooks } from '@/session/hooks'
-import { back, navigation, onTabReselect, openLink, push, resetNavigation, selectTab, topEntry } from './navigation'
+import {
+  back,
+  navigation,
+  onTabReselect,
+  openLink,
+  push,
+  resetNavigation,
+  selectTab,
+  topEntry,
+} from './navigation'
 
 const id = '5f1a2b3c4d5e6f7a8b9c0d1e'
 
@@ -95,15 +104,44 @@ describe('openLink', () => {
     ['/Inventory', 'notifications', {}],
     ['', 'notifications', {}],
     ['javascript:alert(1)', 'notifications', {}],
+    ['https://evil.example/orders/' + id, 'notifications', {}],
+    [`/orders/../../invoice-detail/${id}`, 'orders', {}],
+    [`/orders/${id}<script>`, 'orderDetail', { id }],
+    [' /orders', 'notifications', {}],
   ])('%s opens %s', (path, screen, params) => {
     openLink(path)
     expect(topEntry()).toMatchObject({ screen, params })
     expect(navigation.tab).toBe('home')
   })
 
+  it.each([
+    ['an over-long order path opens the orders list', '/orders/' + 'z'.repeat(200_000), 'orders'],
+    ['a path of endless task queries opens the notifications', '?task='.repeat(100_000), 'notifications'],
+  ])('%s without stalling', (_, path, screen) => {
+    const started = performance.now()
+    openLink(path)
+    expect(topEntry()?.screen).toBe(screen)
+    expect(performance.now() - started).toBeLessThan(500)
+  })
+
   it.each([null, undefined, 42, { path: '/orders' }])('a path of %s opens the notifications', (path) => {
     openLink(path)
     expect(topEntry()?.screen).toBe('notifications')
+  })
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('desk not ready')
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('offline'))],
+  ])('an offer link still shows the route tab when the offer reload %s', async (_, courierRefresh) => {
+    fillSessionHooks({ courierRefresh })
+    expect(() => openLink('/pickups?offer=abc')).not.toThrow()
+    await Promise.resolve()
+    expect(navigation.tab).toBe('route')
   })
 
   it('an offer link reloads the courier offers and shows the route tab', () => {
