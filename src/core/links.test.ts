@@ -230,6 +230,8 @@ describe('openContactLink', () => {
     ['a tel: address with letters', 'tel:+968-CALL-NOW'],
     ['a tel: address with a second command', 'tel:123;javascript:alert(1)'],
     ['a tel: address with only a plus', 'tel:+'],
+    ['a tel: address with a line break', 'tel:24123456\nmailto:x@y.z'],
+    ['a tel: address with a tab', 'tel:2412\t3456'],
     ['an https: address with white space', 'https://corvelle.example/a b'],
     ['an address after white space', ' tel:24123456'],
   ])('ignores %s', async (_, address) => {

@@ -93,7 +93,7 @@ export async function openWebPage(address: unknown): Promise<void> {
   }
 }
 
-const contactAddress = [/^mailto:\S+$/i, /^tel:\+?[\d\s()-]+$/i, /^https:\/\/\S+$/i]
+const contactAddress = [/^mailto:\S+$/i, /^tel:\+?[\d ()-]+$/i, /^https:\/\/\S+$/i]
 
 /** Hands a `mailto:`, `tel:` or `https://` address to the system; any other address is ignored. */
 export async function openContactLink(address: unknown): Promise<void> {
