@@ -4,7 +4,7 @@ import { appState, counters } from '@/core/state'
 import { toasts } from '@/core/toasts'
 import { setPlatform } from '@/platform'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
-import { clearFeed, feedBump, feedNotification, maxToastsOnScreen, resetFeedForTests } from './liveFeed'
+import { clearFeed, feedBump, feedNotification, resetFeedForTests } from './liveFeed'
 
 let fake: FakePlatform
 
@@ -38,18 +38,34 @@ describe('toasts of new notifications', () => {
     expect(toasts).toHaveLength(0)
   })
 
-  it('lets a burst wait in line, a few at a time, and shows every message in order', () => {
+  it('lets a burst wait in line, a few at a time, and drops the ones that waited longer than their lifetime', () => {
     for (let n = 1; n <= 500; n += 1) feedNotification(note('order_ready', `Order ${n} is ready`))
     vi.advanceTimersByTime(0)
-    expect(toasts).toHaveLength(maxToastsOnScreen)
+    expect(shown()).toEqual(['info:Order 1 is ready', 'info:Order 2 is ready', 'info:Order 3 is ready'])
+    vi.advanceTimersByTime(4000)
+    expect(shown()).toEqual(['info:Order 4 is ready', 'info:Order 5 is ready', 'info:Order 6 is ready'])
+    vi.advanceTimersByTime(4000)
+    expect(toasts).toHaveLength(0)
+    vi.advanceTimersByTime(60_000)
+    expect(toasts).toHaveLength(0)
+    expect(appState.unread).toBe(500)
+    expect(fake.hapticLog).toHaveLength(6)
 
-    const seen: string[] = []
-    for (let step = 0; step < 500 && seen.length < 500; step += 1) {
-      for (const toast of toasts) if (!seen.includes(toast.message)) seen.push(toast.message)
-      expect(toasts.length).toBeLessThanOrEqual(maxToastsOnScreen)
-      vi.advanceTimersByTime(4000)
-    }
-    expect(seen).toEqual(Array.from({ length: 500 }, (_, index) => `Order ${index + 1} is ready`))
+    // the line is empty again: the next notification shows at once
+    feedNotification(note('order_ready', 'Order 501 is ready'))
+    vi.advanceTimersByTime(250)
+    expect(shown()).toEqual(['info:Order 501 is ready'])
+  })
+
+  it('keeps an urgent alert waiting up to its own, longer lifetime', () => {
+    for (let n = 1; n <= 3; n += 1) feedNotification(note('low_stock', `Low ${n}`))
+    vi.advanceTimersByTime(0)
+    vi.advanceTimersByTime(1000)
+    feedNotification(note('order_ready', 'Ready'))
+    feedNotification(note('pickup_late', 'Late'))
+    // 5000 ms later the first three go; the late pickup waited 5000 of its 6000 ms, the order 5000 of 4000
+    vi.advanceTimersByTime(5000)
+    expect(shown()).toEqual(['danger:Late'])
   })
 
   it('puts an urgent alert ahead of ordinary ones still waiting, behind earlier urgent ones', () => {

@@ -8,7 +8,9 @@ import { isRecord } from '@/core/records'
  * notifications. Events are gathered and applied together at the next frame, and at most every
  * `minFlushGapMs`, so a burst of hundreds of events reloads each open screen a few times a second rather
  * than once per event. Notification toasts wait in line: at most `maxToastsOnScreen` of them show at once,
- * each for its full lifetime, so every message of a burst is shown and the screen stays usable.
+ * each for its full lifetime, so the screen stays usable. A toast that waited longer than its own lifetime
+ * is dropped unseen (it would have been gone by then had there been room): the notification itself stays
+ * in the list and in the unread count, and a burst does not keep the screen busy for minutes.
  */
 
 export const maxToastsOnScreen = 3
@@ -19,6 +21,11 @@ const urgentTypes = new Set(['low_stock', 'pickup_late'])
 export interface LiveToast {
   message: string
   urgent: boolean
+}
+
+interface WaitingToast extends LiveToast {
+  /** When the notification arrived. */
+  at: number
 }
 
 export interface NotificationEffects {
@@ -56,18 +63,25 @@ let scheduled = false
 let lastFlushAt = Number.NEGATIVE_INFINITY
 let flushTimer: ReturnType<typeof setTimeout> | undefined
 
-const waiting: LiveToast[] = []
-let onScreen = 0
+const waiting: WaitingToast[] = []
+/** The notification toasts on screen, each until its lifetime ends. */
+const onScreen = new Set<number>()
+let shownCount = 0
+
+const lifetimeOf = (toast: LiveToast) => (toast.urgent ? 6000 : 4000)
 
 function showNext(): void {
-  while (onScreen < maxToastsOnScreen && waiting.length > 0) {
-    const { message, urgent } = waiting.shift()!
-    const lifetime = urgent ? 6000 : 4000
-    showToast(message, urgent ? 'danger' : 'info', lifetime)
-    haptic(urgent ? 'heavy' : 'light')
-    onScreen += 1
+  const now = Date.now()
+  while (onScreen.size < maxToastsOnScreen && waiting.length > 0) {
+    const toast = waiting.shift()!
+    const lifetime = lifetimeOf(toast)
+    if (now - toast.at > lifetime) continue
+    showToast(toast.message, toast.urgent ? 'danger' : 'info', lifetime)
+    haptic(toast.urgent ? 'heavy' : 'light')
+    const slot = ++shownCount
+    onScreen.add(slot)
     setTimeout(() => {
-      onScreen -= 1
+      onScreen.delete(slot)
       showNext()
     }, lifetime)
   }
@@ -105,10 +119,11 @@ export function feedNotification(payload: unknown): void {
   bumped.add('notifications')
   if (area) bumped.add(area)
   if (toast) {
+    const entry = { ...toast, at: Date.now() }
     // Urgent alerts go ahead of ordinary ones still waiting, after the urgent ones already in line.
-    const at = toast.urgent ? waiting.findIndex((item) => !item.urgent) : -1
-    if (at >= 0) waiting.splice(at, 0, toast)
-    else waiting.push(toast)
+    const place = toast.urgent ? waiting.findIndex((item) => !item.urgent) : -1
+    if (place >= 0) waiting.splice(place, 0, entry)
+    else waiting.push(entry)
   }
   schedule()
 }
@@ -130,6 +145,6 @@ export function clearFeed(): void {
 
 export function resetFeedForTests(): void {
   clearFeed()
-  onScreen = 0
+  onScreen.clear()
   lastFlushAt = Number.NEGATIVE_INFINITY
 }
