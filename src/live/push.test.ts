@@ -186,6 +186,21 @@ describe('switching and sign-out', () => {
     expect(fake.push.registered).toBe(1)
   })
 
+  it('does not post a token the push service renews while push is off, and gives it when push comes back on', async () => {
+    fake.push.permission = 'granted'
+    await registerPush()
+    fake.push.issueToken('fcm-token-1')
+    await setPushEnabled(false)
+    fake.push.issueToken('fcm-token-2')
+    await setPushEnabled(true)
+    await eventually(() => tokenPosts().length === 3, 'the token posts')
+    expect(tokenPosts().map((request) => request.body)).toEqual([
+      { token: 'fcm-token-1', enabled: true },
+      { token: '', enabled: false },
+      { token: 'fcm-token-2', enabled: true },
+    ])
+  })
+
   it('sign-out removes the listeners and unregisters, so the next sign-in registers anew', async () => {
     await unregisterPush()
     expect(fake.push.unregistered).toBe(0)
@@ -215,5 +230,20 @@ describe('switching and sign-out', () => {
     expect(fake.push.listening.tap).toBe(0)
     await registerPush()
     expect(fake.push.registered).toBe(2)
+  })
+
+  it('registers the next user when their sign-in comes while the last user\'s registration is still finishing', async () => {
+    const ask = fake.push.facility.requestPermission
+    let answer: (() => void) | undefined
+    fake.push.facility.requestPermission = () => new Promise<void>((resolve) => (answer = resolve)).then(ask)
+    const first = registerPush()
+    await eventually(() => answer !== undefined, 'the permission prompt')
+    await unregisterPush()
+    const next = registerPush()
+    answer!()
+    await Promise.all([first, next])
+    expect(fake.push.registered).toBe(2)
+    expect(fake.push.unregistered).toBe(1)
+    expect(fake.push.listening).toEqual({ registration: 1, registrationError: 1, tap: 1 })
   })
 })

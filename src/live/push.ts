@@ -15,7 +15,10 @@ import { openLink } from '@/shell/navigation'
 const tokenPath = '/api/mobile/v1/me/push-token'
 
 let registered = false
-let registering: Promise<void> | null = null
+/** The registration under way, with the run (sign-in) it belongs to. */
+let registering: { run: number; done: Promise<void> } | null = null
+/** The user turned push off in this run: tokens the push service issues meanwhile are kept, not posted. */
+let turnedOff = false
 /** Counts sign-outs, so a registration still running when the user signs out is undone. */
 let run = 0
 let facility: PushFacility | null = null
@@ -62,7 +65,8 @@ async function register(started: number): Promise<void> {
     }
     await push.onRegistration((token) => {
       lastToken = token
-      void postToken(token, true)
+      // The service may renew its token at any time; with push turned off that must not turn it back on.
+      if (!turnedOff) void postToken(token, true)
     })
     await push.onRegistrationError(() => {})
     await push.onTap((data) => {
@@ -90,16 +94,26 @@ async function undo(push: PushFacility): Promise<void> {
 /** Registers the phone for push unless it is not available, already done this run, or turned off. */
 export async function registerPush(): Promise<void> {
   if (!pushAvailable() || registered) return
-  if (registering) return registering
   const started = run
+  if (registering) {
+    if (registering.run === started) return registering.done
+    // One from before a sign-out is still finishing, and undoes itself: this sign-in registers after it.
+    await registering.done
+    return started === run ? registerPush() : undefined
+  }
   if ((await preferences.get<boolean>('pushOff', false)) === true || started !== run) return
   if (registered || !pushAvailable()) return
-  registering ??= register(started).finally(() => (registering = null))
-  return registering
+  if (registering) return registerPush()
+  const done = register(started).finally(() => {
+    if (registering?.done === done) registering = null
+  })
+  registering = { run: started, done }
+  return done
 }
 
 /** The profile's push switch. Turning push off keeps the phone registered; the portal stops sending. */
 export async function setPushEnabled(on: boolean): Promise<void> {
+  turnedOff = !on
   await preferences.set('pushOff', !on)
   if (!on) return postToken('', false)
   // Registered earlier in this run: registration does not run again, so the portal hears it from here.
@@ -125,6 +139,7 @@ export const pushHooks = {
 export function resetPushForTests(): void {
   registered = false
   registering = null
+  turnedOff = false
   facility = null
   lastToken = ''
   run = 0
