@@ -67,6 +67,11 @@ describe('choosing the method', () => {
     ],
     ['the authenticator app with nothing offered', challenge({ preferred: '', methods: [] }), 'totp'],
     ['the authenticator app without a challenge', null, 'totp'],
+    [
+      'the first named method when the names start blank',
+      challenge({ preferred: ' ', methods: ['', 'email'] }),
+      'email',
+    ],
   ])('starts with %s', (_, given, method) => {
     expect(startMethod(given)).toBe(method)
   })
@@ -92,10 +97,10 @@ describe('choosing the method', () => {
     ])
   })
 
-  it('names a method it does not know by its own name, and lists a repeated one once', () => {
-    expect(shown(challenge({ methods: ['sms', 'totp', 'sms'], backupCodes: false }), 'totp')).toEqual([
-      'phone:sms',
-    ])
+  it('names a method it does not know by its own name, lists a repeated one once and a blank one never', () => {
+    expect(
+      shown(challenge({ methods: ['sms', 'totp', '', 'sms', '  '], backupCodes: false }), 'totp'),
+    ).toEqual(['phone:sms'])
   })
 
   it('keeps the typed digits only when switching to a recovery code', () => {

@@ -6,9 +6,18 @@ export const codeLength = 6
 
 export const emptyDigits = (): string[] => Array.from({ length: codeLength }, () => '')
 
+const named = (method: string | undefined): method is string =>
+  typeof method === 'string' && method.trim() !== ''
+
+/** The methods the challenge offers, each once; a blank name stands for no method at all. */
+function offered(challenge: TwoStepChallenge | null): string[] {
+  return [...new Set(challenge?.methods ?? [])].filter(named)
+}
+
 /** The method shown first: the preferred one, else the first offered, else the authenticator app. */
 export function startMethod(challenge: TwoStepChallenge | null): string {
-  return challenge?.preferred || challenge?.methods[0] || 'totp'
+  const preferred = challenge?.preferred
+  return named(preferred) ? preferred : (offered(challenge)[0] ?? 'totp')
 }
 
 const switchLabels: Record<string, string> = {
@@ -33,9 +42,8 @@ export interface MethodSwitch {
 /** The buttons that change the method, in the portal's order, then the recovery switch. When the user
  *  has recovery codes the recovery switch stands for `backup`, so it is not offered twice. */
 export function methodSwitches(challenge: TwoStepChallenge | null, current: string): MethodSwitch[] {
-  const methods = challenge?.methods ?? []
   const recovery = current !== 'backup' && Boolean(challenge?.backupCodes)
-  const switches: MethodSwitch[] = [...new Set(methods)]
+  const switches: MethodSwitch[] = offered(challenge)
     .filter((method) => method !== current && !(recovery && method === 'backup'))
     .map((method) => ({
       method,
