@@ -20,22 +20,22 @@ export interface MotionTiming {
 
 // Runs in the page. Kept as plain text: the bench's TypeScript loader would wrap named functions in a
 // helper that does not exist in the page.
-const followMotion = `
+const followMotion = (move: 'push' | 'back') => `
 window.motion = new Promise((resolve) => {
   document.addEventListener('click', (event) => {
     const tappedAt = event.timeStamp
     const resting = document.querySelector('.screen-layer')
-    let start = null
+    // where the new screen stands before its motion: beyond the trailing edge for a push, a third of the
+    // way towards the leading edge for a back
+    const sign = document.documentElement.dir === 'rtl' ? -1 : 1
+    const start = (${move === 'push' ? 1 : -0.3}) * sign * window.innerWidth
     let firstFrame = -1
     const frame = (now) => {
       const layers = [...document.querySelectorAll('.screen-layer')]
       const entering = layers.find((layer) => layer !== resting)
       if (firstFrame < 0 && entering) {
-        // the new screen first stands where its motion begins (beyond the edge, or shifted aside);
-        // its motion has begun in the first frame in which it stands anywhere else
         const offset = new DOMMatrixReadOnly(getComputedStyle(entering).transform).m41
-        start ??= offset
-        if (Math.abs(offset - start) > 0.5) firstFrame = now - tappedAt
+        if (Math.abs(offset - start) > 0.5 && Math.abs(offset) > 0.5) firstFrame = now - tappedAt
       }
       const moving = layers.length > 1 || layers.some((layer) => /-(enter|leave)-active/.test(layer.className))
       if (firstFrame >= 0 && !moving) resolve({ firstFrame, end: now - tappedAt })
@@ -49,8 +49,8 @@ true
 `
 
 /** Taps the element and follows the screen layers frame by frame until the motion is over. */
-async function timeMotion(page: Page, tapTarget: string): Promise<MotionTiming> {
-  await page.evaluate(followMotion)
+async function timeMotion(page: Page, move: 'push' | 'back', tapTarget: string): Promise<MotionTiming> {
+  await page.evaluate(followMotion(move))
   await page.locator(tapTarget).first().click()
   return page.evaluate('window.motion') as Promise<MotionTiming>
 }
@@ -82,9 +82,9 @@ export async function measureMotion(browser: Browser, runs: number): Promise<Mot
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const report: MotionReport = { push: [], back: [] }
     for (let run = 0; run < runs; run += 1) {
-      report.push.push(await timeMotion(page, '[data-testid="open-detail"]'))
+      report.push.push(await timeMotion(page, 'push', '[data-testid="open-detail"]'))
       await page.waitForTimeout(300)
-      report.back.push(await timeMotion(page, '.bar-back'))
+      report.back.push(await timeMotion(page, 'back', '.bar-back'))
       await page.waitForTimeout(300)
     }
     return report
