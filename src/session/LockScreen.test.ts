@@ -93,6 +93,18 @@ describe('unlocking', () => {
     expect(hint(w)).toBe(text)
   })
 
+  it('opens nothing when the check passes after the lock went away', async () => {
+    const w = await screen()
+    vi.advanceTimersByTime(350)
+    // the prompt is still open when the session ends and the lock screen goes
+    expect(phone.biometrics.prompts).toHaveLength(0)
+    w.unmount()
+    wrapper = undefined
+    await flushPromises()
+    expect(phone.biometrics.prompts).toHaveLength(1)
+    expect(onunlock).not.toHaveBeenCalled()
+  })
+
   it('stops the first attempt when the screen closes before it', async () => {
     const w = await screen()
     w.unmount()
