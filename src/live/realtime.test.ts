@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { appState, counters, type RefreshArea } from '@/core/state'
 import { toasts } from '@/core/toasts'
 import type { FakePlatform } from '@/platform/fake'
-import { accessToken, setAccessToken } from '@/portal/client'
+import { accessToken, renewAccessToken, setAccessToken } from '@/portal/client'
 import { fillSessionHooks } from '@/session/hooks'
 import { storeTokens } from '@/session/session'
 import { freshApp } from '@/session/session.fixture'
@@ -100,6 +100,22 @@ describe('connection', () => {
     // longer than the longest first retry delay
     await sleep(2400)
     expect(serverSockets()).toHaveLength(0)
+    reconnect()
+    await live()
+  })
+
+  it('stays down behind the lock when a renewed token asks for a reconnect, and comes back when ready', async () => {
+    await signedIn()
+    connect()
+    await live()
+    suspend()
+    appState.phase = 'locked'
+    // e.g. a location post in the background met an expired token
+    await renewAccessToken()
+    await sleep(300)
+    expect(serverSockets()).toHaveLength(0)
+    expect(appState.live).toBe(false)
+    appState.phase = 'ready'
     reconnect()
     await live()
   })

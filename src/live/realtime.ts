@@ -68,8 +68,12 @@ function deliver(listener: DispatchListener | null, payload: unknown): void {
 /** The portal refused our token (or sent us away): renew it; the session then asks for a reconnect. */
 function renewToken(): void {
   if (!accessToken() || Date.now() - lastRenewalAt < renewGapMs) return
-  lastRenewalAt = Date.now()
-  renewAccessToken().catch(() => {})
+  const at = Date.now()
+  lastRenewalAt = at
+  renewAccessToken().catch(() => {
+    // No network for the renewal: it did not happen, so the next refusal may try again.
+    if (lastRenewalAt === at) lastRenewalAt = Number.NEGATIVE_INFINITY
+  })
 }
 
 function attach(s: Socket): void {
@@ -116,8 +120,11 @@ export function connect(): void {
     })
 }
 
-/** Starts connecting again, at once, when the connection exists and is down. */
+/** Starts connecting again, at once, when the connection exists and is down. Only while the app shows
+ *  its screens: behind the lock (e.g. a token renewed by a location post) the channel stays down until
+ *  the unlock reconnects it. */
 export function reconnect(): void {
+  if (appState.phase !== 'ready') return
   if (loading) {
     held = false
     return
@@ -174,12 +181,14 @@ export function joinRoom(kind: RoomKind, id: string): void {
 /** Stops following a record once no open screen follows it any more (a screen replaced by another of
  *  the same record joins before the old one leaves). */
 export function leaveRoom(kind: RoomKind, id: string): void {
-  if (typeof id !== 'string' || id === '' || (!socket && !loading)) return
+  if (typeof id !== 'string' || id === '') return
   const room = rooms.get(roomKey(kind, id))
   if (room && room.screens > 1) {
     room.screens -= 1
     return
   }
+  // Forgotten even without a connection (say the client library failed to load), so a later connection
+  // does not join the room of a screen that has closed.
   rooms.delete(roomKey(kind, id))
   if (socket?.connected) socket.emit(`${kind}:leave`, id)
 }
