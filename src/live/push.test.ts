@@ -232,7 +232,7 @@ describe('switching and sign-out', () => {
     expect(fake.push.registered).toBe(2)
   })
 
-  it('registers the next user when their sign-in comes while the last user\'s registration is still finishing', async () => {
+  it("registers the next user when their sign-in comes while the last user's registration is still finishing", async () => {
     const ask = fake.push.facility.requestPermission
     let answer: (() => void) | undefined
     fake.push.facility.requestPermission = () => new Promise<void>((resolve) => (answer = resolve)).then(ask)

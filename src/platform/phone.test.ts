@@ -8,6 +8,14 @@ const plugins = vi.hoisted(() => ({
   fileOpener: { open: vi.fn() },
   biometricAuth: { checkBiometry: vi.fn(), authenticate: vi.fn() },
   keyboard: { addListener: vi.fn() },
+  push: {
+    checkPermissions: vi.fn(),
+    requestPermissions: vi.fn(),
+    createChannel: vi.fn(),
+    addListener: vi.fn(),
+    register: vi.fn(),
+    unregister: vi.fn(),
+  },
 }))
 
 vi.mock('@capacitor/status-bar', () => ({
@@ -19,6 +27,7 @@ vi.mock('@capacitor/filesystem', () => ({ Filesystem: plugins.filesystem, Direct
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: plugins.fileOpener }))
 vi.mock('@aparajita/capacitor-biometric-auth', () => ({ BiometricAuth: plugins.biometricAuth }))
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: plugins.keyboard }))
+vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugins.push }))
 
 const { phonePlatform } = await import('./phone')
 
@@ -198,5 +207,67 @@ describe('the on-screen keyboard', () => {
     const stop = phone.keyboard.onCoverChange(() => {})
     await flush()
     expect(() => stop()).not.toThrow()
+  })
+})
+
+describe('push notifications', () => {
+  const listeners = new Map<string, (event: unknown) => void>()
+  const removed: string[] = []
+
+  beforeEach(() => {
+    listeners.clear()
+    removed.length = 0
+    plugins.push.addListener.mockImplementation(async (name: string, listener: (event: unknown) => void) => {
+      listeners.set(name, listener)
+      return { remove: async () => void removed.push(name) }
+    })
+  })
+
+  it('reads the permission, passes the channel on and hands out tokens, failures and tapped data', async () => {
+    plugins.push.checkPermissions.mockResolvedValue({ receive: 'prompt-with-rationale' })
+    plugins.push.requestPermissions.mockResolvedValue({ receive: 'denied' })
+    const push = await phone.loadPush()
+    expect(await push.checkPermission()).toBe('prompt-with-rationale')
+    expect(await push.requestPermission()).toBe('denied')
+
+    const channel = {
+      id: 'alerts',
+      name: 'Pickup offers',
+      description: 'Urgent',
+      importance: 5,
+      vibration: true,
+      lights: true,
+    } as const
+    await push.createChannel(channel)
+    expect(plugins.push.createChannel).toHaveBeenCalledWith(channel)
+
+    const seen: unknown[] = []
+    await push.onRegistration((token) => seen.push(token))
+    await push.onRegistrationError((error) => seen.push(error))
+    await push.onTap((data) => seen.push(data))
+    listeners.get('registration')!({ value: 'fcm-token' })
+    listeners.get('registrationError')!({ error: 'no service' })
+    listeners.get('pushNotificationActionPerformed')!({
+      actionId: 'tap',
+      notification: { id: '1', data: { href: '/tasks' } },
+    })
+    listeners.get('pushNotificationActionPerformed')!({ actionId: 'tap', notification: { id: '2' } })
+    expect(seen).toEqual(['fcm-token', 'no service', { href: '/tasks' }, {}])
+
+    await push.register()
+    await push.unregister()
+    expect(plugins.push.register).toHaveBeenCalledTimes(1)
+    expect(plugins.push.unregister).toHaveBeenCalledTimes(1)
+  })
+
+  it('removes every listener it added', async () => {
+    const push = await phone.loadPush()
+    await push.onRegistration(() => {})
+    await push.onRegistrationError(() => {})
+    await push.onTap(() => {})
+    await push.removeListeners()
+    expect(removed.sort()).toEqual(['pushNotificationActionPerformed', 'registration', 'registrationError'])
+    await push.removeListeners()
+    expect(removed).toHaveLength(3)
   })
 })
