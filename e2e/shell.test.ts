@@ -98,6 +98,27 @@ for (const lang of ['en', 'ar'] as const) {
   })
 }
 
+test('a full-screen screen hides the tab bar, and going back brings it back', async ({ page }) => {
+  await signedInAs(page, 'manager@corvelle.test')
+  const bar = page.getByRole('navigation', { name: 'Main' })
+  const settled = () => expect(page.locator('.screen-layer')).toHaveCount(1)
+  await page.evaluate(() => (window as unknown as Hooks).corvelleTest.push('orderNew'))
+  await settled()
+  await expect(page.getByTestId('placeholder')).toContainText('orderNew')
+  await expect(bar).toHaveCount(0)
+  await page.evaluate(() =>
+    (window as unknown as Hooks).corvelleTest.push('orderDetail', { id: '5f1a2b3c4d5e6f7a8b9c0d1e' }),
+  )
+  await expect(bar).toBeVisible()
+  await page.evaluate(() => (window as unknown as Hooks).corvelleTest.back())
+  await expect(bar).toHaveCount(0)
+  await settled()
+  await page.getByRole('button', { name: 'Back' }).click()
+  await expect(bar).toBeVisible()
+  await settled()
+  await expect(page.getByTestId('placeholder')).toContainText('home')
+})
+
 test('the offline banner comes and goes, and the return is announced once', async ({ page, context }) => {
   await signedInAs(page, 'staff@corvelle.test')
   await context.setOffline(true)
