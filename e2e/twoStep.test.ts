@@ -30,6 +30,16 @@ for (const lang of ['en', 'ar'] as const) {
       await phase(page, 'ready')
     })
 
+    test('a pasted code with a space is cut by the first box to five digits, and waits', async ({ page }) => {
+      await startTwoStep(page, totpUser)
+      await expect(box(page, 1)).toBeFocused()
+      await page.keyboard.insertText('12 3456')
+      for (const [n, digit] of ['1', '2', '3', '4', '5', ''].entries())
+        await expect(box(page, n + 1)).toHaveValue(digit)
+      await expect(page.getByRole('alert')).toHaveCount(0)
+      await phase(page, 'mfa')
+    })
+
     test('a wrong code is refused, the boxes empty and the first takes the focus again', async ({ page }) => {
       await startTwoStep(page, totpUser)
       await box(page, 1).click()
@@ -40,10 +50,15 @@ for (const lang of ['en', 'ar'] as const) {
       await phase(page, 'mfa')
     })
 
-    test('an e-mailed code is sent without a tap, typed digit by digit, and signs in', async ({ page, portal }) => {
+    test('an e-mailed code is sent without a tap, typed digit by digit, and signs in', async ({
+      page,
+      portal,
+    }) => {
       await startTwoStep(page, mailUser)
       await expect(instruction(page)).toContainText('m•••••e@corvelle.test')
-      await expect(page.getByRole('button', { name: say('Resend in {n}s').replace('{n}', '30') })).toBeDisabled()
+      await expect(
+        page.getByRole('button', { name: say('Resend in {n}s').replace('{n}', '30') }),
+      ).toBeDisabled()
       const code = await portal.lastEmailCode(mailUser)
       await box(page, 1).click()
       await page.keyboard.type(code, { delay: 30 })
