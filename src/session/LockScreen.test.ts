@@ -131,7 +131,13 @@ describe('the person shown', () => {
     expect(w.find('.initials').text()).toBe('AA')
   })
 
-  it('is nobody without a stored user: no heading, a question mark, and the lock still works', async () => {
+  it.each([
+    ['nothing stored', undefined],
+    ['a stored text', 'Aisha Al-Balushi'],
+    ['a stored list', ['Aisha Al-Balushi']],
+    ['a record whose name is no text', { name: { first: 'Aisha' } }],
+  ])('is nobody with %s: no heading, a question mark, and the lock still works', async (_, stored) => {
+    if (stored !== undefined) phone.preferenceValues.set('lastUser', JSON.stringify(stored))
     const w = await screen()
     expect(w.find('h1').exists()).toBe(false)
     expect(w.find('.initials').text()).toBe('?')
