@@ -14,6 +14,8 @@ const floodSize = 500
 const floodMs = 1000
 /** The tap comes this long after the flood started, while events still pour in. */
 const tapAfterMs = 300
+/** Long enough for two rounds of ordinary toasts (4000 ms each) and a little more. */
+const settleMs = 10_000
 
 export interface FloodResult {
   /** Tap to screen change during the flood, per run (ms). */
@@ -22,6 +24,8 @@ export interface FloodResult {
   quiet: number[]
   /** Toasts on screen at the end of each flood. */
   toastsOnScreen: number[]
+  /** Toasts still on screen `settleMs` after the flood began: the backlog of a burst must not linger. */
+  toastsLater: number[]
 }
 
 interface TapProbe {
@@ -90,7 +94,7 @@ async function flood(sandbox: Sandbox): Promise<void> {
 
 export async function measureFlood(browser: Browser, appDir: string, runs: number): Promise<FloodResult> {
   const sandbox = await startSandbox({ port: 0, appDir, testControl: true, logger: false })
-  const result: FloodResult = { flooded: [], quiet: [], toastsOnScreen: [] }
+  const result: FloodResult = { flooded: [], quiet: [], toastsOnScreen: [], toastsLater: [] }
   try {
     for (let run = 0; run < runs; run += 1) {
       sandbox.reset()
@@ -100,10 +104,13 @@ export async function measureFlood(browser: Browser, appDir: string, runs: numbe
       await page.locator('[data-identity="home:root"]').waitFor()
       await page.waitForTimeout(500)
       await flood(sandbox)
+      const floodAt = Date.now()
       await page.waitForTimeout(tapAfterMs)
       result.flooded.push(await tapTab(page, 'orders'))
       await page.waitForTimeout(floodMs + 500)
       result.toastsOnScreen.push(await page.getByTestId('toast').count())
+      await page.waitForTimeout(Math.max(0, floodAt + settleMs - Date.now()))
+      result.toastsLater.push(await page.getByTestId('toast').count())
       await page.context().close()
     }
   } finally {
@@ -119,6 +126,7 @@ export function reportFlood(result: FloodResult, median: (values: number[]) => n
   console.log(line('during the flood', result.flooded))
   console.log(line('without events  ', result.quiet))
   console.log(`  toasts on screen after the flood: ${result.toastsOnScreen.join(', ')}`)
+  console.log(`  toasts on screen ${settleMs / 1000} s after the flood began: ${result.toastsLater.join(', ')}`)
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
