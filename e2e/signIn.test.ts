@@ -12,7 +12,10 @@ for (const lang of ['en', 'ar'] as const) {
     await page.goto('./')
     await phase(page, 'signed-out')
     if (lang === 'ar') {
-      await page.getByRole('group', { name: 'Language / اللغة' }).getByRole('button', { name: 'العربية' }).click()
+      await page
+        .getByRole('group', { name: 'Language / اللغة' })
+        .getByRole('button', { name: 'العربية' })
+        .click()
       await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
     }
     await expect(page.getByRole('heading', { name: say('Welcome back') })).toBeVisible()
@@ -58,6 +61,19 @@ for (const lang of ['en', 'ar'] as const) {
       await submit(page, 'staff@corvelle.test', '')
       await expect(page.getByRole('alert')).toHaveText(say('Enter your email and password.'))
       expect(logins).toEqual([])
+    })
+
+    test('sends the address as typed, only trimmed, also with letters beyond ASCII', async ({ page }) => {
+      const sent: unknown[] = []
+      page.on('request', (request) => {
+        if (request.url().endsWith('/auth/login')) sent.push(request.postDataJSON()?.email)
+      })
+      await open(page)
+      await page.locator('input[name="email"]').pressSequentially(' ali@bücher.example ')
+      await page.locator('input[name="password"]').fill(password)
+      await page.locator('button[type="submit"]').click()
+      await expect(page.getByRole('alert')).toBeVisible()
+      expect(sent).toEqual(['ali@bücher.example'])
     })
 
     test('tells an unconfirmed account to open its confirmation link', async ({ page }) => {
