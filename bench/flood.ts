@@ -38,7 +38,7 @@ async function signedInPage(browser: Browser, sandbox: Sandbox): Promise<Page> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.goto(`${sandbox.url}/app/`)
+  await page.goto(`${sandbox.url}/app/?stand-ins`)
   await page.locator('input[name="email"]').fill(email)
   await page.locator('input[name="password"]').fill(password)
   await page.locator('button[type="submit"]').click()

@@ -72,7 +72,7 @@ export async function measureMotion(browser: Browser, runs: number): Promise<Mot
   })
   try {
     const page = await context.newPage()
-    await page.goto(`${sandbox.url}/app/`)
+    await page.goto(`${sandbox.url}/app/?stand-ins`)
     await page.locator('input[name="email"]').fill('manager@corvelle.test')
     await page.locator('input[name="password"]').fill(password)
     await page.locator('button[type="submit"]').click()

@@ -15,7 +15,7 @@ type Hooks = {
 }
 
 async function signedInAs(page: Page, email: string, lang: 'en' | 'ar' = 'en') {
-  await page.goto('./')
+  await page.goto('./?stand-ins')
   await phase(page, 'signed-out')
   if (lang === 'ar') await page.evaluate(() => (window as unknown as Hooks).corvelleTest.switchLanguage('ar'))
   await signIn(page, email)

@@ -14,11 +14,13 @@ function placeholder(name: string) {
   })
 }
 
-/** Fills every empty screen entry with a stand-in and exposes navigation to the browser tests. Only test
- *  builds include this module. */
+/** Fills every empty screen entry with a stand-in and exposes navigation to the browser tests. With
+ *  `stand-ins` in the page's query, every entry gets a stand-in, so tests of the shell itself do not depend on
+ *  which real screens exist. Only test builds include this module. */
 export function installTestHooks(): void {
-  for (const id of screenIds) if (!pushableScreens[id]) registerScreen(id, placeholder(id))
-  for (const id of tabIds) if (!tabRoots[id]) registerTabRoot(id, placeholder(id))
+  const everyEntry = new URLSearchParams(globalThis.location?.search ?? '').has('stand-ins')
+  for (const id of screenIds) if (everyEntry || !pushableScreens[id]) registerScreen(id, placeholder(id))
+  for (const id of tabIds) if (everyEntry || !tabRoots[id]) registerTabRoot(id, placeholder(id))
   Object.assign(globalThis, {
     corvelleTest: {
       push,
