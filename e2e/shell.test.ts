@@ -63,7 +63,7 @@ test('a courier sees home, route, orders, tasks and profile in the tab bar', asy
   await bar.getByRole('button', { name: 'Profile' }).click()
   await expect(bar.getByRole('button', { name: 'Profile' })).toHaveAttribute('aria-current', 'page')
   await expect(bar.getByRole('button', { name: 'Home' })).not.toHaveAttribute('aria-current', 'page')
-  await expect(page.getByTestId('user')).toBeVisible()
+  await expect(page.getByTestId('placeholder').filter({ hasText: 'profile' })).toBeVisible()
 })
 
 test('a manager has no route tab, and the home badge counts the unread notifications', async ({ page }) => {
