@@ -10,9 +10,8 @@ import { lockEnabled } from '@/session/biometrics'
 import { liveHooks } from '@/live/realtime'
 import { pushHooks } from '@/live/push'
 import SignInScreen from '@/session/SignInScreen.vue'
-import { registerPhaseView, registerTabRoot } from '@/shell/registry'
+import { registerPhaseView, registerScreen, registerTabRoot } from '@/shell/registry'
 import RootShell from '@/shell/RootShell.vue'
-import PlainProfileScreen from '@/shell/PlainProfileScreen.vue'
 
 await choosePlatform()
 installSession()
@@ -23,7 +22,9 @@ fillSessionHooks({ ...liveHooks, ...pushHooks })
 registerPhaseView('signed-out', SignInScreen)
 registerPhaseView('mfa', defineAsyncComponent(() => import('@/session/TwoStepScreen.vue')))
 registerPhaseView('locked', defineAsyncComponent(() => import('@/session/LockScreen.vue')))
-registerTabRoot('profile', PlainProfileScreen)
+const ProfileScreen = defineAsyncComponent(() => import('@/profile/ProfileScreen.vue'))
+registerTabRoot('profile', ProfileScreen)
+registerScreen('profile', ProfileScreen)
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   const { installTestHooks } = await import('@/shell/testHooks')
