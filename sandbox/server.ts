@@ -8,6 +8,7 @@ import { imagesArea } from './areas/images'
 import { meArea } from './areas/me'
 import { pagesArea } from './areas/pages'
 import { pushArea } from './areas/push'
+import { tasksArea } from './areas/tasks'
 import { faultHook, testControlArea } from './areas/testControl'
 import {
   addFault,
@@ -93,6 +94,7 @@ export async function buildSandbox(
   await server.register(pagesArea)
   await server.register(appArea, { prefix: '/app', appDir: options.appDir ?? defaultAppDir })
   await server.register(pushArea)
+  await server.register(tasksArea)
   if (options.testControl) await server.register(testControlArea, { prefix: '/__test' })
 
   return server
