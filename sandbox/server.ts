@@ -4,11 +4,11 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { appArea } from './areas/app'
 import { authArea } from './areas/auth'
 import { configArea } from './areas/config'
+import { homeArea } from './areas/home'
 import { imagesArea } from './areas/images'
 import { meArea } from './areas/me'
 import { pagesArea } from './areas/pages'
 import { pushArea } from './areas/push'
-import { tasksArea } from './areas/tasks'
 import { faultHook, testControlArea } from './areas/testControl'
 import {
   addFault,
@@ -90,11 +90,11 @@ export async function buildSandbox(
   await server.register(configArea)
   await server.register(authArea)
   await server.register(meArea)
+  await server.register(homeArea)
   await server.register(imagesArea)
   await server.register(pagesArea)
   await server.register(appArea, { prefix: '/app', appDir: options.appDir ?? defaultAppDir })
   await server.register(pushArea)
-  await server.register(tasksArea)
   if (options.testControl) await server.register(testControlArea, { prefix: '/__test' })
 
   return server

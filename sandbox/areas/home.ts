@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify'
+import { ok, requireUser } from '../http'
+import {
+  courierRoute,
+  finance,
+  hotelClient,
+  lowStock,
+  operations,
+  personalClient,
+  taskSummary,
+  vendorOrders,
+} from '../homeSeed'
+import { roleProfiles, type Capability } from '../seed'
+import type { Account, SandboxState } from '../state'
+
+/** The home dashboard: one record with a section for each part of the business the person works in.
+ *  A section the person has no right to see is left out. */
+
+const latestUpdates = 10
+
+function latestNotifications(state: SandboxState, userId: string): Record<string, unknown>[] {
+  return state.notifications
+    .filter((item) => item.userId === userId)
+    .sort((a, b) => Date.parse(b.createdAt) - Date.parse(a.createdAt))
+    .slice(0, latestUpdates)
+    .map((item) => ({ _id: item._id, message: item.message, createdAt: item.createdAt, read: item.read }))
+}
+
+export function homeRecord(state: SandboxState, account: Account): Record<string, unknown> {
+  const now = state.clock.now()
+  const can = (flag: Capability) => roleProfiles[account.role].can.includes(flag)
+  const inventoryOn = state.modules.inventory !== false
+  const currency =
+    typeof state.config.currency === 'string' && state.config.currency ? state.config.currency : 'OMR'
+  const home: Record<string, unknown> = { currency }
+
+  if (account.role === 'customer' || account.role === 'individual') {
+    home.client = account.email === 'hotel@corvelle.test' ? hotelClient(now) : personalClient()
+  }
+  if (account.role === 'courier') home.courier = courierRoute(account.email)
+  if (can('allOrders')) home.operations = operations(now)
+  if (can('finance')) home.finance = finance(now)
+  if (can('inventory') && inventoryOn) home.inventory = lowStock()
+  if (account.role === 'vendor' && inventoryOn) home.vendor = vendorOrders(now)
+  if (can('tasks')) home.tasks = taskSummary(now, account.role === 'courier' ? 'courier' : 'plant')
+  home.notifications = latestNotifications(state, account._id)
+  return home
+}
+
+export async function homeArea(server: FastifyInstance): Promise<void> {
+  server.get('/api/mobile/v1/home', async (request, reply) => {
+    const signed = requireUser(request, reply)
+    if (!signed) return reply
+    return ok(reply, { data: homeRecord(server.state, signed.user) })
+  })
+}

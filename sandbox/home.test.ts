@@ -1,0 +1,102 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startSandbox, type Sandbox } from './server'
+import { accountByEmail } from './state'
+import { call, password, signIn } from './testing'
+
+let sandbox: Sandbox
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, testControl: true, password })
+})
+afterAll(() => sandbox.close())
+beforeEach(() => sandbox.reset())
+
+async function homeOf(email: string) {
+  const { accessToken } = await signIn(sandbox, email)
+  const answer = await call(sandbox, 'GET', '/api/mobile/v1/home', { token: accessToken })
+  expect(answer.status).toBe(200)
+  expect(answer.body.ok).toBe(true)
+  return answer.body.data
+}
+
+const sections = (data: Record<string, unknown>) =>
+  Object.keys(data)
+    .filter((key) => key !== 'currency')
+    .sort()
+
+describe('GET /api/mobile/v1/home', () => {
+  it('refuses a caller without a valid token', async () => {
+    for (const token of [undefined, 'not-a-token']) {
+      const answer = await call(sandbox, 'GET', '/api/mobile/v1/home', { token })
+      expect(answer.status).toBe(401)
+      expect(answer.body).toEqual({ ok: false, error: expect.any(String) })
+    }
+  })
+
+  it.each([
+    ['admin@corvelle.test', ['finance', 'inventory', 'notifications', 'operations', 'tasks']],
+    ['staff@corvelle.test', ['inventory', 'notifications', 'operations', 'tasks']],
+    ['courier@corvelle.test', ['courier', 'notifications', 'tasks']],
+    ['vendor@corvelle.test', ['notifications', 'vendor']],
+    ['hotel@corvelle.test', ['client', 'notifications']],
+    ['customer@corvelle.test', ['client', 'notifications']],
+  ])('gives %s only the sections of its work', async (email, expected) => {
+    const data = await homeOf(email)
+    expect(data.currency).toBe('OMR')
+    expect(sections(data)).toEqual(expected)
+  })
+
+  it('leaves out stock and supply sections while the inventory module is off', async () => {
+    sandbox.setModules({ inventory: false })
+    expect(sections(await homeOf('admin@corvelle.test'))).not.toContain('inventory')
+    expect(sections(await homeOf('vendor@corvelle.test'))).toEqual(['notifications'])
+  })
+
+  it("lists the person's own notifications only, newest first", async () => {
+    const data = await homeOf('manager@corvelle.test')
+    const userId = accountByEmail(sandbox.state, 'manager@corvelle.test')!._id
+    const own = sandbox.state.notifications.filter((item) => item.userId === userId)
+    expect(data.notifications).toHaveLength(Math.min(own.length, 10))
+    const times = data.notifications.map((item: { createdAt: string }) => Date.parse(item.createdAt))
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+    for (const item of data.notifications) {
+      expect(item).toEqual({
+        _id: expect.stringMatching(/^[0-9a-f]{24}$/),
+        message: expect.any(String),
+        createdAt: expect.any(String),
+        read: expect.any(Boolean),
+      })
+    }
+  })
+
+  it('gives a hotel client its orders, balance, invoices and contract in portal shape', async () => {
+    const { client } = await homeOf('hotel@corvelle.test')
+    expect(client.activeOrders.length).toBeGreaterThan(0)
+    for (const order of client.activeOrders) {
+      expect(order).toEqual({
+        _id: expect.stringMatching(/^[0-9a-f]{24}$/),
+        orderNumber: expect.stringMatching(/^CV-\d+$/),
+        status: expect.any(String),
+        statusLabel: expect.any(String),
+        pieceCount: expect.any(Number),
+        express: expect.any(Boolean),
+      })
+    }
+    expect(Date.parse(client.lastDelivered.delivery.completedAt)).toBeLessThan(Date.now())
+    expect(client.openInvoices).toHaveLength(2)
+    expect(client.contract).toEqual({
+      contractNumber: expect.any(String),
+      endDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+    })
+  })
+
+  it('keeps the monthly finance series in step with their month labels', async () => {
+    const { finance } = await homeOf('admin@corvelle.test')
+    expect(finance.months).toHaveLength(6)
+    expect(finance.collectedSeries).toHaveLength(6)
+    expect(finance.invoicedSeries).toHaveLength(6)
+    expect(finance.collectedSeries.at(-1)).toBe(finance.collectedThisMonth)
+    expect(finance.invoicedSeries.at(-1)).toBe(finance.invoicedThisMonth)
+  })
+})
