@@ -6,6 +6,7 @@ import { authArea } from './areas/auth'
 import { configArea } from './areas/config'
 import { homeArea } from './areas/home'
 import { imagesArea } from './areas/images'
+import { invoicesArea } from './areas/invoices'
 import { meArea } from './areas/me'
 import { pagesArea } from './areas/pages'
 import { pushArea } from './areas/push'
@@ -95,6 +96,7 @@ export async function buildSandbox(
   await server.register(pagesArea)
   await server.register(appArea, { prefix: '/app', appDir: options.appDir ?? defaultAppDir })
   await server.register(pushArea)
+  await server.register(invoicesArea)
   if (options.testControl) await server.register(testControlArea, { prefix: '/__test' })
 
   return server
