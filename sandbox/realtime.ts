@@ -29,8 +29,8 @@ export interface Realtime {
   emitToUser(userId: string, event: string, payload?: unknown): number
   /** Sends an event to every connection that joined a record's room; gives how many got it. */
   emitToRoom(kind: RoomKind, id: string, event: string, payload?: unknown): number
-  /** Stores a notification for a user and announces it with `notification:new`. */
-  notify(userId: string, notification: NewNotification): void
+  /** Stores a notification for a user and announces it with `notification:new`; gives it as sent. */
+  notify(userId: string, notification: NewNotification): Omit<NotificationRecord, 'userId'>
   setRoomRule(kind: RoomKind, rule: RoomRule): void
   /** Drops connections whose token is no longer valid; gives how many. */
   sweep(): number
@@ -40,8 +40,12 @@ export interface Realtime {
 export interface NewNotification {
   type: string
   title?: string
+  taskTitle?: string
   message: string
   href?: string
+  taskId?: string
+  projectId?: string
+  invoiceId?: string
 }
 
 export const UNAUTHORIZED = 'unauthorized'
@@ -125,13 +129,19 @@ export function attachRealtime(httpServer: HttpServer, state: SandboxState): Rea
         userId,
         type: notification.type,
         title: notification.title ?? '',
+        taskTitle: notification.taskTitle ?? '',
         message: notification.message,
         href: notification.href ?? '',
+        taskId: notification.taskId ?? '',
+        projectId: notification.projectId ?? '',
+        invoiceId: notification.invoiceId ?? '',
         read: false,
         createdAt: new Date(state.clock.now()).toISOString(),
       }
       state.notifications.push(record)
-      io.to(userRoom(userId)).emit('notification:new', { notification: publicNotification(record) })
+      const sent = publicNotification(record)
+      io.to(userRoom(userId)).emit('notification:new', { notification: sent })
+      return sent
     },
     setRoomRule: (kind, rule) => void rules.set(kind, rule),
     sweep,

@@ -8,6 +8,7 @@ import { homeArea } from './areas/home'
 import { imagesArea } from './areas/images'
 import { invoicesArea } from './areas/invoices'
 import { meArea } from './areas/me'
+import { notificationsArea } from './areas/notifications'
 import { pagesArea } from './areas/pages'
 import { pushArea } from './areas/push'
 import { faultHook, testControlArea } from './areas/testControl'
@@ -96,6 +97,7 @@ export async function buildSandbox(
   await server.register(pagesArea)
   await server.register(appArea, { prefix: '/app', appDir: options.appDir ?? defaultAppDir })
   await server.register(pushArea)
+  await server.register(notificationsArea)
   await server.register(invoicesArea)
   if (options.testControl) await server.register(testControlArea, { prefix: '/__test' })
 

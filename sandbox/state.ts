@@ -1,13 +1,7 @@
 import { createHash } from 'node:crypto'
-import {
-  sampleAccounts,
-  sampleConfig,
-  sampleModules,
-  sampleNotifications,
-  type Role,
-  type TwoStepMethod,
-} from './seed'
+import { sampleAccounts, sampleConfig, sampleModules, type Role, type TwoStepMethod } from './seed'
 import { avatarSvg } from './avatar'
+import { sampleNotifications } from './notificationSeed'
 
 /** The sandbox portal's whole memory: rebuilt from the sample data at start and by `resetState`. */
 
@@ -119,8 +113,14 @@ export interface NotificationRecord {
   userId: string
   type: string
   title: string
+  /** The task's title, for a notification about a task without a heading of its own. */
+  taskTitle: string
   message: string
   href: string
+  /** The records it concerns; empty when none. */
+  taskId: string
+  projectId: string
+  invoiceId: string
   read: boolean
   createdAt: string
 }
@@ -249,15 +249,10 @@ export function resetState(state: SandboxState): void {
         : null,
     }
   })
-  state.notifications = sampleNotifications(state.clock.now()).map((item, index) => ({
+  state.notifications = sampleNotifications(state.clock.now()).map(({ email, ...item }, index) => ({
     _id: seedId(`notification:${index}`),
-    userId: seedId(`user:${item.email}`),
-    type: item.type,
-    title: item.title,
-    message: item.message,
-    href: '',
-    read: item.read,
-    createdAt: item.createdAt,
+    userId: seedId(`user:${email}`),
+    ...item,
   }))
 }
 

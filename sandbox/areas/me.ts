@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, requireUser } from '../http'
 import { capabilityNames, roleProfiles } from '../seed'
-import type { Account, SandboxState } from '../state'
+import type { Account } from '../state'
+import { unreadCount } from './notifications'
 
 /** The signed-in person: the user record, the unread count, module switches and the language on file. */
 
@@ -30,10 +31,6 @@ export function userRecord(account: Account): Record<string, unknown> {
     mfa: account.twoStep ? account.twoStep.methods.filter((method) => method !== 'backup') : [],
     can,
   }
-}
-
-export function unreadCount(state: SandboxState, userId: string): number {
-  return state.notifications.filter((item) => item.userId === userId && !item.read).length
 }
 
 export async function meArea(server: FastifyInstance): Promise<void> {

@@ -10,7 +10,7 @@ import {
   type FaultRequest,
 } from '../control'
 import { EMAIL_MAX, isLoopback, ok, record, refuse, text } from '../http'
-import type { RoomKind } from '../realtime'
+import type { NewNotification, RoomKind } from '../realtime'
 import { accountByEmail, resetState, type HeldRequest, type SandboxState } from '../state'
 import { expireTokens, type ExpireFilter } from '../tokens'
 
@@ -128,6 +128,35 @@ export async function testControlArea(server: FastifyInstance): Promise<void> {
       const receivers = send(1)
       if (count > 1) floods.add(spread(count, overMs, send, floods))
       return ok(reply, { receivers })
+    },
+  )
+
+  // A new notification as the portal creates one: stored for the person and announced on the live channel.
+  server.post<{ Body: NewNotification & { email: string } }>(
+    '/notify',
+    {
+      schema: {
+        body: record(
+          {
+            email: text(EMAIL_MAX, 1),
+            type: text(100, 1),
+            title: text(200),
+            taskTitle: text(200),
+            message: text(2000, 1),
+            href: text(500),
+            taskId: text(24),
+            projectId: text(24),
+            invoiceId: text(24),
+          },
+          ['email', 'type', 'message'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const { email, ...notification } = request.body
+      const account = accountByEmail(state, email)
+      if (!account) return refuse(reply, 404, 'There is no account with that e-mail address.')
+      return ok(reply, { notification: server.realtime.notify(account._id, notification) })
     },
   )
 

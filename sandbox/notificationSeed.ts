@@ -1,0 +1,327 @@
+import { seedId } from './state'
+
+/**
+ * Sample notifications of the sandbox portal: what each person of the Muscat plant has been told over the
+ * last days. Times are counted back from the moment the sample data is loaded, so that the list always
+ * spans today, yesterday and earlier days.
+ */
+
+export interface SampleNotification {
+  email: string
+  type: string
+  title: string
+  /** The task's title, for notifications about a task that carry no heading of their own. */
+  taskTitle: string
+  message: string
+  read: boolean
+  createdAt: string
+  href: string
+  taskId: string
+  projectId: string
+  invoiceId: string
+}
+
+type Link =
+  | { href: string }
+  | { task: string; taskTitle: string }
+  | { project: string }
+  | { invoice: string }
+  | Record<string, never>
+
+type Row = [
+  email: string,
+  type: string,
+  title: string,
+  message: string,
+  read: boolean,
+  hoursAgo: number,
+  link: Link,
+]
+
+const hourMs = 3_600_000
+
+const rows: readonly Row[] = [
+  // Salim, the administrator
+  [
+    'admin@corvelle.test',
+    'invoice_overdue',
+    'Invoice overdue',
+    'INV-2026-0091 for Al Mouj Residences is 12 days overdue.',
+    false,
+    2,
+    { invoice: 'residences-overdue' },
+  ],
+  [
+    'admin@corvelle.test',
+    'low_stock',
+    'Low stock',
+    'Liquid detergent (20 L) is below its reorder level.',
+    false,
+    5,
+    { href: '/inventory' },
+  ],
+  [
+    'admin@corvelle.test',
+    'payment_received',
+    'Payment received',
+    'Sohar Medical Centre paid OMR 1,240.500.',
+    true,
+    26,
+    { invoice: 'hospital-paid' },
+  ],
+  [
+    'admin@corvelle.test',
+    'task_assigned',
+    '',
+    'Aisha Al-Balushi assigned you a task.',
+    true,
+    30,
+    { task: 'chemical-report', taskTitle: 'Review the monthly chemical usage report' },
+  ],
+  [
+    'admin@corvelle.test',
+    'project_approval_requested',
+    'Approval requested',
+    'The Al Mouj Marina linen contract is waiting for your approval.',
+    true,
+    54,
+    { project: 'al-mouj-contract' },
+  ],
+
+  // Aisha, the plant manager
+  [
+    'manager@corvelle.test',
+    'pickup_late',
+    'Pickup running late',
+    'The 10:00–12:00 pickup in Qurum has not started yet.',
+    false,
+    1,
+    { href: '/pickups' },
+  ],
+  [
+    'manager@corvelle.test',
+    'low_stock',
+    'Low stock',
+    'Laundry bags (large) are below their reorder level.',
+    false,
+    4,
+    { href: '/inventory' },
+  ],
+  [
+    'manager@corvelle.test',
+    'order_created',
+    'New order',
+    'Al Khuwair Grand Hotel requested a pickup for tomorrow, 08:00–10:00.',
+    false,
+    7,
+    { href: `/orders/${seedId('notification-link:order:hotel-pickup')}` },
+  ],
+  [
+    'manager@corvelle.test',
+    'task_comment',
+    '',
+    'Rashid Al-Siyabi: The duvet cover turned up in the Seeb batch and goes back today.',
+    true,
+    10,
+    { task: 'duvet-412', taskTitle: 'Review complaint: duvet cover missing from room 412' },
+  ],
+  [
+    'manager@corvelle.test',
+    'invoice_overdue',
+    'Invoice overdue',
+    'INV-2026-0091 for Al Mouj Residences is 12 days overdue.',
+    true,
+    27,
+    { invoice: 'residences-overdue' },
+  ],
+  [
+    'manager@corvelle.test',
+    'payment_received',
+    'Payment received',
+    'Al Khuwair Grand Hotel paid OMR 480.250.',
+    true,
+    33,
+    { invoice: 'hotel-partial' },
+  ],
+  [
+    'manager@corvelle.test',
+    'task_due_soon',
+    '',
+    'Due tomorrow at 09:00.',
+    true,
+    50,
+    { task: 'overtime-rota', taskTitle: 'Approve the overtime rota for the ironing line' },
+  ],
+  [
+    'manager@corvelle.test',
+    'quote_accepted',
+    'Quote accepted',
+    'Muttrah Corniche Restaurant accepted the table linen quote.',
+    true,
+    75,
+    { project: 'muttrah-table-linen' },
+  ],
+  [
+    'manager@corvelle.test',
+    'contract_expiring',
+    'Contract ending soon',
+    'The Sohar Medical Centre contract ends in 30 days.',
+    true,
+    120,
+    { href: '/client-contracts' },
+  ],
+
+  // Rashid, laundry staff
+  [
+    'staff@corvelle.test',
+    'task_assigned',
+    '',
+    'Aisha Al-Balushi assigned you a task.',
+    false,
+    3,
+    { task: 'hotel-linen-drop', taskTitle: 'Sort and tag the Al Khuwair Grand Hotel linen drop' },
+  ],
+  [
+    'staff@corvelle.test',
+    'task_mention',
+    'You were mentioned',
+    'Aisha Al-Balushi: @Rashid please check the stain list before pressing.',
+    true,
+    28,
+    { task: 'banquet-napkins', taskTitle: 'Stain treatment on banquet napkins' },
+  ],
+  [
+    'staff@corvelle.test',
+    'task_overdue',
+    '',
+    'This task was due yesterday.',
+    true,
+    60,
+    { task: 'lint-filters', taskTitle: 'Clean the lint filters on dryers 1–4' },
+  ],
+
+  // Khalid and Yousuf, couriers
+  [
+    'courier@corvelle.test',
+    'order_updated',
+    'Order ready',
+    'An order for delivery in Al Khuwair is packed and ready.',
+    false,
+    2,
+    { href: `/orders/${seedId('notification-link:order:khuwair-delivery')}` },
+  ],
+  [
+    'courier@corvelle.test',
+    'task_due_soon',
+    '',
+    'Due today at 16:00.',
+    true,
+    20,
+    { task: 'van-check', taskTitle: 'Van 2 tyre pressure and oil check' },
+  ],
+  [
+    'courier2@corvelle.test',
+    'task_assigned',
+    '',
+    'Aisha Al-Balushi assigned you a task.',
+    true,
+    22,
+    { task: 'hanger-crates', taskTitle: 'Return the hanger crates to Muttrah Corniche Restaurant' },
+  ],
+
+  // Fatma, the supplier
+  [
+    'vendor@corvelle.test',
+    'supply_order',
+    'New supply order',
+    'Corvelle ordered 12 cans of liquid detergent.',
+    false,
+    6,
+    { href: '/supply-orders' },
+  ],
+  [
+    'vendor@corvelle.test',
+    'payment_received',
+    'Payment received',
+    'Corvelle paid OMR 362.000 for the September delivery.',
+    true,
+    40,
+    {},
+  ],
+
+  // Maryam, the hotel's housekeeper
+  [
+    'hotel@corvelle.test',
+    'invoice_sent',
+    'New invoice',
+    'Your invoice for last week is ready.',
+    false,
+    20,
+    { invoice: 'hotel-current' },
+  ],
+  [
+    'hotel@corvelle.test',
+    'order_updated',
+    'Out for delivery',
+    'Your linen is on its way.',
+    true,
+    26,
+    { href: `/orders/${seedId('notification-link:order:hotel-delivery')}` },
+  ],
+  [
+    'hotel@corvelle.test',
+    'payment_received',
+    'Payment received',
+    'We received your payment of OMR 312.400. Thank you.',
+    true,
+    72,
+    { invoice: 'hotel-paid' },
+  ],
+
+  // the other sample accounts
+  [
+    'customer@corvelle.test',
+    'order_updated',
+    'Ready for delivery',
+    'Your order is clean, pressed and ready.',
+    false,
+    9,
+    {},
+  ],
+  [
+    'totp@corvelle.test',
+    'payment_received',
+    'Payment received',
+    'Al Khuwair Grand Hotel paid an invoice.',
+    false,
+    8,
+    { invoice: 'hotel-partial' },
+  ],
+  [
+    'mailcode@corvelle.test',
+    'task_due_soon',
+    '',
+    'Due today.',
+    false,
+    2,
+    { task: 'washer-calibration', taskTitle: 'Weekly washer calibration' },
+  ],
+]
+
+/** The sample notifications as of `now`, oldest last for each person. */
+export function sampleNotifications(now: number): SampleNotification[] {
+  return rows.map(([email, type, title, message, read, hoursAgo, link]) => ({
+    email,
+    type,
+    title,
+    taskTitle: 'taskTitle' in link ? link.taskTitle : '',
+    message,
+    read,
+    createdAt: new Date(now - hoursAgo * hourMs).toISOString(),
+    href: 'href' in link ? link.href : '',
+    // Invoices share their ids with the invoice area's sample data; the other records are stand-ins.
+    taskId: 'task' in link ? seedId(`notification-link:task:${link.task}`) : '',
+    projectId: 'project' in link ? seedId(`notification-link:project:${link.project}`) : '',
+    invoiceId: 'invoice' in link ? seedId(`invoice:${link.invoice}`) : '',
+  }))
+}
