@@ -25,6 +25,9 @@ registerPhaseView('locked', defineAsyncComponent(() => import('@/session/LockScr
 const ProfileScreen = defineAsyncComponent(() => import('@/profile/ProfileScreen.vue'))
 registerTabRoot('profile', ProfileScreen)
 registerScreen('profile', ProfileScreen)
+const TasksScreen = defineAsyncComponent(() => import('@/tasks/TasksScreen.vue'))
+registerTabRoot('tasks', TasksScreen)
+registerScreen('tasks', TasksScreen)
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   const { installTestHooks } = await import('@/shell/testHooks')

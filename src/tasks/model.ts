@@ -1,0 +1,82 @@
+/** The task list's records and decisions: which query each filter sends, which rows it keeps, who may
+ *  tick, and what a row says. */
+import { dueLabel, humanise } from '@/core/format'
+import { isRecord, textOf, type UserRecord } from '@/core/records'
+
+export type TaskFilter = 'mine' | 'open' | 'done'
+
+/** A task as the list reads it. */
+export interface Task {
+  _id: string
+  title: string
+  status: string
+  priority: string
+  dueDate?: string
+  checklistDone?: number
+  checklistTotal?: number
+  commentCount?: number
+}
+
+export const listLimit = 80
+
+/** The portal path that loads a filter's tasks. `mine` without a signed-in user asks for every open task. */
+export function taskListPath(filter: TaskFilter, userId?: string | null): string {
+  const query = new URLSearchParams({ limit: String(listLimit), sort: filter === 'done' ? '-updatedAt' : 'priority' })
+  if (filter === 'mine' && userId) query.set('assignee', userId)
+  if (filter === 'done') query.set('status', 'done')
+  return `/api/tasks?${query}`
+}
+
+const finished = new Set(['done', 'archived'])
+
+/** The rows of a load's answer, in the portal's order. Only the done filter keeps finished tasks; entries
+ *  without an id can be neither keyed nor opened, so they are left out. */
+export function tasksOf(answer: unknown, filter: TaskFilter): Task[] {
+  const list = isRecord(answer) && Array.isArray(answer.tasks) ? answer.tasks : []
+  return list
+    .filter((item): item is Record<string, unknown> => isRecord(item) && textOf(item._id) !== '')
+    .map((item) => ({ ...item, _id: textOf(item._id), title: textOf(item.title), status: textOf(item.status) }) as Task)
+    .filter((task) => filter === 'done' || !finished.has(task.status))
+}
+
+const tickingRoles = new Set(['admin', 'manager', 'user'])
+
+/** Staff and managers tick tasks from the list; everyone else only opens them. */
+export function mayTick(user: Pick<UserRecord, 'role'> | null | undefined): boolean {
+  return Boolean(user) && tickingRoles.has(textOf(user?.role))
+}
+
+/** The status a tick gives: back to `todo` from done, whatever came before, otherwise done. */
+export function tickedStatus(status: string): string {
+  return status === 'done' ? 'todo' : 'done'
+}
+
+export type PriorityMark = 'urgent' | 'high' | 'medium' | 'low'
+
+export function priorityMark(priority: unknown): PriorityMark {
+  return priority === 'urgent' || priority === 'high' || priority === 'medium' ? priority : 'low'
+}
+
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0
+}
+
+export interface RowFacts {
+  status: string
+  /** Empty without a due date. */
+  due: string
+  /** "done/total", empty when the task has no checklist. */
+  checklist: string
+  /** 0 hides the comment count. */
+  comments: number
+}
+
+export function rowFacts(task: Task): RowFacts {
+  const total = count(task.checklistTotal)
+  return {
+    status: humanise(task.status),
+    due: dueLabel(task.dueDate),
+    checklist: total > 0 ? `${count(task.checklistDone)}/${total}` : '',
+    comments: count(task.commentCount),
+  }
+}
