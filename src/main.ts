@@ -28,6 +28,9 @@ registerScreen('profile', ProfileScreen)
 const TasksScreen = defineAsyncComponent(() => import('@/tasks/TasksScreen.vue'))
 registerTabRoot('tasks', TasksScreen)
 registerScreen('tasks', TasksScreen)
+const InvoicesScreen = defineAsyncComponent(() => import('@/invoices/InvoicesScreen.vue'))
+registerTabRoot('invoices', InvoicesScreen)
+registerScreen('invoices', InvoicesScreen)
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   const { installTestHooks } = await import('@/shell/testHooks')
