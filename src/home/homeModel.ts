@@ -1,0 +1,175 @@
+/** The home dashboard's record and the decisions of the screen around its cards. */
+import { translate } from '@/core/language'
+import { greeting } from '@/core/format'
+import { isRecord, textOf, type ModuleSwitches, type UserRecord } from '@/core/records'
+import { appState, userCan } from '@/core/state'
+import { push, selectTab } from '@/shell/navigation'
+import { hasTab, showsRouteTab } from '@/shell/tabs'
+import type { IconName } from '@/shell/icons'
+
+export type Section = Record<string, unknown>
+
+export interface ActivityItem {
+  message?: unknown
+  createdAt?: unknown
+  read?: unknown
+}
+
+/** The `data` of the portal's home answer; every section is optional. */
+export interface HomeRecord {
+  currency?: unknown
+  client?: Section
+  courier?: Section
+  operations?: Section
+  finance?: Section
+  inventory?: Section
+  vendor?: Section
+  tasks?: Section
+  notifications?: unknown
+}
+
+export type CardId =
+  'client' | 'courier' | 'operations' | 'billing' | 'lowStock' | 'supply' | 'tasks' | 'updates'
+
+/** The home record in an answer; an answer without one gives an empty record. */
+export function homeRecordOf(answer: unknown): HomeRecord {
+  const data = isRecord(answer) ? answer.data : undefined
+  return isRecord(data) ? (data as HomeRecord) : {}
+}
+
+/** A list field of a section; anything that is not a list counts as empty. */
+export function listOf<T = Section>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter((item) => isRecord(item)) as T[]) : []
+}
+
+export function numberOf(value: unknown): number {
+  const number = typeof value === 'number' ? value : Number(value)
+  return Number.isFinite(number) ? number : 0
+}
+
+const moduleOff = (modules: ModuleSwitches, name: string) => modules[name] === false
+
+/** The cards of a record, in their fixed order, each only when its section calls for it. */
+export function visibleCards(record: HomeRecord, modules: ModuleSwitches): CardId[] {
+  const cards: CardId[] = []
+  if (isRecord(record.client)) cards.push('client')
+  if (isRecord(record.courier)) cards.push('courier')
+  if (isRecord(record.operations)) cards.push('operations')
+  if (isRecord(record.finance)) cards.push('billing')
+  if (isRecord(record.inventory) && numberOf(record.inventory.lowCount) > 0) cards.push('lowStock')
+  if (isRecord(record.vendor)) cards.push('supply')
+  if (isRecord(record.tasks) && !moduleOff(modules, 'tasks')) cards.push('tasks')
+  if (listOf(record.notifications).length > 0) cards.push('updates')
+  return cards
+}
+
+/** The currency of every amount of the record: its own, else the configuration's, else OMR. */
+export function recordCurrency(record: HomeRecord | null): string {
+  return textOf(record?.currency) || textOf(appState.config?.currency) || 'OMR'
+}
+
+/** Opens a tab the user has, or else pushes its screen onto the current tab. */
+export function goTo(screen: string, tab: string): void {
+  if (hasTab(tab)) selectTab(tab)
+  else push(screen)
+}
+
+export function isClientUser(user: Pick<UserRecord, 'role'> | null | undefined): boolean {
+  return user?.role === 'customer' || user?.role === 'individual'
+}
+
+export interface QuickAction {
+  id: string
+  icon: IconName
+  label: string
+  run: () => void
+}
+
+/** Up to four shortcuts, the first that apply to the signed-in user in their fixed order. */
+export function quickActions(): QuickAction[] {
+  const user = appState.user
+  if (!user) return []
+  const client = isClientUser(user)
+  const inventoryOn = !moduleOff(appState.modules, 'inventory')
+  const candidates: [boolean, QuickAction][] = [
+    [
+      userCan('requestOrders') && client,
+      { id: 'request', icon: 'plus', label: translate('Request pickup'), run: () => push('orderNew') },
+    ],
+    [
+      userCan('createForClients') && !client,
+      { id: 'new', icon: 'plus', label: translate('New order'), run: () => push('orderNew') },
+    ],
+    [
+      showsRouteTab(),
+      { id: 'route', icon: 'truck', label: translate('My route'), run: () => goTo('route', 'route') },
+    ],
+    [
+      userCan('prices') && client,
+      { id: 'prices', icon: 'tag', label: translate('My prices'), run: () => push('prices') },
+    ],
+    [
+      userCan('invoices'),
+      {
+        id: 'invoices',
+        icon: 'receipt',
+        label: translate('Invoices'),
+        run: () => goTo('invoices', 'invoices'),
+      },
+    ],
+    [
+      userCan('inventory') && inventoryOn,
+      { id: 'stock', icon: 'box', label: translate('Stock'), run: () => goTo('inventory', 'stock') },
+    ],
+    [
+      userCan('supply') && user.role !== 'vendor' && inventoryOn,
+      { id: 'supply', icon: 'cart', label: translate('Supply'), run: () => push('supply') },
+    ],
+  ]
+  return candidates
+    .filter(([applies]) => applies)
+    .slice(0, 4)
+    .map(([, action]) => action)
+}
+
+/** The bell's badge: nothing without unread notifications, "99+" above 99. */
+export function bellBadge(unread: unknown): string {
+  const count = numberOf(unread)
+  if (count <= 0) return ''
+  return count > 99 ? '99+' : String(Math.floor(count))
+}
+
+export function greetingLine(user: Pick<UserRecord, 'firstName' | 'name'> | null | undefined): string {
+  const name = textOf(user?.firstName) || textOf(user?.name)
+  return translate('{greeting}, {name}', { greeting: greeting(), name })
+}
+
+/** The line under the greeting: the company, else the role, and the kind of client when known. */
+export function identityLine(
+  user: Pick<UserRecord, 'company' | 'roleLabel' | 'clientTypeLabel'> | null | undefined,
+): string {
+  const first = textOf(user?.company) || (textOf(user?.roleLabel) ? translate(textOf(user?.roleLabel)) : '')
+  const kind = textOf(user?.clientTypeLabel)
+  return kind ? `${first} · ${kind}` : first
+}
+
+/** Whether a count takes the singular form of its text: exactly 1, and no other number (0 included). */
+export function isOne(n: unknown): boolean {
+  return numberOf(n) === 1
+}
+
+const sectionKeys: Record<CardId, keyof HomeRecord> = {
+  client: 'client',
+  courier: 'courier',
+  operations: 'operations',
+  billing: 'finance',
+  lowStock: 'inventory',
+  supply: 'vendor',
+  tasks: 'tasks',
+  updates: 'notifications',
+}
+
+/** The part of the record that a card reads. */
+export function cardSection(record: HomeRecord, card: CardId): unknown {
+  return record[sectionKeys[card]]
+}
