@@ -8,9 +8,11 @@ import { homeArea } from './areas/home'
 import { imagesArea } from './areas/images'
 import { invoicesArea } from './areas/invoices'
 import { meArea } from './areas/me'
+import { ordersArea } from './areas/orders'
 import { notificationsArea } from './areas/notifications'
 import { pagesArea } from './areas/pages'
 import { pushArea } from './areas/push'
+import { tasksArea } from './areas/tasks'
 import { faultHook, testControlArea } from './areas/testControl'
 import {
   addFault,
@@ -97,7 +99,9 @@ export async function buildSandbox(
   await server.register(pagesArea)
   await server.register(appArea, { prefix: '/app', appDir: options.appDir ?? defaultAppDir })
   await server.register(pushArea)
+  await server.register(ordersArea)
   await server.register(notificationsArea)
+  await server.register(tasksArea)
   await server.register(invoicesArea)
   if (options.testControl) await server.register(testControlArea, { prefix: '/__test' })
 

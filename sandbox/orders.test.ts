@@ -1,0 +1,163 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { io as connectClient, type Socket } from 'socket.io-client'
+import { orderBook } from './areas/orders'
+import { startSandbox, type Sandbox } from './server'
+import { accountByEmail } from './state'
+import { call, password, signIn } from './testing'
+
+let sandbox: Sandbox
+const open: Socket[] = []
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, testControl: true, password })
+})
+afterAll(() => sandbox.close())
+beforeEach(() => sandbox.reset())
+afterEach(() => {
+  for (const socket of open.splice(0)) socket.disconnect()
+})
+
+const manager = 'manager@corvelle.test'
+const hotel = 'hotel@corvelle.test'
+const courier = 'courier@corvelle.test'
+const userId = (email: string) => accountByEmail(sandbox.state, email)!._id
+const tokenOf = async (email: string) => (await signIn(sandbox, email)).accessToken
+
+async function list(email: string, query = '') {
+  return call(sandbox, 'GET', `/api/orders?${query}`, { token: await tokenOf(email) })
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Listed = any
+
+describe('the orders list', () => {
+  it('pages every order for staff, newest change first', async () => {
+    const first = await list(manager, 'limit=30&page=1')
+    expect(first.status).toBe(200)
+    const total = orderBook(sandbox.state).length
+    expect(first.body.total).toBe(total)
+    expect(first.body.orders).toHaveLength(30)
+    const second = await list(manager, 'limit=30&page=2')
+    expect(second.body.orders).toHaveLength(total - 30)
+    const times = [...first.body.orders, ...second.body.orders].map((order: Listed) =>
+      Date.parse(order.updatedAt),
+    )
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+    expect(
+      new Set([...first.body.orders, ...second.body.orders].map((order: Listed) => order._id)).size,
+    ).toBe(total)
+  })
+
+  it('shows clients their own orders and couriers the ones they carry', async () => {
+    const own = (await list(hotel, 'limit=100')).body.orders as Listed[]
+    expect(own.length).toBeGreaterThan(0)
+    expect(own.every((order) => order.client === userId(hotel))).toBe(true)
+    const carried = (await list(courier, 'limit=100')).body.orders as Listed[]
+    expect(carried.length).toBeGreaterThan(0)
+    expect(
+      carried.every(
+        (order) =>
+          order.pickup.courier?._id === userId(courier) || order.delivery.courier?._id === userId(courier),
+      ),
+    ).toBe(true)
+  })
+
+  it('refuses people without an order right, and callers without a token', async () => {
+    expect((await list('vendor@corvelle.test')).status).toBe(403)
+    expect((await call(sandbox, 'GET', '/api/orders')).status).toBe(401)
+  })
+
+  it.each([
+    ['active', (order: Listed) => order.status !== 'delivered' && order.status !== 'cancelled'],
+    ['delivered', (order: Listed) => order.status === 'delivered'],
+    ['on_hold', (order: Listed) => order.status === 'on_hold'],
+  ])('lists the %s segment only', async (status, belongs) => {
+    const answer = await list(manager, `limit=100&status=${status}`)
+    expect(answer.body.orders.length).toBeGreaterThan(0)
+    expect(answer.body.orders.every(belongs)).toBe(true)
+    expect(answer.body.total).toBe(answer.body.orders.length)
+  })
+
+  it('finds orders by number or client, whatever the letter case', async () => {
+    const byClient = (await list(manager, 'limit=100&q=seeb%20WATERFRONT')).body.orders as Listed[]
+    expect(byClient.length).toBeGreaterThan(1)
+    expect(byClient.every((order) => order.clientSnapshot.company === 'Seeb Waterfront Suites')).toBe(true)
+    const number = byClient[0].orderNumber as string
+    const byNumber = (await list(manager, `q=${number.toLowerCase()}`)).body.orders as Listed[]
+    expect(byNumber.map((order) => order.orderNumber)).toEqual([number])
+  })
+
+  it.each([
+    ['limit=0', '"limit" must be between 1 and 100'],
+    ['limit=abc', 'limit'],
+    ['page=0', '"page" must be at least 1'],
+    ['status=lost', 'status'],
+  ])('refuses the query %s with a clear error', async (query, error) => {
+    const answer = await list(manager, query)
+    expect(answer.status).toBe(400)
+    expect(answer.body.error).toContain(error)
+  })
+})
+
+describe('status changes', () => {
+  const byStatus = (status: string) => orderBook(sandbox.state).find((order) => order.status === status)!
+
+  it('moves an order as the portal allows and tells everyone who sees it', async () => {
+    const order = orderBook(sandbox.state).find(
+      (candidate) => candidate.status === 'processing' && candidate.clientId === userId(hotel),
+    )!
+    const socket = connectClient(sandbox.url, {
+      transports: ['websocket'],
+      auth: { token: await tokenOf(hotel) },
+      forceNew: true,
+      reconnection: false,
+    })
+    open.push(socket)
+    const events: [string, unknown][] = []
+    socket.onAny((event: string, payload: unknown) => events.push([event, payload]))
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', () => resolve())
+      socket.once('connect_error', reject)
+    })
+
+    const detail = await call(sandbox, 'GET', `/api/orders/${order._id}`, { token: await tokenOf(manager) })
+    expect(detail.body.order.can.nextStatuses).toEqual([
+      { status: 'quality_check' },
+      { status: 'on_hold' },
+      { status: 'cancelled' },
+    ])
+    const moved = await call(sandbox, 'POST', `/api/orders/${order._id}/status`, {
+      token: await tokenOf(manager),
+      json: { status: 'quality_check', note: ' Sorted ' },
+    })
+    expect(moved.status).toBe(200)
+    expect(moved.body.order.status).toBe('quality_check')
+    expect(moved.body.order.statusHistory.at(-1)).toMatchObject({ status: 'quality_check', note: 'Sorted' })
+    await expect
+      .poll(() => events)
+      .toContainEqual(['order:updated', expect.objectContaining({ orderId: order._id })])
+  })
+
+  it('refuses a move the viewer may not make, and a cancellation without a reason', async () => {
+    const order = byStatus('processing')
+    const skipping = await call(sandbox, 'POST', `/api/orders/${order._id}/status`, {
+      token: await tokenOf('staff@corvelle.test'),
+      json: { status: 'delivered' },
+    })
+    expect(skipping.status).toBe(403)
+    const noReason = await call(sandbox, 'POST', `/api/orders/${order._id}/status`, {
+      token: await tokenOf(manager),
+      json: { status: 'cancelled', note: '   ' },
+    })
+    expect(noReason.status).toBe(400)
+    expect(noReason.body.error).toBe('Please give a reason.')
+    expect(byStatus('processing')._id).toBe(order._id)
+  })
+
+  it("answers another client's order as one that does not exist", async () => {
+    const other = orderBook(sandbox.state).find((order) => order.clientId !== userId(hotel))!
+    const answer = await call(sandbox, 'GET', `/api/orders/${other._id}`, { token: await tokenOf(hotel) })
+    expect(answer.status).toBe(404)
+  })
+})

@@ -1,0 +1,79 @@
+/** What the orders list asks the portal for and how each of its rows reads. */
+import { dateText, relativeTime } from '@/core/format'
+import { translate } from '@/core/language'
+import { isRecord, textOf } from '@/core/records'
+import type { IconName } from '@/shell/icons'
+import { clientDisplayName, progressPercent, type Order } from './orderModel'
+
+export const ordersPageSize = 30
+
+export interface OrderFilter {
+  value: string
+  label: string
+}
+
+/** The list's segments, in order; the empty value lists every order. */
+export const orderFilters: readonly OrderFilter[] = [
+  { value: 'active', label: 'In progress' },
+  { value: 'delivered', label: 'Delivered' },
+  { value: '', label: 'All' },
+]
+
+/** The list's request: a page of orders, optionally of one segment and matching a search. */
+export function ordersPath(page: number, filter: string, search: string): string {
+  const query = new URLSearchParams({ limit: String(ordersPageSize), page: String(page) })
+  if (filter !== '') query.set('status', filter)
+  const q = search.trim()
+  if (q !== '') query.set('q', q)
+  return `/api/orders?${query.toString()}`
+}
+
+export function orderRowIcon(status: unknown): IconName {
+  if (status === 'delivered') return 'ok'
+  if (status === 'out_for_delivery' || status === 'picked_up') return 'truck'
+  return 'basket'
+}
+
+/** The filled share of the row's progress bar; none for orders that are finished or stopped. */
+export function rowProgress(status: unknown): number | null {
+  return status === 'delivered' || status === 'cancelled' || status === 'on_hold'
+    ? null
+    : progressPercent(status)
+}
+
+export function orderRowTitle(order: Order, seesAll: boolean): string {
+  return seesAll ? clientDisplayName(order) : textOf(order.orderNumber)
+}
+
+/** When the pickup is planned while it is still to come, else how long ago the order last changed. */
+export function orderRowTime(order: Order): string {
+  if (order.status === 'requested' || order.status === 'confirmed') {
+    const pickup = isRecord(order.pickup) ? order.pickup : {}
+    if (!textOf(pickup.scheduledFor)) return translate('Pickup to be scheduled')
+    const slot = textOf(pickup.slot)
+    const day = dateText(pickup.scheduledFor, { day: 'numeric', month: 'short' })
+    return translate('Pickup {date}', { date: slot ? `${day} ${slot}` : day })
+  }
+  return translate('Updated {when}', { when: relativeTime(order.updatedAt) })
+}
+
+/** The row's second line: number (for staff), pieces when known, and the time text. */
+export function orderRowSubline(order: Order, seesAll: boolean): string {
+  const number = seesAll ? `${textOf(order.orderNumber)} · ` : ''
+  const count = typeof order.pieceCount === 'number' && order.pieceCount !== 0 ? order.pieceCount : 0
+  const pieces = count ? `${translate('{n} pcs', { n: count })} · ` : ''
+  return number + pieces + orderRowTime(order)
+}
+
+export interface OrdersPage {
+  orders: Order[]
+  total: number
+}
+
+/** The list's answer, read defensively: anything that is not a list of records reads as none. */
+export function readOrdersPage(answer: unknown): OrdersPage {
+  const body = isRecord(answer) ? answer : {}
+  const orders = Array.isArray(body.orders) ? (body.orders.filter(isRecord) as Order[]) : []
+  const total = typeof body.total === 'number' && Number.isFinite(body.total) ? Math.max(0, body.total) : 0
+  return { orders, total }
+}
