@@ -59,7 +59,8 @@ export const sampleTasks: readonly SampleTask[] = [
     updatedHoursAgo: 2,
     creator: manager,
     assignees: [staff, quality],
-    description: '<p>Morning drop: 38 bags. Separate bed linen, towels and F&amp;B linen; tag stained pieces red.</p>',
+    description:
+      '<p>Morning drop: 38 bags. Separate bed linen, towels and F&amp;B linen; tag stained pieces red.</p>',
     checklist: [
       ['Count the bags against the pickup note', true],
       ['Separate bed linen', true],
@@ -80,7 +81,8 @@ export const sampleTasks: readonly SampleTask[] = [
     updatedHoursAgo: 4,
     creator: manager,
     assignees: [quality],
-    description: '<p>Pull six towels from the Al Khuwair batch and check them against the whiteness card.</p>',
+    description:
+      '<p>Pull six towels from the Al Khuwair batch and check them against the whiteness card.</p>',
     checklist: [
       ['Pull six samples', true],
       ['Measure under the daylight lamp', true],
@@ -233,7 +235,8 @@ export const sampleTasks: readonly SampleTask[] = [
     updatedHoursAgo: 2,
     creator: admin,
     assignees: [manager],
-    description: '<p>Al Khuwair Grand Hotel reports one king-size duvet cover missing from Tuesday’s delivery.</p>',
+    description:
+      '<p>Al Khuwair Grand Hotel reports one king-size duvet cover missing from Tuesday’s delivery.</p>',
     comments: [
       [admin, 'Please call their housekeeping office today.', 2],
       [manager, 'Checking the tag scans from Tuesday first.', 1],
@@ -298,7 +301,8 @@ export const sampleTasks: readonly SampleTask[] = [
     updatedHoursAgo: 12,
     creator: manager,
     assignees: [admin],
-    description: '<p>Two quotes attached to the purchase request; the manager recommends the 60 kg model.</p>',
+    description:
+      '<p>Two quotes attached to the purchase request; the manager recommends the 60 kg model.</p>',
   },
   {
     title: 'Chase the overdue payment from Qurum Beach Café',

@@ -59,9 +59,9 @@ describe('GET /api/tasks', () => {
     const answer = await list(staff, `limit=80&sort=priority&assignee=${userId(staff)}`)
     expect(answer.status).toBe(200)
     const tasks = answer.body.tasks as Record<string, unknown>[]
-    expect(tasks.every((task) => (task.assignees as { _id: string }[]).some((a) => a._id === userId(staff)))).toBe(
-      true,
-    )
+    expect(
+      tasks.every((task) => (task.assignees as { _id: string }[]).some((a) => a._id === userId(staff))),
+    ).toBe(true)
     expect(new Set(tasks.map((task) => task.status))).toEqual(
       new Set(['todo', 'in_progress', 'in_review', 'backlog', 'done', 'archived']),
     )
@@ -100,7 +100,9 @@ describe('GET /api/tasks', () => {
 
   it('shows managers the whole board, staff their own and the open pool, couriers their own', async () => {
     const seen = async (email: string) =>
-      ((await list(email, 'limit=80&sort=priority')).body.tasks as { title: string }[]).map((task) => task.title)
+      ((await list(email, 'limit=80&sort=priority')).body.tasks as { title: string }[]).map(
+        (task) => task.title,
+      )
     const board = await seen(manager)
     const forStaff = await seen(staff)
     const forCourier = await seen(courier)
@@ -118,7 +120,11 @@ describe('GET /api/tasks', () => {
     const { body } = await list(manager, 'limit=3&sort=priority')
     expect(body.tasks).toHaveLength(3)
     expect(body.total).toBeGreaterThan(3)
-    expect(body.tasks.map((task: { priority: string }) => task.priority)).toEqual(['urgent', 'urgent', 'high'])
+    expect(body.tasks.map((task: { priority: string }) => task.priority)).toEqual([
+      'urgent',
+      'urgent',
+      'high',
+    ])
   })
 
   it('refuses people without the tasks right, and requests without a valid token', async () => {
@@ -155,7 +161,7 @@ describe('POST /api/tasks/{id}/move', () => {
   const move = async (email: string, id: string, json: unknown) =>
     call(sandbox, 'POST', `/api/tasks/${id}/move`, { json, token: await tokenOf(email) })
 
-  it("moves the task and tells everyone who sees it, the creator with a notification, nobody else", async () => {
+  it('moves the task and tells everyone who sees it, the creator with a notification, nobody else', async () => {
     const task = await taskOf(staff, 'Descale')
     const [mover, creator, outsider] = await Promise.all([listen(staff), listen(manager), listen(courier)])
 

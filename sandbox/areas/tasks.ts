@@ -114,7 +114,9 @@ const isOnTask = (account: Account, task: TaskRecord) =>
 export function seesTask(account: Account, task: TaskRecord): boolean {
   if (!hasTaskRight(account)) return false
   return (
-    isManager(account) || isOnTask(account, task) || (account.role === 'user' && task.assigneeIds.length === 0)
+    isManager(account) ||
+    isOnTask(account, task) ||
+    (account.role === 'user' && task.assigneeIds.length === 0)
   )
 }
 
@@ -125,7 +127,11 @@ export function mayChangeTask(account: Account, task: TaskRecord): boolean {
 function person(state: SandboxState, id: string) {
   const account = state.accounts.find((candidate) => candidate._id === id)
   if (!account) return null
-  return { _id: account._id, name: `${account.firstName} ${account.lastName}`.trim(), displayName: account.displayName }
+  return {
+    _id: account._id,
+    name: `${account.firstName} ${account.lastName}`.trim(),
+    displayName: account.displayName,
+  }
 }
 
 /** A task as lists show it: counts instead of the checklist and the comments. */
@@ -175,7 +181,12 @@ interface ListQuery {
 }
 
 /** Sends a task event to everyone who sees the task, and to its room. */
-function announce(server: FastifyInstance, task: TaskRecord, event: string, payload: Record<string, unknown>) {
+function announce(
+  server: FastifyInstance,
+  task: TaskRecord,
+  event: string,
+  payload: Record<string, unknown>,
+) {
   for (const account of server.state.accounts) {
     if (seesTask(account, task)) server.realtime.emitToUser(account._id, event, payload)
   }

@@ -21,7 +21,10 @@ export const listLimit = 80
 
 /** The portal path that loads a filter's tasks. `mine` without a signed-in user asks for every open task. */
 export function taskListPath(filter: TaskFilter, userId?: string | null): string {
-  const query = new URLSearchParams({ limit: String(listLimit), sort: filter === 'done' ? '-updatedAt' : 'priority' })
+  const query = new URLSearchParams({
+    limit: String(listLimit),
+    sort: filter === 'done' ? '-updatedAt' : 'priority',
+  })
   if (filter === 'mine' && userId) query.set('assignee', userId)
   if (filter === 'done') query.set('status', 'done')
   return `/api/tasks?${query}`
@@ -35,7 +38,10 @@ export function tasksOf(answer: unknown, filter: TaskFilter): Task[] {
   const list = isRecord(answer) && Array.isArray(answer.tasks) ? answer.tasks : []
   return list
     .filter((item): item is Record<string, unknown> => isRecord(item) && textOf(item._id) !== '')
-    .map((item) => ({ ...item, _id: textOf(item._id), title: textOf(item.title), status: textOf(item.status) }) as Task)
+    .map(
+      (item) =>
+        ({ ...item, _id: textOf(item._id), title: textOf(item.title), status: textOf(item.status) }) as Task,
+    )
     .filter((task) => filter === 'done' || !finished.has(task.status))
 }
 
