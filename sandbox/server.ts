@@ -11,6 +11,7 @@ import { meArea } from './areas/me'
 import { ordersArea } from './areas/orders'
 import { notificationsArea } from './areas/notifications'
 import { pagesArea } from './areas/pages'
+import { profilePagesArea } from './areas/profilePages'
 import { pushArea } from './areas/push'
 import { tasksArea } from './areas/tasks'
 import { faultHook, testControlArea } from './areas/testControl'
@@ -97,6 +98,7 @@ export async function buildSandbox(
   await server.register(homeArea)
   await server.register(imagesArea)
   await server.register(pagesArea)
+  await server.register(profilePagesArea)
   await server.register(appArea, { prefix: '/app', appDir: options.appDir ?? defaultAppDir })
   await server.register(pushArea)
   await server.register(ordersArea)
