@@ -1,5 +1,3 @@
-import { seedId } from './state'
-
 /**
  * Sample notifications of the sandbox portal: what each person of the Muscat plant has been told over the
  * last days. Times are counted back from the moment the sample data is loaded, so that the list always
@@ -23,6 +21,7 @@ export interface SampleNotification {
 
 type Link =
   | { href: string }
+  | { order: string }
   | { task: string; taskTitle: string }
   | { project: string }
   | { invoice: string }
@@ -114,7 +113,7 @@ const rows: readonly Row[] = [
     'Al Khuwair Grand Hotel requested a pickup for tomorrow, 08:00–10:00.',
     false,
     7,
-    { href: `/orders/${seedId('notification-link:order:hotel-pickup')}` },
+    { order: 'hotel-pickup' },
   ],
   [
     'manager@corvelle.test',
@@ -208,7 +207,7 @@ const rows: readonly Row[] = [
     'An order for delivery in Al Khuwair is packed and ready.',
     false,
     2,
-    { href: `/orders/${seedId('notification-link:order:khuwair-delivery')}` },
+    { order: 'khuwair-delivery' },
   ],
   [
     'courier@corvelle.test',
@@ -266,7 +265,7 @@ const rows: readonly Row[] = [
     'Your linen is on its way.',
     true,
     26,
-    { href: `/orders/${seedId('notification-link:order:hotel-delivery')}` },
+    { order: 'hotel-delivery' },
   ],
   [
     'hotel@corvelle.test',
@@ -308,8 +307,9 @@ const rows: readonly Row[] = [
   ],
 ]
 
-/** The sample notifications as of `now`, oldest last for each person. */
-export function sampleNotifications(now: number): SampleNotification[] {
+/** The sample notifications as of `now`, oldest last for each person. `seedId` gives the stable id of a
+ *  piece of sample data (passed in, as the state module that owns it loads this one). */
+export function sampleNotifications(now: number, seedId: (key: string) => string): SampleNotification[] {
   return rows.map(([email, type, title, message, read, hoursAgo, link]) => ({
     email,
     type,
@@ -318,8 +318,13 @@ export function sampleNotifications(now: number): SampleNotification[] {
     message,
     read,
     createdAt: new Date(now - hoursAgo * hourMs).toISOString(),
-    href: 'href' in link ? link.href : '',
-    // Invoices share their ids with the invoice area's sample data; the other records are stand-ins.
+    href:
+      'href' in link
+        ? link.href
+        : 'order' in link
+          ? `/orders/${seedId(`notification-link:order:${link.order}`)}`
+          : '',
+    // Invoices share their ids with the invoice area's sample data; orders, tasks and projects are stand-ins.
     taskId: 'task' in link ? seedId(`notification-link:task:${link.task}`) : '',
     projectId: 'project' in link ? seedId(`notification-link:project:${link.project}`) : '',
     invoiceId: 'invoice' in link ? seedId(`invoice:${link.invoice}`) : '',

@@ -249,7 +249,7 @@ export function resetState(state: SandboxState): void {
         : null,
     }
   })
-  state.notifications = sampleNotifications(state.clock.now()).map(({ email, ...item }, index) => ({
+  state.notifications = sampleNotifications(state.clock.now(), seedId).map(({ email, ...item }, index) => ({
     _id: seedId(`notification:${index}`),
     userId: seedId(`user:${email}`),
     ...item,

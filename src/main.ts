@@ -32,6 +32,7 @@ registerScreen('tasks', TasksScreen)
 const InvoicesScreen = defineAsyncComponent(() => import('@/invoices/InvoicesScreen.vue'))
 registerTabRoot('invoices', InvoicesScreen)
 registerScreen('invoices', InvoicesScreen)
+registerScreen('notifications', defineAsyncComponent(() => import('@/home/NotificationsScreen.vue')))
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   const { installTestHooks } = await import('@/shell/testHooks')
