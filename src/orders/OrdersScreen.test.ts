@@ -1,0 +1,201 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { appState, bump } from '@/core/state'
+import type { FakePlatform } from '@/platform/fake'
+import { readUser } from '@/session/answers'
+import { eventually, freshApp, sampleUser } from '@/session/session.fixture'
+import type { Order } from './orderModel'
+import OrdersScreen from './OrdersScreen.vue'
+
+const push = vi.hoisted(() => vi.fn())
+vi.mock('@/shell/navigation', async (original) => ({ ...((await original()) as object), push }))
+
+/** A stand-in portal answering the orders list from a function of the query, recording every query. */
+let server: Server
+let url = ''
+const asked: URLSearchParams[] = []
+let answer: (query: URLSearchParams) => { status?: number; body: unknown } = () => ({
+  body: { ok: true, orders: [], total: 0 },
+})
+
+beforeAll(async () => {
+  const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' }
+  server = createServer((request, response) => {
+    if (request.method === 'OPTIONS') return void response.writeHead(204, cors).end()
+    const query = new URL(request.url ?? '/', 'http://portal').searchParams
+    asked.push(query)
+    const { status = 200, body } = answer(query)
+    response.writeHead(status, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify(body))
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+afterAll(() => new Promise((resolve) => server.close(resolve)))
+
+let phone: FakePlatform
+let wrapper: VueWrapper | undefined
+
+const order = (index: number, fields: Partial<Order> = {}): Order => ({
+  _id: (index + 1).toString(16).padStart(24, '0'),
+  orderNumber: `C-${1100 + index}`,
+  status: 'processing',
+  clientSnapshot: { company: `Client ${index}` },
+  pieceCount: 12,
+  total: 4.2,
+  currency: 'OMR',
+  updatedAt: new Date().toISOString(),
+  ...fields,
+})
+
+/** A portal holding `count` orders, answering pages as the real one does. */
+function holding(count: number) {
+  const all = Array.from({ length: count }, (_, index) => order(index))
+  return (query: URLSearchParams) => {
+    const limit = Number(query.get('limit'))
+    const from = (Number(query.get('page')) - 1) * limit
+    return { body: { ok: true, orders: all.slice(from, from + limit), total: count } }
+  }
+}
+
+const staff = { allOrders: true, createForClients: true }
+const client = { ownOrders: true, requestOrders: true }
+
+async function screen(can: Record<string, boolean>, params?: Record<string, unknown>) {
+  appState.user = readUser({ ...sampleUser, can })
+  wrapper = mount(OrdersScreen, { props: params ? { params } : {}, attachTo: document.body })
+  await eventually(() => asked.length > 0 && !wrapper!.find('[aria-busy="true"]').exists(), 'the first page')
+  await flushPromises()
+  return wrapper
+}
+
+const rows = (w: VueWrapper) => w.findAll('[data-testid="order-row"]')
+const lastQuery = () => Object.fromEntries(asked.at(-1)!)
+
+beforeEach(() => {
+  phone = freshApp(url, 'android')
+  asked.length = 0
+  answer = holding(3)
+  push.mockReset()
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+describe('who sees what', () => {
+  it('gives staff every order with search, client names and the header button only', async () => {
+    const w = await screen(staff)
+    expect(lastQuery()).toEqual({ limit: '30', page: '1', status: 'active' })
+    expect(w.find('h1.big-title-text').text()).toBe('Orders')
+    expect(w.find('[data-testid="order-search"]').exists()).toBe(true)
+    expect(rows(w)[0]!.find('.title').text()).toBe('Client 0')
+    expect(rows(w)[0]!.find('.sub').text()).toMatch(/^C-1100 · 12 pcs · Updated/)
+    expect(w.find('[data-testid="new-order"]').exists()).toBe(true)
+    expect(w.find('[data-testid="request-pickup"]').exists()).toBe(false)
+    expect(w.find('.bar-back').exists()).toBe(false)
+  })
+
+  it('gives a client their orders by number, the floating button and a request in the empty list', async () => {
+    answer = () => ({ body: { ok: true, orders: [], total: 0 } })
+    const w = await screen(client, {})
+    expect(w.find('h1.big-title-text').text()).toBe('My orders')
+    expect(w.find('[data-testid="order-search"]').exists()).toBe(false)
+    expect(w.find('.bar-back').exists()).toBe(true)
+    const empty = w.find('.empty-state')
+    expect(empty.text()).toContain('No orders in progress')
+    expect(empty.text()).toContain("Request a pickup and we'll collect your laundry.")
+    await empty.find('button').trigger('click')
+    expect(push).toHaveBeenLastCalledWith('orderNew')
+    await w.find('[data-testid="request-pickup"]').trigger('click')
+    expect(phone.hapticLog.at(-1)).toBe('impact:Medium')
+  })
+
+  it('offers staff no action in an empty list', async () => {
+    answer = () => ({ body: { ok: true, orders: [], total: 0 } })
+    const w = await screen(staff)
+    expect(w.find('.empty-state button').exists()).toBe(false)
+    await w.find('[data-filter="all"]').trigger('click')
+    await eventually(() => w.find('.empty-state').text().includes('No orders yet'), 'the "All" empty state')
+  })
+
+  it('shows a client their order number as the title', async () => {
+    const w = await screen(client)
+    expect(rows(w)[0]!.find('.title').text()).toBe('C-1100')
+    expect(rows(w)[0]!.find('.sub').text()).toMatch(/^12 pcs · Updated/)
+  })
+})
+
+describe('loading', () => {
+  it.each([
+    ['all', undefined],
+    ['delivered', 'delivered'],
+  ])('the %s segment asks with status %j', async (segment, status) => {
+    const w = await screen(staff)
+    await w.find(`[data-filter="${segment}"]`).trigger('click')
+    await eventually(() => asked.length === 2, 'the segment load')
+    expect(asked[1]!.get('status') ?? undefined).toBe(status)
+    expect(w.find(`[data-filter="${segment}"]`).attributes('aria-pressed')).toBe('true')
+    expect(phone.hapticLog.at(-1)).toBe('selection')
+  })
+
+  it('pages on with "Show more" until every order is listed', async () => {
+    answer = holding(31)
+    const w = await screen(staff)
+    expect(rows(w)).toHaveLength(30)
+    const more = w.find('[data-testid="show-more"]')
+    expect(more.text()).toBe('Show more (1)')
+    await more.trigger('click')
+    await eventually(() => rows(w).length === 31, 'the second page')
+    expect(lastQuery()).toMatchObject({ page: '2' })
+    expect(w.find('[data-testid="show-more"]').exists()).toBe(false)
+  })
+
+  it('searches once per pause in typing, with the trimmed text', async () => {
+    const w = await screen(staff)
+    const input = w.find('input[type="search"]')
+    for (const text of ['s', 'se', 'seeb ']) await input.setValue(text)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(asked).toHaveLength(1)
+    await eventually(() => asked.length === 2, 'the search load')
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(asked).toHaveLength(2)
+    expect(lastQuery()).toEqual({ limit: '30', page: '1', status: 'active', q: 'seeb' })
+  })
+
+  it('reloads the first page when orders change anywhere', async () => {
+    await screen(staff)
+    bump('orders')
+    await eventually(() => asked.length === 2, 'the reload')
+  })
+
+  it('opens an order from its row', async () => {
+    const w = await screen(staff)
+    await rows(w)[1]!.trigger('click')
+    expect(push).toHaveBeenCalledWith('orderDetail', { id: order(1)._id })
+  })
+})
+
+describe('failures', () => {
+  it('shows a first failure with "Try again", which loads again', async () => {
+    answer = () => ({ status: 500, body: { ok: false, error: 'The portal is resting.' } })
+    const w = await screen(staff)
+    const empty = w.find('.empty-state')
+    expect(empty.text()).toContain("Couldn't load orders")
+    expect(empty.text()).toContain('The portal is resting.')
+    answer = holding(2)
+    await empty.find('button').trigger('click')
+    await eventually(() => rows(w).length === 2, 'the rows after trying again')
+  })
+
+  it('keeps the rows and shows no message when a reload fails', async () => {
+    const w = await screen(staff)
+    answer = () => ({ status: 500, body: { ok: false, error: 'The portal is resting.' } })
+    bump('orders')
+    await eventually(() => asked.length === 2, 'the failing reload')
+    await flushPromises()
+    expect(rows(w)).toHaveLength(3)
+    expect(w.text()).not.toContain('The portal is resting.')
+  })
+})
