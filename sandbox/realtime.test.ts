@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { io as connectClient, type Socket } from 'socket.io-client'
 import { startSandbox, type Sandbox } from './server'
+import { roomKinds } from './realtime'
 import { accountByEmail } from './state'
 import { call, password, signIn } from './testing'
 
@@ -10,6 +11,8 @@ const open: Socket[] = []
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, testControl: true, password })
+  // These tests follow made-up records; who may follow a real record is tested with each area.
+  for (const kind of roomKinds) sandbox.realtime.setRoomRule(kind, () => true)
 })
 afterAll(() => sandbox.close())
 beforeEach(() => sandbox.reset())

@@ -9,6 +9,7 @@ import { fillSessionHooks } from '@/session/hooks'
 import { storeTokens } from '@/session/session'
 import { freshApp } from '@/session/session.fixture'
 import { startSandbox, type Sandbox } from '../../sandbox/server'
+import { roomKinds } from '../../sandbox/realtime'
 import { accountByEmail } from '../../sandbox/state'
 import { password, signIn } from '../../sandbox/testing'
 import { resetFeedForTests } from './liveFeed'
@@ -32,6 +33,8 @@ const orderId = 'a1b2c3d4e5f60718293a4b5c'
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, password })
+  // These tests follow made-up records; who may follow a real record is tested with each area.
+  for (const kind of roomKinds) sandbox.realtime.setRoomRule(kind, () => true)
 })
 afterAll(() => sandbox.close())
 beforeEach(() => {
