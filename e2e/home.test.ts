@@ -1,0 +1,109 @@
+import type { Page } from '@playwright/test'
+import { expect, phase, signIn, test } from './fixtures'
+
+test.use({ viewport: { width: 390, height: 844 } })
+
+// Page scripts are plain text: the TypeScript loader would wrap named functions in a helper the page lacks.
+const toArabic = (page: Page) => page.evaluate(`corvelleTest.switchLanguage('ar')`)
+
+async function home(page: Page, email: string, lang: 'en' | 'ar' = 'en') {
+  await page.goto('./')
+  await phase(page, 'signed-out')
+  if (lang === 'ar') await toArabic(page)
+  await signIn(page, email)
+  await phase(page, 'ready')
+  await expect(page.getByTestId('splash')).toHaveCount(0)
+  await expect(page.locator('.home .cards')).toBeVisible()
+}
+
+/** Pictures of the whole dashboard, scrolled a screen at a time, for looking at. */
+async function shots(page: Page, name: string) {
+  const body = page.locator('.screen-frame .body').first()
+  const height = await body.evaluate((element) => element.scrollHeight)
+  for (let top = 0, index = 1; top < height; top += 700, index++) {
+    await body.evaluate((element, y) => element.scrollTo(0, y), top)
+    await page.waitForTimeout(150)
+    await page.screenshot({ path: test.info().outputPath(`${name}-${index}.png`) })
+  }
+  await body.evaluate((element) => element.scrollTo(0, 0))
+}
+
+const cards = (page: Page) => page.locator('.cards [data-card]')
+const placeholder = (page: Page) => page.getByTestId('placeholder')
+
+test('a manager sees the plant at a glance and reaches orders, stock and notifications', async ({ page }) => {
+  await home(page, 'manager@corvelle.test')
+  await expect(page.getByTestId('greeting')).toHaveText(/^Good (night|morning|afternoon|evening), Aisha$/)
+  await expect(page.locator('.home-greeting .who')).toHaveText('Corvelle Laundry Services')
+  await expect(cards(page)).toHaveCount(5)
+  expect(await cards(page).evaluateAll((all) => all.map((card) => card.getAttribute('data-card')))).toEqual([
+    'operations',
+    'billing',
+    'lowStock',
+    'tasks',
+    'updates',
+  ])
+  await expect(page.locator('.quick-actions .action')).toHaveText([
+    'New order',
+    'Invoices',
+    'Stock',
+    'Supply',
+  ])
+  await expect(page.locator('[data-card=lowStock] .home-row')).toHaveCount(4)
+  await expect(page.locator('[data-card=billing] svg[role=img]')).toBeVisible()
+  await shots(page, 'manager-en')
+
+  // stock is no tab of a manager's, so it opens on the home stack
+  await page.locator('.quick-actions .action', { hasText: 'Stock' }).click()
+  await expect(placeholder(page)).toContainText('inventory')
+  await page.getByRole('button', { name: 'Back' }).click()
+  await page.locator('[data-card=operations] .home-tile.hero').click()
+  await expect(page.locator('[data-tab=orders]')).toHaveAttribute('aria-current', 'page')
+})
+
+test('a hotel client in Arabic reads its orders right to left and opens one', async ({ page }) => {
+  await home(page, 'hotel@corvelle.test', 'ar')
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
+  await expect(page.getByTestId('greeting')).toHaveText(/، Maryam$/)
+  await expect(page.locator('[data-card=client] .home-tile').first()).toContainText('طلبات قيد التنفيذ')
+  await expect(page.locator('[data-card=client] .home-tile').nth(1)).toContainText('2 فواتير مفتوحة')
+  await expect(page.locator('[data-card=client] .home-section .home-row')).toHaveCount(3)
+  await shots(page, 'hotel-ar')
+
+  await page.locator('[data-card=client] .home-section .home-row').first().click()
+  await expect(placeholder(page)).toContainText('orderDetail')
+})
+
+test("a courier sees five of the day's stops and a pickup opens its count", async ({ page }) => {
+  await home(page, 'courier@corvelle.test')
+  await expect(page.locator('[data-card=courier] .home-tile.hero .value')).toHaveText(
+    '4 pickups · 3 deliveries',
+  )
+  await expect(page.locator('[data-card=courier] .home-row')).toHaveCount(5)
+  await shots(page, 'courier-en')
+  await page.locator('[data-card=courier] .home-row', { hasText: 'Royal Hospital' }).click()
+  await expect(placeholder(page)).toContainText('orderCount')
+})
+
+test('a vendor sees new supply orders, in English and Arabic', async ({ page }) => {
+  await home(page, 'vendor@corvelle.test')
+  await expect(page.locator('[data-card=supply] .home-tile.hero .value')).toHaveText('2 new · 3 in progress')
+  await expect(page.locator('[data-card=supply] .home-row').first()).toContainText('New')
+  await shots(page, 'vendor-en')
+  await toArabic(page)
+  await expect(page.locator('[data-card=supply] .home-tile.hero .value')).toHaveText(
+    '2 جديدة · 3 قيد التنفيذ',
+  )
+  await shots(page, 'vendor-ar')
+})
+
+test('a dashboard that fails to load offers to try again', async ({ page, portal }) => {
+  await portal.faults({ count: 1, mode: 'fail', status: 503, path: '/api/mobile/v1/home' })
+  await page.goto('./')
+  await signIn(page, 'staff@corvelle.test')
+  await phase(page, 'ready')
+  await expect(page.getByText("Couldn't load your dashboard")).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('failed-en.png') })
+  await page.getByRole('button', { name: 'Try again' }).click()
+  await expect(page.locator('.home .cards')).toBeVisible()
+})
