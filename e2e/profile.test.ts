@@ -1,7 +1,8 @@
 import type { Page, TestInfo } from '@playwright/test'
 import { expect, phase, signIn, test } from './fixtures'
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
+// settled pictures: screens show without their entry motion
+test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, reducedMotion: 'reduce' })
 
 async function openProfile(page: Page, email: string) {
   await page.goto('./')
@@ -77,6 +78,15 @@ test('a hotel client sees their prices and pickup address, and the portal opens 
     screen.getByRole('button', { name: /Open the full portal/ }).click(),
   ])
   await expect(portalPage.getByRole('heading', { name: 'Corvelle laundry portal' })).toBeVisible()
+
+  const [securityPage] = await Promise.all([
+    page.waitForEvent('popup'),
+    screen.getByRole('button', { name: /Password & two-step verification/ }).click(),
+  ])
+  expect(new URL(securityPage.url()).pathname + new URL(securityPage.url()).hash).toBe(
+    '/profile-update#security',
+  )
+  await expect(securityPage.locator('#security')).toContainText('Password & two-step verification')
 
   await screen.getByRole('button', { name: /My prices/ }).click()
   await expect(page.getByTestId('placeholder').filter({ hasText: 'prices' })).toBeVisible()
