@@ -40,7 +40,8 @@ async function main() {
   mkdirSync(out, { recursive: true })
   const sandbox = await startSandbox({ port: 0, appDir, logger: false })
   const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs })
-  const url = `${sandbox.url}/app/`
+  // stand-ins on every screen: these pictures are of the shell, whichever real screens exist
+  const url = `${sandbox.url}/app/?stand-ins`
   const shot = (page: Page, name: string) => page.screenshot({ path: `${out}/${name}.png` })
   try {
     for (const lang of ['en', 'ar']) {

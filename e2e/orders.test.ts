@@ -1,0 +1,99 @@
+import type { Page } from '@playwright/test'
+import type { Sandbox } from '../sandbox/server'
+import { orderBook } from '../sandbox/areas/orders'
+import { accountByEmail } from '../sandbox/state'
+import { expect, password, phase, signIn, test } from './fixtures'
+
+test.use({ viewport: { width: 390, height: 844 } })
+
+type Hooks = { corvelleTest: { switchLanguage(code: string): Promise<void> } }
+
+async function ordersTab(page: Page, email: string, lang: 'en' | 'ar' = 'en') {
+  await page.goto('./')
+  await phase(page, 'signed-out')
+  if (lang === 'ar') await page.evaluate(() => (window as unknown as Hooks).corvelleTest.switchLanguage('ar'))
+  await signIn(page, email)
+  await phase(page, 'ready')
+  await expect(page.getByTestId('splash')).toHaveCount(0)
+  await page.locator('[data-tab="orders"]').click()
+  await expect(page.getByTestId('order-row').first()).toBeVisible()
+}
+
+/** Waits until the person's phone holds a live connection, so events sent from now on reach it. */
+async function live(sandbox: Sandbox, email: string) {
+  const id = accountByEmail(sandbox.state, email)!._id
+  await expect
+    .poll(
+      () => [...sandbox.realtime.io.sockets.sockets.values()].some((socket) => socket.data.userId === id),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBe(true)
+}
+
+test('staff search the orders, page through all of them and open one', async ({ page, sandbox }) => {
+  await ordersTab(page, 'manager@corvelle.test')
+  await expect(page.locator('[data-identity="orders:root"] .big-title-text')).toHaveText('Orders')
+  const all = orderBook(sandbox.state)
+  const active = all.filter((order) => !['delivered', 'cancelled'].includes(order.status))
+  await expect(page.getByTestId('order-row')).toHaveCount(active.length)
+
+  await page.getByTestId('order-search').fill('seeb')
+  const seeb = active.filter((order) => order.clientSnapshot.company === 'Seeb Waterfront Suites')
+  await expect(page.getByTestId('order-row')).toHaveCount(seeb.length)
+  await expect(page.getByTestId('order-row').first()).toContainText('Seeb Waterfront Suites')
+  await page.getByTestId('order-search').fill('')
+
+  await page.locator('[data-filter="all"]').click()
+  await expect(page.getByTestId('show-more')).toHaveText(`Show more (${all.length - 30})`)
+  await page.getByTestId('show-more').click()
+  await expect(page.getByTestId('order-row')).toHaveCount(all.length)
+  await expect(page.getByTestId('show-more')).toHaveCount(0)
+
+  const first = await page.getByTestId('order-row').first().locator('.sub').textContent()
+  const number = /C-\d+/.exec(first ?? '')![0]
+  const id = all.find((order) => order.orderNumber === number)!._id
+  await page.getByTestId('order-row').first().click()
+  await expect(page.getByTestId('placeholder')).toHaveText(`orderDetail ${id}`)
+})
+
+test('a client follows their orders in Arabic as the plant moves one on', async ({ page, sandbox }) => {
+  const email = 'hotel@corvelle.test'
+  await ordersTab(page, email, 'ar')
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
+  await expect(page.locator('[data-identity="orders:root"] .big-title-text')).toHaveText('طلباتي')
+  await expect(page.getByTestId('order-search')).toHaveCount(0)
+  await expect(page.getByTestId('request-pickup')).toContainText('طلب استلام')
+
+  const clientId = accountByEmail(sandbox.state, email)!._id
+  const order = orderBook(sandbox.state).find(
+    (item) => item.clientId === clientId && item.status === 'processing',
+  )!
+  const row = page.getByTestId('order-row').filter({ hasText: order.orderNumber })
+  await expect(row.locator('.pill')).toHaveText('قيد التنظيف')
+
+  await live(sandbox, email)
+  const manager = await (
+    await fetch(`${sandbox.url}/api/mobile/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        email: 'manager@corvelle.test',
+        password,
+        device: { name: 'Desk', platform: 'web', appVersion: '1.0.0', app: 'team' },
+      }),
+    })
+  ).json()
+  const moved = await fetch(`${sandbox.url}/api/orders/${order._id}/status`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${manager.tokens.accessToken}` },
+    body: JSON.stringify({ status: 'quality_check' }),
+  })
+  expect(moved.status).toBe(200)
+  await expect(row.locator('.pill')).toHaveText('فحص الجودة')
+
+  await page.locator('[data-filter="delivered"]').click()
+  await expect(page.getByTestId('order-row').first().locator('.pill')).toHaveText('تم التسليم')
+  await expect(page.getByTestId('progress')).toHaveCount(0)
+})
