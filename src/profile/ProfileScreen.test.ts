@@ -203,6 +203,17 @@ describe('security', () => {
     expect(phone.hapticLog).toEqual(['notification:Success'])
   })
 
+  it('asks once when the row is tapped again while the check is under way', async () => {
+    const w = await screen()
+    const row = rowByTitle(w, 'Fingerprint unlock').element as HTMLElement
+    row.click()
+    row.click()
+    await flushPromises()
+    expect(phone.biometrics.prompts).toHaveLength(1)
+    expect(toasts).toHaveLength(1)
+    expect(phone.preferenceValues.get('bioLock')).toBe('true')
+  })
+
   it('names Face ID on an iPhone', async () => {
     start('ios')
     const w = await screen()
