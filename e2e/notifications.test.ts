@@ -100,3 +100,14 @@ test('a failed first load offers to try again', async ({ page, portal }, info) =
   await layer.getByRole('button', { name: 'Try again' }).click()
   await expect(layer.locator('button.row').first()).toBeVisible()
 })
+
+test('with nothing to tell, the list says all is caught up (Arabic)', async ({ page, sandbox }, info) => {
+  const userId = accountByEmail(sandbox.state, email)!._id
+  sandbox.state.notifications = sandbox.state.notifications.filter((item) => item.userId !== userId)
+  await notificationsOpen(page, 'ar')
+  const layer = screenLayer(page)
+  await expect(layer.getByText('لا شيء بانتظارك')).toBeVisible()
+  await expect(layer.getByRole('button', { name: 'تعليم الكل كمقروء' })).toHaveCount(0)
+  await settled(page)
+  await page.screenshot({ path: info.outputPath('notifications-empty-ar.png') })
+})

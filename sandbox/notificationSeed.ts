@@ -1,3 +1,5 @@
+import { sampleTasks } from './taskSeed'
+
 /**
  * Sample notifications of the sandbox portal: what each person of the Muscat plant has been told over the
  * last days. Times are counted back from the moment the sample data is loaded, so that the list always
@@ -22,7 +24,7 @@ export interface SampleNotification {
 type Link =
   | { href: string }
   | { order: string }
-  | { task: string; taskTitle: string }
+  | { taskTitle: string }
   | { project: string }
   | { invoice: string }
   | Record<string, never>
@@ -75,7 +77,7 @@ const rows: readonly Row[] = [
     'Aisha Al-Balushi assigned you a task.',
     true,
     30,
-    { task: 'chemical-report', taskTitle: 'Review the monthly chemical usage report' },
+    { taskTitle: 'Review the monthly chemical usage report' },
   ],
   [
     'admin@corvelle.test',
@@ -122,7 +124,7 @@ const rows: readonly Row[] = [
     'Rashid Al-Siyabi: The duvet cover turned up in the Seeb batch and goes back today.',
     true,
     10,
-    { task: 'duvet-412', taskTitle: 'Review complaint: duvet cover missing from room 412' },
+    { taskTitle: 'Review complaint: duvet cover missing from room 412' },
   ],
   [
     'manager@corvelle.test',
@@ -149,7 +151,7 @@ const rows: readonly Row[] = [
     'Due tomorrow at 09:00.',
     true,
     50,
-    { task: 'overtime-rota', taskTitle: 'Approve the overtime rota for the ironing line' },
+    { taskTitle: 'Approve the overtime rota for the ironing line' },
   ],
   [
     'manager@corvelle.test',
@@ -178,7 +180,7 @@ const rows: readonly Row[] = [
     'Aisha Al-Balushi assigned you a task.',
     false,
     3,
-    { task: 'hotel-linen-drop', taskTitle: 'Sort and tag the Al Khuwair Grand Hotel linen drop' },
+    { taskTitle: 'Sort and tag the Al Khuwair Grand Hotel linen drop' },
   ],
   [
     'staff@corvelle.test',
@@ -187,7 +189,7 @@ const rows: readonly Row[] = [
     'Aisha Al-Balushi: @Rashid please check the stain list before pressing.',
     true,
     28,
-    { task: 'banquet-napkins', taskTitle: 'Stain treatment on banquet napkins' },
+    { taskTitle: 'Stain treatment on banquet napkins' },
   ],
   [
     'staff@corvelle.test',
@@ -196,7 +198,7 @@ const rows: readonly Row[] = [
     'This task was due yesterday.',
     true,
     60,
-    { task: 'lint-filters', taskTitle: 'Clean the lint filters on dryers 1–4' },
+    { taskTitle: 'Clean the lint filters on dryers 1–4' },
   ],
 
   // Khalid and Yousuf, couriers
@@ -216,7 +218,7 @@ const rows: readonly Row[] = [
     'Due today at 16:00.',
     true,
     20,
-    { task: 'van-check', taskTitle: 'Van 2 tyre pressure and oil check' },
+    { taskTitle: 'Van 2 tyre pressure and oil check' },
   ],
   [
     'courier2@corvelle.test',
@@ -225,7 +227,7 @@ const rows: readonly Row[] = [
     'Aisha Al-Balushi assigned you a task.',
     true,
     22,
-    { task: 'hanger-crates', taskTitle: 'Return the hanger crates to Muttrah Corniche Restaurant' },
+    { taskTitle: 'Return the hanger crates to Muttrah Corniche Restaurant' },
   ],
 
   // Fatma, the supplier
@@ -303,9 +305,15 @@ const rows: readonly Row[] = [
     'Due today.',
     false,
     2,
-    { task: 'washer-calibration', taskTitle: 'Weekly washer calibration' },
+    { taskTitle: 'Weekly washer calibration' },
   ],
 ]
+
+/** The id of the task board's sample task with this title; a stand-in id for a task not on the board. */
+function taskIdOf(title: string, seedId: (key: string) => string): string {
+  const index = sampleTasks.findIndex((task) => task.title === title)
+  return seedId(index === -1 ? `notification-link:task:${title}` : `task:${index}`)
+}
 
 /** The sample notifications as of `now`, oldest last for each person. `seedId` gives the stable id of a
  *  piece of sample data (passed in, as the state module that owns it loads this one). */
@@ -324,8 +332,8 @@ export function sampleNotifications(now: number, seedId: (key: string) => string
         : 'order' in link
           ? `/orders/${seedId(`notification-link:order:${link.order}`)}`
           : '',
-    // Invoices share their ids with the invoice area's sample data; orders, tasks and projects are stand-ins.
-    taskId: 'task' in link ? seedId(`notification-link:task:${link.task}`) : '',
+    // Tasks and invoices share their ids with those areas' sample data; orders and projects are stand-ins.
+    taskId: 'taskTitle' in link ? taskIdOf(link.taskTitle, seedId) : '',
     projectId: 'project' in link ? seedId(`notification-link:project:${link.project}`) : '',
     invoiceId: 'invoice' in link ? seedId(`invoice:${link.invoice}`) : '',
   }))

@@ -81,6 +81,28 @@ describe('GET /notifications', () => {
   })
 })
 
+describe('the sample notifications', () => {
+  it("lead to tasks on the person's board and to invoices they may open", async () => {
+    const staffToken = await tokenOf(staff)
+    const taskIds = (await list(staffToken)).body.items
+      .map((item: { taskId: string }) => item.taskId)
+      .filter(Boolean)
+    expect(taskIds.length).toBeGreaterThan(0)
+    const board = (await call(sandbox, 'GET', '/api/tasks', { token: staffToken })).body.tasks
+    const onBoard = new Set(board.map((task: { _id: string }) => task._id))
+    expect(taskIds.filter((id: string) => !onBoard.has(id))).toEqual([])
+
+    const hotelToken = await tokenOf('hotel@corvelle.test')
+    const invoiceIds = (await list(hotelToken)).body.items
+      .map((item: { invoiceId: string }) => item.invoiceId)
+      .filter(Boolean)
+    expect(invoiceIds.length).toBeGreaterThan(0)
+    for (const id of invoiceIds) {
+      expect((await call(sandbox, 'GET', `/api/invoices/${id}`, { token: hotelToken })).status).toBe(200)
+    }
+  })
+})
+
 describe('marking read', () => {
   it('marks one notification read and lowers the count everywhere', async () => {
     const token = await tokenOf(manager)

@@ -10,8 +10,8 @@ import type { NotificationRecord, SandboxState } from '../state'
  * channel's `notify`, which stores them and announces them with `notification:new`.
  */
 
-export const DEFAULT_LIMIT = 30
-export const MAX_LIMIT = 100
+const DEFAULT_LIMIT = 30
+const MAX_LIMIT = 100
 
 export function unreadCount(state: SandboxState, userId: string): number {
   return state.notifications.filter((item) => item.userId === userId && !item.read).length
