@@ -180,6 +180,19 @@ describe('changes', () => {
     expect(body.openCount).toBe(2)
   })
 
+  it("keeps a client out of another client's invoice room", async () => {
+    const manager = await as('manager@corvelle.test')
+    const hotel = await as('hotel@corvelle.test')
+    const heard: string[] = []
+    const socket = await listen(hotel.token, heard)
+    const hospital = byNumber('INV-2026-0145')
+    socket.emit('invoice:join', hospital._id)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await manager.post(`/api/invoices/${hospital._id}/payments/manual`, { amount: 10, method: 'cash' })
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(heard).toEqual([])
+  })
+
   it('refuses more than is due, a client recording a payment, and a settled invoice', async () => {
     const manager = await as('manager@corvelle.test')
     const hotel = await as('hotel@corvelle.test')
