@@ -1,11 +1,16 @@
 /** The texts and choices of the dashboard's role cards, each from its own section of the home record. */
 import { dateText, dueLabel, relativeTime } from '@/core/format'
-import { translate } from '@/core/language'
+import { isRightToLeft, translate } from '@/core/language'
 import { isRecord, textOf } from '@/core/records'
 import { statusLabel } from '@/orders/orderModel'
 import { isOne, numberOf, type Section } from './homeModel'
 
-const joined = (...parts: string[]) => parts.filter((part) => part !== '').join(' · ')
+/** Parts of a sub line joined by a middle dot. In right-to-left layout each part is isolated, so that a
+ *  left-to-right part (an order number next to a count) keeps its place in the reading order. */
+export function joined(...parts: string[]): string {
+  const shown = parts.filter((part) => part !== '')
+  return (isRightToLeft() ? shown.map((part) => `\u2068${part}\u2069`) : shown).join(' · ')
+}
 
 // Client card
 
