@@ -95,17 +95,30 @@ test('a courier sees their tasks without check boxes and still opens them', asyn
   await expect(page.getByTestId('placeholder')).toHaveText(/^taskDetail [0-9a-f]{24}$/)
 })
 
-test('a failed load offers another try, and an empty done list says so', async ({ page, portal }, info) => {
-  await portal.faults({ count: 1, mode: 'fail', status: 503, path: '/api/tasks' })
-  await page.goto('./')
-  await signIn(page, 'courier2@corvelle.test')
-  await phase(page, 'ready')
-  await page.locator('[data-tab="tasks"]').click()
-  await expect(page.getByRole('heading', { name: "Couldn't load tasks" })).toBeVisible()
-  await page.screenshot({ path: info.outputPath('tasks-failed-en.png') })
-  await page.getByRole('button', { name: 'Try again' }).click()
-  await expect(row(page, 'Return the hanger crates')).toBeVisible()
-  await page.getByRole('button', { name: 'Done', exact: true }).click()
-  await expect(page.getByRole('heading', { name: 'Nothing finished yet' })).toBeVisible()
-  await page.screenshot({ path: info.outputPath('tasks-empty-done-en.png') })
-})
+for (const lang of ['en', 'ar'] as const) {
+  const text =
+    lang === 'en'
+      ? { failed: "Couldn't load tasks", retry: 'Try again', done: 'Done', nothing: 'Nothing finished yet' }
+      : { failed: 'تعذّر تحميل المهام', retry: 'حاول مرة أخرى', done: 'منجزة', nothing: 'لم يُنجز شيء بعد' }
+
+  test(`${lang}: a failed load offers another try, and an empty done list says so`, async ({
+    page,
+    portal,
+  }, info) => {
+    await portal.faults({ count: 1, mode: 'fail', status: 503, path: '/api/tasks' })
+    await page.goto('./')
+    await phase(page, 'signed-out')
+    if (lang === 'ar')
+      await page.evaluate(() => (window as unknown as Hooks).corvelleTest.switchLanguage('ar'))
+    await signIn(page, 'courier2@corvelle.test')
+    await phase(page, 'ready')
+    await page.locator('[data-tab="tasks"]').click()
+    await expect(page.getByRole('heading', { name: text.failed })).toBeVisible()
+    await page.screenshot({ path: info.outputPath(`tasks-failed-${lang}.png`) })
+    await page.getByRole('button', { name: text.retry }).click()
+    await expect(row(page, 'Return the hanger crates')).toBeVisible()
+    await page.getByRole('button', { name: text.done, exact: true }).click()
+    await expect(page.getByRole('heading', { name: text.nothing })).toBeVisible()
+    await page.screenshot({ path: info.outputPath(`tasks-empty-done-${lang}.png`) })
+  })
+}

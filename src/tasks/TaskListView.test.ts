@@ -144,6 +144,7 @@ describe('loading by filter', () => {
     }
     expect(requested().at(-1)).toBe(`GET ${path}`)
     expect(chip(w, filter).attributes('aria-pressed')).toBe('true')
+    expect(phone.hapticLog).toEqual(filter === 'mine' ? [] : ['selection'])
   })
 
   it('keeps finished tasks out of the open filters and shows every task under done', async () => {
