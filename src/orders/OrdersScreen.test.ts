@@ -91,7 +91,7 @@ describe('who sees what', () => {
     expect(w.find('h1.big-title-text').text()).toBe('Orders')
     expect(w.find('[data-testid="order-search"]').exists()).toBe(true)
     expect(rows(w)[0]!.find('.title').text()).toBe('Client 0')
-    expect(rows(w)[0]!.find('.sub').text()).toMatch(/^C-1100 · 12 pcs · Updated/)
+    expect(rows(w)[0]!.find('.sub').text()).toMatch(/^\u2066C-1100\u2069 · 12 pcs · Updated/)
     expect(w.find('[data-testid="new-order"]').exists()).toBe(true)
     expect(w.find('[data-testid="request-pickup"]').exists()).toBe(false)
     expect(w.find('.bar-back').exists()).toBe(false)

@@ -64,7 +64,7 @@ describe('a row', () => {
   it.each([
     [
       { status: 'confirmed', pickup: { scheduledFor: '2026-12-24T04:00:00Z', slot: '08:00–10:00' } },
-      'Pickup 24 Dec 08:00–10:00',
+      'Pickup 24 Dec \u206608:00–10:00\u2069',
     ],
     [{ status: 'requested', pickup: { scheduledFor: '2026-12-24T04:00:00Z' } }, 'Pickup 24 Dec'],
     [{ status: 'confirmed', pickup: { slot: '08:00–10:00' } }, 'Pickup to be scheduled'],
@@ -84,7 +84,7 @@ describe('a row', () => {
   it('leads with the number for staff and counts the pieces when known', () => {
     const updated = { updatedAt: '2026-12-23T08:59:50Z' }
     expect(orderRowSubline(order({ ...updated, pieceCount: 64 }), true)).toBe(
-      'C-1042 · 64 pcs · Updated just now',
+      '\u2066C-1042\u2069 · 64 pcs · Updated just now',
     )
     expect(orderRowSubline(order({ ...updated, pieceCount: 0 }), false)).toBe('Updated just now')
   })

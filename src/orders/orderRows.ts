@@ -52,14 +52,16 @@ export function orderRowTime(order: Order): string {
     if (!textOf(pickup.scheduledFor)) return translate('Pickup to be scheduled')
     const slot = textOf(pickup.slot)
     const day = dateText(pickup.scheduledFor, { day: 'numeric', month: 'short' })
-    return translate('Pickup {date}', { date: slot ? `${day} ${slot}` : day })
+    // The slot reads left to right in Arabic too ("08:00–10:00", never "10:00–08:00").
+    return translate('Pickup {date}', { date: slot ? `${day} \u2066${slot}\u2069` : day })
   }
   return translate('Updated {when}', { when: relativeTime(order.updatedAt) })
 }
 
 /** The row's second line: number (for staff), pieces when known, and the time text. */
 export function orderRowSubline(order: Order, seesAll: boolean): string {
-  const number = seesAll ? `${textOf(order.orderNumber)} · ` : ''
+  // Isolated so that in Arabic the piece count after it does not join the number's left-to-right run.
+  const number = seesAll ? `\u2066${textOf(order.orderNumber)}\u2069 · ` : ''
   const count = typeof order.pieceCount === 'number' && order.pieceCount !== 0 ? order.pieceCount : 0
   const pieces = count ? `${translate('{n} pcs', { n: count })} · ` : ''
   return number + pieces + orderRowTime(order)
