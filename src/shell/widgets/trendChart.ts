@@ -62,3 +62,11 @@ export function axisLabels(labels: readonly unknown[] | null | undefined): strin
 export function isPresent(value: unknown): boolean {
   return present(value)
 }
+
+let fills = 0
+
+/** A gradient id no other chart on the page uses. */
+export function nextFillId(): string {
+  fills += 1
+  return `trend-fill-${fills}`
+}
