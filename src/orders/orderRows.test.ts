@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  appendPage,
   orderRowIcon,
   orderRowSubline,
   orderRowTime,
@@ -29,6 +30,11 @@ describe('the list request', () => {
     ],
   ])('page %i, filter %j, search %j asks for %s', (page, filter, search, path) => {
     expect(ordersPath(page, filter, search)).toBe(path)
+  })
+
+  it('lists an order that slid onto the next page only once', () => {
+    const [a, b, c] = ['a', 'b', 'c'].map((id) => order({ _id: id.repeat(24) }))
+    expect(appendPage([a!, b!], [b!, c!])).toEqual([a, b, c])
   })
 
   it('reads a malformed answer as an empty page', () => {

@@ -79,3 +79,10 @@ export function readOrdersPage(answer: unknown): OrdersPage {
   const total = typeof body.total === 'number' && Number.isFinite(body.total) ? Math.max(0, body.total) : 0
   return { orders, total }
 }
+
+/** The shown rows followed by a further page. An order that moved onto that page since the rows were
+ *  loaded (a newer order pushed it down) is already shown and is not listed twice. */
+export function appendPage(shown: readonly Order[], page: readonly Order[]): Order[] {
+  const ids = new Set(shown.map((order) => order._id))
+  return [...shown, ...page.filter((order) => !ids.has(order._id))]
+}
