@@ -45,7 +45,7 @@ test('staff search the orders, page through all of them and open one', async ({ 
   await expect(page.getByTestId('order-row').first()).toContainText('Seeb Waterfront Suites')
   await page.getByTestId('order-search').fill('')
 
-  await page.locator('[data-filter="all"]').click()
+  await page.locator('[data-segment="all"]').click()
   await expect(page.getByTestId('show-more')).toHaveText(`Show more (${all.length - 30})`)
   await page.getByTestId('show-more').click()
   await expect(page.getByTestId('order-row')).toHaveCount(all.length)
@@ -93,7 +93,7 @@ test('a client follows their orders in Arabic as the plant moves one on', async 
   expect(moved.status).toBe(200)
   await expect(row.locator('.pill')).toHaveText('فحص الجودة')
 
-  await page.locator('[data-filter="delivered"]').click()
+  await page.locator('[data-segment="delivered"]').click()
   await expect(page.getByTestId('order-row').first().locator('.pill')).toHaveText('تم التسليم')
   await expect(page.getByTestId('progress')).toHaveCount(0)
 })

@@ -116,7 +116,7 @@ describe('who sees what', () => {
     answer = () => ({ body: { ok: true, orders: [], total: 0 } })
     const w = await screen(staff)
     expect(w.find('.empty-state button').exists()).toBe(false)
-    await w.find('[data-filter="all"]').trigger('click')
+    await w.find('[data-segment="all"]').trigger('click')
     await eventually(() => w.find('.empty-state').text().includes('No orders yet'), 'the "All" empty state')
   })
 
@@ -133,10 +133,10 @@ describe('loading', () => {
     ['delivered', 'delivered'],
   ])('the %s segment asks with status %j', async (segment, status) => {
     const w = await screen(staff)
-    await w.find(`[data-filter="${segment}"]`).trigger('click')
+    await w.find(`[data-segment="${segment}"]`).trigger('click')
     await eventually(() => asked.length === 2, 'the segment load')
     expect(asked[1]!.get('status') ?? undefined).toBe(status)
-    expect(w.find(`[data-filter="${segment}"]`).attributes('aria-pressed')).toBe('true')
+    expect(w.find(`[data-segment="${segment}"]`).attributes('aria-pressed')).toBe('true')
     expect(phone.hapticLog.at(-1)).toBe('selection')
   })
 
