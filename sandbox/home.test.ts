@@ -99,4 +99,20 @@ describe('GET /api/mobile/v1/home', () => {
     expect(finance.collectedSeries.at(-1)).toBe(finance.collectedThisMonth)
     expect(finance.invoicedSeries.at(-1)).toBe(finance.invoicedThisMonth)
   })
+
+  it('words task and supply statuses in the language the phone asks for', async () => {
+    const labels = async (email: string, language: string) => {
+      const { accessToken } = await signIn(sandbox, email)
+      const response = await fetch(`${sandbox.url}/api/mobile/v1/home`, {
+        headers: { authorization: `Bearer ${accessToken}`, 'x-app-language': language },
+      })
+      const { data } = await response.json()
+      return (data.tasks?.next ?? data.vendor?.orders ?? []).map(
+        (item: { statusLabel: string }) => item.statusLabel,
+      )
+    }
+    expect(await labels('vendor@corvelle.test', 'ar')).toContain('تم الشحن')
+    expect(await labels('vendor@corvelle.test', 'en')).toContain('Shipped')
+    expect(await labels('staff@corvelle.test', 'ar')).toContain('قيد التنفيذ')
+  })
 })

@@ -300,13 +300,32 @@ export function lowStock(): Row {
   }
 }
 
-export function vendorOrders(now: number): Row {
+/** The portal's own words for the statuses of tasks and supply orders, in the language the phone asks for. */
+const statusWords: Record<string, [string, string]> = {
+  sent: ['Sent', 'مرسل'],
+  acknowledged: ['Acknowledged', 'تم التأكيد'],
+  shipped: ['Shipped', 'تم الشحن'],
+  received: ['Received', 'تم الاستلام'],
+  todo: ['To do', 'للتنفيذ'],
+  in_progress: ['In progress', 'قيد التنفيذ'],
+  in_review: ['In review', 'قيد المراجعة'],
+}
+
+export type Language = 'en' | 'ar'
+
+function statusWord(status: string, language: Language): string {
+  const words = statusWords[status]
+  return words ? words[language === 'ar' ? 1 : 0] : status
+}
+
+export function vendorOrders(now: number, language: Language = 'en'): Row {
   const order = (number: string, lines: number, expectedInDays: number | null, status: string) => ({
     _id: id(`supply:${number}`),
     number,
     lines,
     expectedAt: expectedInDays === null ? '' : new Date(now + expectedInDays * dayMs).toISOString(),
     status,
+    statusLabel: statusWord(status, language),
   })
   return {
     awaiting: 2,
@@ -328,37 +347,39 @@ function task(
   dueInDays: number | null,
   priority: string,
   status: string,
-): (now: number) => Row {
-  return (now) => ({
+): (now: number, language: Language) => Row {
+  return (now, language) => ({
     _id: id(`task:${key}`),
     title,
     dueDate: dueInDays === null ? '' : dayFrom(now, dueInDays),
     priority,
     status,
+    statusLabel: statusWord(status, language),
   })
 }
 
-const taskBooks: Record<string, { pendingResponses: number; open: number; next: ((now: number) => Row)[] }> =
-  {
-    plant: {
-      pendingResponses: 1,
-      open: 7,
-      next: [
-        task('chemicals', 'Review the monthly chemical usage report', -1, 'high', 'in_progress'),
-        task('calibration', 'Weekly washer calibration', 0, 'urgent', 'todo'),
-        task('hotel-linen', 'Sort and tag the linen from Al Khuwair Grand Hotel', 1, 'medium', 'todo'),
-        task('audit', 'Prepare the Royal Hospital hygiene audit', 6, 'high', 'in_review'),
-        task('rota', 'Plan the Eid shift rota', null, 'low', 'todo'),
-      ],
-    },
-    courier: {
-      pendingResponses: 0,
-      open: 2,
-      next: [task('van-service', 'Take van 3 for its service in Seeb', 2, 'medium', 'todo')],
-    },
-  }
+type TaskBook = { pendingResponses: number; open: number; next: ((now: number, language: Language) => Row)[] }
 
-export function taskSummary(now: number, book: 'plant' | 'courier'): Row {
+const taskBooks: Record<string, TaskBook> = {
+  plant: {
+    pendingResponses: 1,
+    open: 7,
+    next: [
+      task('chemicals', 'Review the monthly chemical usage report', -1, 'high', 'in_progress'),
+      task('calibration', 'Weekly washer calibration', 0, 'urgent', 'todo'),
+      task('hotel-linen', 'Sort and tag the linen from Al Khuwair Grand Hotel', 1, 'medium', 'todo'),
+      task('audit', 'Prepare the Royal Hospital hygiene audit', 6, 'high', 'in_review'),
+      task('rota', 'Plan the Eid shift rota', null, 'low', 'todo'),
+    ],
+  },
+  courier: {
+    pendingResponses: 0,
+    open: 2,
+    next: [task('van-service', 'Take van 3 for its service in Seeb', 2, 'medium', 'todo')],
+  },
+}
+
+export function taskSummary(now: number, book: 'plant' | 'courier', language: Language = 'en'): Row {
   const { pendingResponses, open, next } = taskBooks[book]!
-  return { pendingResponses, open, next: next.map((make) => make(now)) }
+  return { pendingResponses, open, next: next.map((make) => make(now, language)) }
 }

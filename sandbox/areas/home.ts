@@ -9,6 +9,7 @@ import {
   personalClient,
   taskSummary,
   vendorOrders,
+  type Language,
 } from '../homeSeed'
 import { roleProfiles, type Capability } from '../seed'
 import type { Account, SandboxState } from '../state'
@@ -26,7 +27,11 @@ function latestNotifications(state: SandboxState, userId: string): Record<string
     .map((item) => ({ _id: item._id, message: item.message, createdAt: item.createdAt, read: item.read }))
 }
 
-export function homeRecord(state: SandboxState, account: Account): Record<string, unknown> {
+export function homeRecord(
+  state: SandboxState,
+  account: Account,
+  language: Language = 'en',
+): Record<string, unknown> {
   const now = state.clock.now()
   const can = (flag: Capability) => roleProfiles[account.role].can.includes(flag)
   const inventoryOn = state.modules.inventory !== false
@@ -41,8 +46,8 @@ export function homeRecord(state: SandboxState, account: Account): Record<string
   if (can('allOrders')) home.operations = operations(now)
   if (can('finance')) home.finance = finance(now)
   if (can('inventory') && inventoryOn) home.inventory = lowStock()
-  if (account.role === 'vendor' && inventoryOn) home.vendor = vendorOrders(now)
-  if (can('tasks')) home.tasks = taskSummary(now, account.role === 'courier' ? 'courier' : 'plant')
+  if (account.role === 'vendor' && inventoryOn) home.vendor = vendorOrders(now, language)
+  if (can('tasks')) home.tasks = taskSummary(now, account.role === 'courier' ? 'courier' : 'plant', language)
   home.notifications = latestNotifications(state, account._id)
   return home
 }
@@ -51,6 +56,8 @@ export async function homeArea(server: FastifyInstance): Promise<void> {
   server.get('/api/mobile/v1/home', async (request, reply) => {
     const signed = requireUser(request, reply)
     if (!signed) return reply
-    return ok(reply, { data: homeRecord(server.state, signed.user) })
+    // Status words come in the language the phone asks for, as the portal's own labels do.
+    const language = request.headers['x-app-language'] === 'ar' ? 'ar' : 'en'
+    return ok(reply, { data: homeRecord(server.state, signed.user, language) })
   })
 }

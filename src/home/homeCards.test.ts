@@ -133,12 +133,14 @@ describe('billing card', () => {
 
 describe('supply orders card texts', () => {
   it.each([
-    ['sent', 'New', 'requested'],
-    ['acknowledged', 'acknowledged', 'acknowledged'],
-    ['received', 'received', 'received'],
-    ['cancelled', 'Cancelled', 'cancelled'],
-  ])('a supply order %s shows the pill "%s" in the tone of %s', (status, label, tone) => {
-    expect(supplyPill(status)).toEqual({ label, tone })
+    [{ status: 'sent', statusLabel: 'Sent' }, 'New', 'requested'],
+    [{ status: 'acknowledged', statusLabel: 'Acknowledged' }, 'Acknowledged', 'acknowledged'],
+    [{ status: 'acknowledged' }, 'acknowledged', 'acknowledged'],
+    [{ status: 'received', statusLabel: 'Received' }, 'Received', 'received'],
+    [{ status: 'received' }, 'received', 'received'],
+    [{ status: 'cancelled' }, 'Cancelled', 'cancelled'],
+  ])('a supply order %o shows the pill "%s" in the tone of %s', (order, label, tone) => {
+    expect(supplyPill(order)).toEqual({ label, tone })
   })
 
   it('counts the lines and adds the due day only when one is expected', () => {

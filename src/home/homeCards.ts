@@ -114,10 +114,12 @@ export function amounts(series: unknown): number[] {
 
 /** The pill of a supply order: a sent order is new to the vendor and reads as a request; others keep their
  *  own word. `received` is a supply word here, not the order step of the same name. */
-export function supplyPill(status: unknown): { label: string; tone: string } {
+export function supplyPill(order: Section): { label: string; tone: string } {
+  const status = textOf(order.status)
   if (status === 'sent') return { label: translate('New'), tone: 'requested' }
-  const label = status === 'received' ? 'received' : statusLabel(status)
-  return { label, tone: textOf(status) }
+  const label =
+    status === 'received' ? textOf(order.statusLabel) || status : statusLabel(status, order.statusLabel)
+  return { label, tone: status }
 }
 
 export function supplySub(order: Section): string {
