@@ -31,6 +31,22 @@ async function list(email: string, query = '') {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Listed = any
 
+/** A live connection of the person, once it is up. */
+async function connected(email: string): Promise<Socket> {
+  const socket = connectClient(sandbox.url, {
+    transports: ['websocket'],
+    auth: { token: await tokenOf(email) },
+    forceNew: true,
+    reconnection: false,
+  })
+  open.push(socket)
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve())
+    socket.once('connect_error', reject)
+  })
+  return socket
+}
+
 describe('the orders list', () => {
   it('pages every order for staff, newest change first', async () => {
     const first = await list(manager, 'limit=30&page=1')
@@ -107,19 +123,9 @@ describe('status changes', () => {
     const order = orderBook(sandbox.state).find(
       (candidate) => candidate.status === 'processing' && candidate.clientId === userId(hotel),
     )!
-    const socket = connectClient(sandbox.url, {
-      transports: ['websocket'],
-      auth: { token: await tokenOf(hotel) },
-      forceNew: true,
-      reconnection: false,
-    })
-    open.push(socket)
+    const socket = await connected(hotel)
     const events: [string, unknown][] = []
     socket.onAny((event: string, payload: unknown) => events.push([event, payload]))
-    await new Promise<void>((resolve, reject) => {
-      socket.once('connect', () => resolve())
-      socket.once('connect_error', reject)
-    })
 
     const detail = await call(sandbox, 'GET', `/api/orders/${order._id}`, { token: await tokenOf(manager) })
     expect(detail.body.order.can.nextStatuses).toEqual([
@@ -153,6 +159,16 @@ describe('status changes', () => {
     expect(noReason.status).toBe(400)
     expect(noReason.body.error).toBe('Please give a reason.')
     expect(byStatus('processing')._id).toBe(order._id)
+  })
+
+  it("lets a client follow their own order's room but not another client's", async () => {
+    const own = orderBook(sandbox.state).find((order) => order.clientId === userId(hotel))!
+    const other = orderBook(sandbox.state).find((order) => order.clientId !== userId(hotel))!
+    const socket = await connected(hotel)
+    socket.emit('order:join', other._id)
+    socket.emit('order:join', own._id)
+    await expect.poll(() => sandbox.realtime.emitToRoom('order', own._id, 'order:updated')).toBe(1)
+    expect(sandbox.realtime.emitToRoom('order', other._id, 'order:updated')).toBe(0)
   })
 
   it("answers another client's order as one that does not exist", async () => {
