@@ -67,10 +67,10 @@ test('a hotel client in Arabic reads its orders right to left and opens one', as
   await expect(page.getByTestId('greeting')).toHaveText(/، Maryam$/)
   await expect(page.locator('[data-card=client] .home-tile').first()).toContainText('طلبات قيد التنفيذ')
   await expect(page.locator('[data-card=client] .home-tile').nth(1)).toContainText('2 فواتير مفتوحة')
-  await expect(page.locator('[data-card=client] .home-section .home-row')).toHaveCount(3)
+  await expect(page.locator('[data-card=client] .orders .home-row')).toHaveCount(3)
   await shots(page, 'hotel-ar')
 
-  await page.locator('[data-card=client] .home-section .home-row').first().click()
+  await page.locator('[data-card=client] .orders .home-row').first().click()
   await expect(placeholder(page)).toContainText('orderDetail')
 })
 

@@ -45,7 +45,7 @@ describe('client card', () => {
 
   it('lists every order with its progress, the portal label for an unknown status at the first step', () => {
     const w = card(HomeClientCard, client)
-    const rows = w.findAll('.home-section .home-row')
+    const rows = w.findAll('.orders .home-row')
     expect(rows.map((row) => row.find('.row-title').text())).toEqual(['Out for delivery', 'Washed'])
     expect(rows.map((row) => row.find('.progress > span').attributes('style'))).toEqual([
       'width: 89%;',
@@ -61,7 +61,7 @@ describe('client card', () => {
   it('tints a balance that is owed, and opens an order, the orders tab and the prices', async () => {
     const w = card(HomeClientCard, { ...client, balanceDue: 12.5 })
     expect(w.findAll('.home-tile')[1]!.find('.value').classes()).toContain('tone-warning')
-    await w.findAll('.home-section .home-row')[1]!.trigger('click')
+    await w.findAll('.orders .home-row')[1]!.trigger('click')
     expect(lastPushed()).toMatchObject({ screen: 'orderDetail', params: { id: id(2) } })
     await w.findAll('.home-row').at(-1)!.trigger('click')
     expect(lastPushed()?.screen).toBe('prices')
