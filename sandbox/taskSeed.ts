@@ -19,6 +19,8 @@ export interface SampleTask {
   creator: string
   /** E-mail addresses; none leaves the task in the plant's open pool. */
   assignees: readonly string[]
+  /** Assignees who have not yet accepted or declined the task; the others have accepted it. */
+  awaiting?: readonly string[]
   description: string
   checklist?: readonly (readonly [title: string, completed: boolean])[]
   comments?: readonly (readonly [author: string, body: string, hoursAgo: number])[]
@@ -100,6 +102,7 @@ export const sampleTasks: readonly SampleTask[] = [
     updatedHoursAgo: 20,
     creator: manager,
     assignees: [staff],
+    awaiting: [staff],
     description: '<p>120 scrubs and 40 lab coats. Fold scrubs by size; hang the lab coats.</p>',
   },
   {
@@ -225,6 +228,7 @@ export const sampleTasks: readonly SampleTask[] = [
     updatedHoursAgo: 26,
     creator: manager,
     assignees: [courier2],
+    awaiting: [courier2],
     description: '<p>Three crates, collected with last week’s order.</p>',
   },
   {
@@ -250,6 +254,7 @@ export const sampleTasks: readonly SampleTask[] = [
     updatedHoursAgo: 10,
     creator: quality,
     assignees: [manager],
+    awaiting: [manager],
     description: '<p>Two extra evening shifts for the hotel season.</p>',
   },
   {

@@ -1,14 +1,17 @@
-import type { FastifyInstance } from 'fastify'
-import { ok, record, refuse, requireUser } from '../http'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { ok, record, refuse, requireUser, text } from '../http'
 import { roleProfiles } from '../seed'
 import { accountByEmail, seedId, type Account, type SandboxState } from '../state'
+import { newId } from '../tokens'
 import { sampleTasks } from '../taskSeed'
 
 /**
  * The portal's task board. Managers and administrators see every task; other people with the tasks right
  * see the tasks they are on or created, and staff also see the plant's open pool (tasks without anyone
- * assigned). Only the people on a task, its creator and managers may change it. Every change reaches the
- * phones of everyone who sees the task, and the task's room, as a `task:` event.
+ * assigned). Only the people on a task, its creator and managers may change it; someone newly assigned
+ * first accepts the task, or declines it with a reason, which takes them off it. Everyone who sees a task
+ * may comment on it. Every change reaches the phones of everyone who sees the task, and the task's room,
+ * as a `task:` event.
  */
 
 export const taskStatuses = ['backlog', 'todo', 'in_progress', 'in_review', 'done', 'archived'] as const
@@ -41,6 +44,10 @@ export interface TaskRecord {
   description: string
   creatorId: string
   assigneeIds: string[]
+  /** Assignees who have neither accepted nor declined yet. */
+  awaitingIds: string[]
+  /** People who declined the task: they are off it, but may still open it and read why. */
+  declined: { userId: string; note: string; at: string }[]
   checklist: ChecklistItem[]
   comments: TaskComment[]
 }
@@ -79,6 +86,8 @@ function seedBoard(state: SandboxState): TaskRecord[] {
     description: sample.description,
     creatorId: idOf(sample.creator),
     assigneeIds: sample.assignees.map(idOf),
+    awaitingIds: (sample.awaiting ?? []).map(idOf),
+    declined: [],
     checklist: (sample.checklist ?? []).map(([title, completed], item) => ({
       _id: seedId(`task:${index}:item:${item}`),
       title,
@@ -124,15 +133,43 @@ export function mayChangeTask(account: Account, task: TaskRecord): boolean {
   return hasTaskRight(account) && (isManager(account) || isOnTask(account, task))
 }
 
-function person(state: SandboxState, id: string) {
+const awaits = (account: Account, task: TaskRecord) => task.awaitingIds.includes(account._id)
+const hasDeclined = (account: Account, task: TaskRecord) =>
+  !task.assigneeIds.includes(account._id) && task.declined.some((entry) => entry.userId === account._id)
+
+/** Whether the person may change the status and the checklist: someone on the task who has not yet
+ *  accepted it may not, unless they created it or manage the plant. */
+export function mayEditTask(account: Account, task: TaskRecord): boolean {
+  return (
+    mayChangeTask(account, task) &&
+    (isManager(account) || task.creatorId === account._id || !awaits(account, task))
+  )
+}
+
+/** What the person may do with the task, as the detail screen reads it. */
+export function taskPermissions(account: Account, task: TaskRecord): Record<string, unknown> {
+  const permissions: Record<string, unknown> = {
+    respond: awaits(account, task),
+    edit: mayEditTask(account, task),
+    comment: seesTask(account, task),
+  }
+  if (hasDeclined(account, task)) permissions.response = 'declined'
+  else if (task.assigneeIds.includes(account._id) && !awaits(account, task)) permissions.response = 'accepted'
+  return permissions
+}
+
+function person(state: SandboxState, id: string, withPicture = false) {
   const account = state.accounts.find((candidate) => candidate._id === id)
   if (!account) return null
   return {
     _id: account._id,
     name: `${account.firstName} ${account.lastName}`.trim(),
     displayName: account.displayName,
+    ...(withPicture && account.avatarId ? { profilePicture: account.avatarId } : {}),
   }
 }
+
+const nameOf = (account: Account) => account.displayName || `${account.firstName} ${account.lastName}`.trim()
 
 /** A task as lists show it: counts instead of the checklist and the comments. */
 export function listedTask(state: SandboxState, task: TaskRecord): Record<string, unknown> {
@@ -154,6 +191,44 @@ export function listedTask(state: SandboxState, task: TaskRecord): Record<string
     updatedAt: task.updatedAt,
   }
 }
+
+function shownComment(state: SandboxState, comment: TaskComment): Record<string, unknown> {
+  const author = person(state, comment.authorId, true)
+  return {
+    _id: comment._id,
+    ...(author ? { author } : {}),
+    body: comment.body,
+    createdAt: comment.createdAt,
+  }
+}
+
+/** Everything the detail screen shows of a task, with what the person may do with it. */
+function taskDetail(state: SandboxState, account: Account, task: TaskRecord): Record<string, unknown> {
+  const {
+    checklistDone: _done,
+    checklistTotal: _total,
+    commentCount: _count,
+    ...listed
+  } = listedTask(state, task)
+  return {
+    task: { ...listed, description: task.description },
+    permissions: taskPermissions(account, task),
+    checklist: task.checklist.map((item) => ({ ...item })),
+    comments: task.comments.map((comment) => shownComment(state, comment)),
+  }
+}
+
+/** A comment arrives as the phone escaped it: text with `&`, `<` and `>` as entities and line breaks as
+ *  `<br>`. Any other markup is kept as text, so that no stored comment carries a live tag. */
+export function storedCommentBody(body: string): string {
+  return body
+    .split(/<br\s*\/?>/i)
+    .map((part) => part.replace(/</g, '&lt;').replace(/>/g, '&gt;'))
+    .join('<br>')
+}
+
+/** Whether a comment says anything once its line breaks are set aside. */
+const saysSomething = (body: string) => body.replace(/<br\s*\/?>/gi, ' ').trim() !== ''
 
 const priorityRank: Record<string, number> = { urgent: 0, high: 1, medium: 2, low: 3 }
 const rankOf = (task: TaskRecord) => priorityRank[task.priority] ?? 4
@@ -180,17 +255,25 @@ interface ListQuery {
   status?: string
 }
 
-/** Sends a task event to everyone who sees the task, and to its room. */
+/** Sends a task event to everyone who sees the task (and to `alsoTo`, who saw it until this change), and
+ *  to its room. */
 function announce(
   server: FastifyInstance,
   task: TaskRecord,
   event: string,
   payload: Record<string, unknown>,
+  alsoTo: readonly Account[] = [],
 ) {
   for (const account of server.state.accounts) {
-    if (seesTask(account, task)) server.realtime.emitToUser(account._id, event, payload)
+    if (seesTask(account, task) || alsoTo.includes(account)) {
+      server.realtime.emitToUser(account._id, event, payload)
+    }
   }
   server.realtime.emitToRoom('task', task._id, event, payload)
+}
+
+const touch = (state: SandboxState, task: TaskRecord) => {
+  task.updatedAt = new Date(state.clock.now()).toISOString()
 }
 
 const statusWords: Record<string, string> = {
@@ -204,8 +287,43 @@ const statusWords: Record<string, string> = {
 export async function tasksArea(server: FastifyInstance): Promise<void> {
   const state = server.state
 
+  const findTask = (id: string) => taskBoard(state).find((candidate) => candidate._id === id)
+
+  /** The task the person sees; otherwise answers 404, as for a task that does not exist. */
+  function seenTask(id: string, user: Account, reply: FastifyReply): TaskRecord | null {
+    const task = findTask(id)
+    if (task && seesTask(user, task)) return task
+    refuse(reply, 404, 'Task not found.')
+    return null
+  }
+
+  /** The task the person may change; otherwise answers 404 or 403. */
+  function editableTask(id: string, user: Account, reply: FastifyReply): TaskRecord | null {
+    const task = seenTask(id, user, reply)
+    if (!task) return null
+    if (!mayChangeTask(user, task)) {
+      refuse(reply, 403, 'Only the people on this task or a manager can change it.')
+      return null
+    }
+    if (!mayEditTask(user, task)) {
+      refuse(reply, 403, 'Accept the task before you change it.')
+      return null
+    }
+    return task
+  }
+
+  /** Tells the people on a task other than the one who acted. */
+  function tellOthersOnTask(task: TaskRecord, actor: Account, type: string, message: string) {
+    const people = new Set([task.creatorId, ...task.assigneeIds])
+    people.delete(actor._id)
+    for (const id of people) {
+      if (!state.accounts.some((account) => account._id === id)) continue
+      server.realtime.notify(id, { type, title: task.title, message, href: `/view-task?id=${task._id}` })
+    }
+  }
+
   server.realtime.setRoomRule('task', (user, id) => {
-    const task = taskBoard(state).find((candidate) => candidate._id === id)
+    const task = findTask(id)
     return task !== undefined && seesTask(user, task)
   })
 
@@ -250,17 +368,13 @@ export async function tasksArea(server: FastifyInstance): Promise<void> {
       const signed = requireUser(request, reply)
       if (!signed) return reply
       const user = signed.user
-      const task = taskBoard(state).find((candidate) => candidate._id === request.params.id)
-      // A task the person may not see is answered as one that does not exist.
-      if (!task || !seesTask(user, task)) return refuse(reply, 404, 'Task not found.')
-      if (!mayChangeTask(user, task)) {
-        return refuse(reply, 403, 'Only the people on this task or a manager can change it.')
-      }
+      const task = editableTask(request.params.id, user, reply)
+      if (!task) return reply
       const from = task.status
       const to = request.body.status
       if (from !== to) {
         task.status = to
-        task.updatedAt = new Date(state.clock.now()).toISOString()
+        touch(state, task)
         announce(server, task, 'task:moved', { taskId: task._id, status: to, from })
         const creator = state.accounts.find((account) => account._id === task.creatorId)
         if (creator && creator._id !== user._id) {
@@ -273,6 +387,111 @@ export async function tasksArea(server: FastifyInstance): Promise<void> {
         }
       }
       return ok(reply, { task: listedTask(state, task) })
+    },
+  )
+
+  server.get<{ Params: { id: string } }>('/api/tasks/:id', async (request, reply) => {
+    const signed = requireUser(request, reply)
+    if (!signed) return reply
+    const user = signed.user
+    if (!hasTaskRight(user)) return refuse(reply, 403, "You don't have access to tasks.")
+    const task = findTask(request.params.id)
+    // Someone who declined a task is off it, but may still open it and see that they declined.
+    if (!task || !(seesTask(user, task) || hasDeclined(user, task))) {
+      return refuse(reply, 404, 'Task not found.')
+    }
+    return ok(reply, taskDetail(state, user, task))
+  })
+
+  server.post<{ Params: { id: string }; Body: { decision: 'accept' | 'decline'; note?: string } }>(
+    '/api/tasks/:id/respond',
+    {
+      schema: {
+        body: record({ decision: { type: 'string', enum: ['accept', 'decline'] }, note: text(500) }, [
+          'decision',
+        ]),
+      },
+    },
+    async (request, reply) => {
+      const signed = requireUser(request, reply)
+      if (!signed) return reply
+      const user = signed.user
+      const task = seenTask(request.params.id, user, reply)
+      if (!task) return reply
+      if (!awaits(user, task)) {
+        return task.assigneeIds.includes(user._id)
+          ? refuse(reply, 409, 'You have already accepted this task.')
+          : refuse(reply, 403, 'This task was not assigned to you.')
+      }
+      const { decision } = request.body
+      const note = (request.body.note ?? '').trim()
+      if (decision === 'decline' && note === '') return refuse(reply, 400, 'Please tell the creator why.')
+
+      const sawIt = state.accounts.filter((account) => seesTask(account, task))
+      task.awaitingIds = task.awaitingIds.filter((id) => id !== user._id)
+      if (decision === 'decline') {
+        task.assigneeIds = task.assigneeIds.filter((id) => id !== user._id)
+        task.declined.push({ userId: user._id, note, at: new Date(state.clock.now()).toISOString() })
+      }
+      touch(state, task)
+      announce(server, task, 'task:updated', { taskId: task._id, response: decision }, sawIt)
+      if (task.creatorId !== user._id) {
+        server.realtime.notify(task.creatorId, {
+          type: decision === 'accept' ? 'task_accepted' : 'task_declined',
+          title: task.title,
+          message:
+            decision === 'accept'
+              ? `${nameOf(user)} accepted “${task.title}”.`
+              : `${nameOf(user)} declined “${task.title}”: ${note}`,
+          href: `/view-task?id=${task._id}`,
+        })
+      }
+      return ok(reply, { permissions: taskPermissions(user, task) })
+    },
+  )
+
+  server.patch<{ Params: { id: string; itemId: string }; Body: { completed: boolean } }>(
+    '/api/tasks/:id/checklist/:itemId',
+    { schema: { body: record({ completed: { type: 'boolean' } }, ['completed']) } },
+    async (request, reply) => {
+      const signed = requireUser(request, reply)
+      if (!signed) return reply
+      const task = editableTask(request.params.id, signed.user, reply)
+      if (!task) return reply
+      const item = task.checklist.find((candidate) => candidate._id === request.params.itemId)
+      if (!item) return refuse(reply, 404, 'Checklist item not found.')
+      const { completed } = request.body
+      if (item.completed !== completed) {
+        item.completed = completed
+        touch(state, task)
+        announce(server, task, 'task:updated', { taskId: task._id, checklistItemId: item._id, completed })
+      }
+      return ok(reply, { item: { ...item } })
+    },
+  )
+
+  server.post<{ Params: { id: string }; Body: { body: string } }>(
+    '/api/tasks/:id/comments',
+    // room for 5000 typed characters even when each one arrives escaped
+    { schema: { body: record({ body: text(25_000, 1) }, ['body']) } },
+    async (request, reply) => {
+      const signed = requireUser(request, reply)
+      if (!signed) return reply
+      const user = signed.user
+      const task = seenTask(request.params.id, user, reply)
+      if (!task) return reply
+      if (!saysSomething(request.body.body)) return refuse(reply, 400, 'Write something before you send it.')
+      const comment: TaskComment = {
+        _id: newId(),
+        authorId: user._id,
+        body: storedCommentBody(request.body.body.trim()),
+        createdAt: new Date(state.clock.now()).toISOString(),
+      }
+      task.comments.push(comment)
+      touch(state, task)
+      announce(server, task, 'task:updated', { taskId: task._id, commentId: comment._id })
+      tellOthersOnTask(task, user, 'task_comment', `${nameOf(user)} commented on “${task.title}”.`)
+      return ok(reply, { comment: shownComment(state, comment) })
     },
   )
 }
