@@ -13,6 +13,7 @@ import { notificationsArea } from './areas/notifications'
 import { pagesArea } from './areas/pages'
 import { profilePagesArea } from './areas/profilePages'
 import { pushArea } from './areas/push'
+import { supplyArea } from './areas/supply'
 import { tasksArea } from './areas/tasks'
 import { faultHook, testControlArea } from './areas/testControl'
 import {
@@ -105,6 +106,7 @@ export async function buildSandbox(
   await server.register(notificationsArea)
   await server.register(tasksArea)
   await server.register(invoicesArea)
+  await server.register(supplyArea)
   if (options.testControl) await server.register(testControlArea, { prefix: '/__test' })
 
   return server
