@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { appArea } from './areas/app'
 import { authArea } from './areas/auth'
 import { configArea } from './areas/config'
+import { devicesArea } from './areas/devices'
 import { homeArea } from './areas/home'
 import { imagesArea } from './areas/images'
 import { invoicesArea } from './areas/invoices'
@@ -12,6 +13,7 @@ import { ordersArea } from './areas/orders'
 import { notificationsArea } from './areas/notifications'
 import { pagesArea } from './areas/pages'
 import { profilePagesArea } from './areas/profilePages'
+import { profileUpdateArea } from './areas/profileUpdate'
 import { pushArea } from './areas/push'
 import { supplyArea } from './areas/supply'
 import { tasksArea } from './areas/tasks'
@@ -100,6 +102,8 @@ export async function buildSandbox(
   await server.register(imagesArea)
   await server.register(pagesArea)
   await server.register(profilePagesArea)
+  await server.register(profileUpdateArea)
+  await server.register(devicesArea)
   await server.register(appArea, { prefix: '/app', appDir: options.appDir ?? defaultAppDir })
   await server.register(pushArea)
   await server.register(ordersArea)

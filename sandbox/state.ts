@@ -66,6 +66,8 @@ export interface Account {
   /** Image id under /api/images/, or empty. */
   avatarId: string
   twoStep: TwoStepSetup | null
+  /** `salt:hash` of a password the person chose; absent while the sample password applies. */
+  passwordHash?: string
 }
 
 /** One signed-in phone: the family of access and refresh tokens that grew from one sign-in. */

@@ -1,6 +1,6 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { deviceSchema, EMAIL_MAX, ok, PASSWORD_MAX, record, refuse, requireUser, text } from '../http'
+import { passwordMatches } from '../passwords'
 import { accountByEmail, accountById, type DeviceDescriptor } from '../state'
 import { endSession, openSession, rotateRefreshToken } from '../tokens'
 import {
@@ -33,11 +33,6 @@ interface VerifyBody {
   device: DeviceDescriptor
 }
 
-function samePassword(given: string, expected: string): boolean {
-  const digest = (value: string) => createHash('sha256').update(value).digest()
-  return timingSafeEqual(digest(given), digest(expected))
-}
-
 export async function authArea(server: FastifyInstance): Promise<void> {
   const state = server.state
 
@@ -55,7 +50,7 @@ export async function authArea(server: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { email, password, device } = request.body
       const account = accountByEmail(state, email)
-      if (!account || !samePassword(password, state.password)) {
+      if (!account || !passwordMatches(state, account, password)) {
         return refuse(reply, 401, 'Incorrect email or password.')
       }
       if (!account.verified) {

@@ -11,7 +11,7 @@ export function userRecord(account: Account): Record<string, unknown> {
   const can = Object.fromEntries(capabilityNames.map((name) => [name, profile.can.includes(name)]))
   return {
     _id: account._id,
-    name: `${account.firstName} ${account.lastName}`.trim(),
+    name: account.displayName.trim() || `${account.firstName} ${account.lastName}`.trim(),
     firstName: account.firstName,
     lastName: account.lastName,
     displayName: account.displayName,
