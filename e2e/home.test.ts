@@ -52,6 +52,10 @@ test('a manager sees the plant at a glance and reaches orders, stock and notific
   await expect(page.locator('[data-card=lowStock] .home-row')).toHaveCount(4)
   await expect(page.locator('[data-card=billing] svg[role=img]')).toBeVisible()
   await shots(page, 'manager-en')
+  await toArabic(page)
+  await expect(page.locator('[data-card=billing] .home-section .title')).toHaveText('الفوترة')
+  await shots(page, 'manager-ar')
+  await page.evaluate(`corvelleTest.switchLanguage('en')`)
 
   // stock is no tab of a manager's, so it opens on the home stack
   await page.locator('.quick-actions .action', { hasText: 'Stock' }).click()
