@@ -184,6 +184,20 @@ export const sampleInvoices: readonly SampleInvoice[] = [
     notes: 'Monthly contract, November. Net 30.',
   },
   {
+    // large enough that it waits for an administrator before it goes out
+    key: 'hospital-draft',
+    status: 'draft',
+    client: 'hospital',
+    issuedDaysAgo: 0,
+    dueInDays: 30,
+    lines: [
+      ['Scrubs: hospital-grade wash', 4200, 0.35],
+      ['Patient gowns: hospital-grade wash', 3600, 0.3],
+    ],
+    poNumber: 'SMC-PO-2026-131',
+    notes: 'Monthly contract, December, first half.',
+  },
+  {
     key: 'hospital-paid',
     number: 'INV-2026-0112',
     status: 'paid',

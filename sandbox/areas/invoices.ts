@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ok, record, refuse, requireUser, text } from '../http'
+import { ok, record, refuse, requireUser, sendPage, text } from '../http'
+import { invoicePdf } from '../invoicePdf'
+import { expiredPayPage, payPage } from '../invoicePayPage'
 import { sampleClients, sampleInvoices, type InvoiceStatus, type SampleInvoice } from '../invoiceSeed'
 import { roleProfiles } from '../seed'
 import { accountByEmail, seedId, type Account, type SandboxState } from '../state'
-import { newId } from '../tokens'
+import { newId, randomToken } from '../tokens'
 
 /**
  * Invoices: finance staff see and work on every invoice; a business client sees the invoices issued to it
@@ -57,6 +59,9 @@ export interface InvoiceRecord {
 
 export const VAT_RATE = 0.05
 export const LIST_LIMIT_MAX = 200
+/** Drafts of this total (in OMR) or more go out only when an administrator sends them. */
+export const APPROVAL_LIMIT = 1000
+export const PAY_LINK_MS = 60 * 60_000
 const dayMs = 86_400_000
 const openStatuses: readonly string[] = ['sent', 'viewed', 'partially_paid', 'overdue']
 
@@ -137,6 +142,25 @@ export function invoiceBook(state: SandboxState): InvoiceRecord[] {
   return book
 }
 
+interface PayLink {
+  invoiceId: string
+  expiresAt: number
+  /** Amounts paid through the link, in OMR, oldest first. */
+  paid: number[]
+}
+
+const payLinkBooks = new WeakMap<object, Map<string, PayLink>>()
+
+/** The pay links issued since the last reset, by their token. */
+function payLinks(state: SandboxState): Map<string, PayLink> {
+  let links = payLinkBooks.get(state.accounts)
+  if (!links) {
+    links = new Map()
+    payLinkBooks.set(state.accounts, links)
+  }
+  return links
+}
+
 type Scope = 'all' | 'own'
 
 /** How much of the invoices a person may see: all (finance), the client's own, or nothing. */
@@ -152,6 +176,10 @@ export function mayView(account: Account, invoice: InvoiceRecord): boolean {
   if (scope === 'all') return true
   return scope === 'own' && invoice.client === account._id && invoice.status !== 'draft'
 }
+
+/** Open, not a credit note, and with something left to pay. */
+const isPayable = (invoice: InvoiceRecord) =>
+  invoice.type !== 'credit_note' && openStatuses.includes(invoice.status) && baisa(invoice.amountDue) > 0
 
 const isLate = (invoice: InvoiceRecord, now: number) =>
   openStatuses.includes(invoice.status) && !!invoice.dueDate && Date.parse(invoice.dueDate) < now
@@ -231,6 +259,27 @@ export async function invoicesArea(server: FastifyInstance): Promise<void> {
     server.realtime.io.to(rooms).emit(event, { invoiceId: invoice._id, status: invoice.status })
   }
 
+  /** Books a payment of a checked amount (in baisa) and tells everyone who follows the invoice. */
+  function takePayment(invoice: InvoiceRecord, amount: number, method: string, note: string): void {
+    const due = baisa(invoice.amountDue)
+    const at = new Date(state.clock.now()).toISOString()
+    invoice.payments.push({
+      _id: newId(),
+      amount: rials(amount),
+      currency: invoice.currency,
+      method,
+      status: 'succeeded',
+      note: note.trim(),
+      paidAt: at,
+      createdAt: at,
+    })
+    invoice.amountPaid = rials(baisa(invoice.amountPaid) + amount)
+    invoice.amountDue = rials(due - amount)
+    invoice.status = due - amount === 0 ? 'paid' : 'partially_paid'
+    invoice.updatedAt = at
+    announce(invoice, invoice.status === 'paid' ? 'invoice:paid' : 'invoice:updated')
+  }
+
   server.realtime.setRoomRule('invoice', (account, id) => {
     const invoice = invoiceBook(state).find((item) => item._id === id)
     return !!invoice && mayView(account, invoice)
@@ -305,6 +354,11 @@ export async function invoicesArea(server: FastifyInstance): Promise<void> {
       if (invoice.type === 'credit_note' || !['draft', ...openStatuses].includes(invoice.status)) {
         return refuse(reply, 409, "This invoice can't be sent.")
       }
+      const { role } = account
+      if (invoice.status === 'draft' && invoice.total >= APPROVAL_LIMIT && role !== 'admin') {
+        // The phone turns this text into its own message.
+        return refuse(reply, 409, 'approval_pending')
+      }
       const at = new Date(state.clock.now()).toISOString()
       if (invoice.status === 'draft') {
         invoice.invoiceNumber ??= nextNumber(invoiceBook(state), new Date(state.clock.now()).getUTCFullYear())
@@ -339,30 +393,119 @@ export async function invoicesArea(server: FastifyInstance): Promise<void> {
       if (!invoice) return reply
       if (invoiceScope(account) !== 'all')
         return refuse(reply, 403, 'Only finance staff can record payments.')
-      const due = baisa(invoice.amountDue)
-      if (invoice.type === 'credit_note' || !openStatuses.includes(invoice.status) || due <= 0) {
-        return refuse(reply, 409, "This invoice can't take a payment.")
-      }
+      if (!isPayable(invoice)) return refuse(reply, 409, "This invoice can't take a payment.")
       const amount = baisa(request.body.amount)
       // The phone turns this text into its own message.
-      if (amount <= 0 || amount > due) return refuse(reply, 400, 'invalid_amount')
-      const at = new Date(state.clock.now()).toISOString()
-      invoice.payments.push({
-        _id: newId(),
-        amount: rials(amount),
-        currency: invoice.currency,
-        method: request.body.method,
-        status: 'succeeded',
-        note: (request.body.note ?? '').trim(),
-        paidAt: at,
-        createdAt: at,
-      })
-      invoice.amountPaid = rials(baisa(invoice.amountPaid) + amount)
-      invoice.amountDue = rials(due - amount)
-      invoice.status = due - amount === 0 ? 'paid' : 'partially_paid'
-      invoice.updatedAt = at
-      announce(invoice, invoice.status === 'paid' ? 'invoice:paid' : 'invoice:updated')
+      if (amount <= 0 || amount > baisa(invoice.amountDue)) return refuse(reply, 400, 'invalid_amount')
+      takePayment(invoice, amount, request.body.method, request.body.note ?? '')
       return ok(reply, { invoice: listForm(invoice) })
+    },
+  )
+
+  server.post<{ Params: { id: string } }>(
+    '/api/invoices/:id/pay-link',
+    { schema: { params: idParams, body: { type: ['object', 'null'] } } },
+    async (request, reply) => {
+      const account = viewer(request, reply)
+      if (!account) return reply
+      const invoice = visibleInvoice(account, request.params.id, reply)
+      if (!invoice) return reply
+      // The phone turns this text into its own message.
+      if (!isPayable(invoice)) return refuse(reply, 409, 'invoice_not_payable')
+      const token = randomToken()
+      const expiresAt = state.clock.now() + PAY_LINK_MS
+      payLinks(state).set(token, { invoiceId: invoice._id, expiresAt, paid: [] })
+      return ok(reply, { url: `/invoice/p/${token}`, expiresAt: new Date(expiresAt).toISOString() })
+    },
+  )
+
+  server.get<{ Params: { id: string } }>(
+    '/api/invoices/:id/pdf',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const account = viewer(request, reply)
+      if (!account) return reply
+      const invoice = visibleInvoice(account, request.params.id, reply)
+      if (!invoice) return reply
+      const name = `Invoice_${invoice.invoiceNumber ?? invoice._id}.pdf`
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', `inline; filename="${name}"`)
+        .header('cache-control', 'private, no-store')
+        .send(invoicePdf(invoice, new Date(state.clock.now())))
+    },
+  )
+
+  // The payment page: the token in the address is the payer's only credential, so the page is never
+  // cached and never sends its address on as a referrer.
+  const tokenParams = record({ token: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' } }, ['token'])
+  server.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 2048 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  )
+
+  function payLinkInvoice(token: string): { link: PayLink; invoice: InvoiceRecord } | null {
+    const link = payLinks(state).get(token)
+    if (!link || link.expiresAt <= state.clock.now()) return null
+    const invoice = invoiceBook(state).find((item) => item._id === link.invoiceId)
+    return invoice ? { link, invoice } : null
+  }
+
+  function showPayPage(
+    reply: FastifyReply,
+    token: string,
+    found: { link: PayLink; invoice: InvoiceRecord },
+    refused?: { error: string; entered: string },
+  ): FastifyReply {
+    const { link, invoice } = found
+    const shown = {
+      invoiceNumber: invoice.invoiceNumber,
+      company: invoice.clientSnapshot.company || invoice.clientSnapshot.name,
+      currency: invoice.currency,
+      total: invoice.total,
+      // a link to an invoice that was voided meanwhile asks for nothing more
+      amountDue: isPayable(invoice) ? invoice.amountDue : 0,
+    }
+    return sendPage(
+      reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer'),
+      payPage({ invoice: shown, action: `/invoice/p/${token}`, paid: link.paid, ...refused }),
+    )
+  }
+
+  server.get<{ Params: { token: string } }>(
+    '/invoice/p/:token',
+    { schema: { params: tokenParams } },
+    async (request, reply) => {
+      const found = payLinkInvoice(request.params.token)
+      if (!found) return sendPage(reply.code(410).header('referrer-policy', 'no-referrer'), expiredPayPage())
+      return showPayPage(reply, request.params.token, found)
+    },
+  )
+
+  server.post<{ Params: { token: string }; Body: { amount?: unknown } | null }>(
+    '/invoice/p/:token',
+    { schema: { params: tokenParams } },
+    async (request, reply) => {
+      const { token } = request.params
+      const found = payLinkInvoice(token)
+      if (!found) return sendPage(reply.code(410).header('referrer-policy', 'no-referrer'), expiredPayPage())
+      const { invoice, link } = found
+      if (!isPayable(invoice)) return showPayPage(reply.code(409), token, found)
+      const entered = typeof request.body?.amount === 'string' ? request.body.amount.trim() : ''
+      const amount = /^\d{1,9}(\.\d{1,3})?$/.test(entered) ? baisa(Number(entered)) : 0
+      const due = baisa(invoice.amountDue)
+      if (amount <= 0 || amount > due) {
+        const error =
+          amount > due
+            ? `Enter at most ${(due / 1000).toFixed(3)}, the amount due.`
+            : 'Enter the amount to pay, for example 25.500.'
+        return showPayPage(reply.code(400), token, found, { error, entered: entered.slice(0, 16) })
+      }
+      takePayment(invoice, amount, 'card', 'Paid online')
+      link.paid.push(rials(amount))
+      // after the post, a reload of the page shows the receipt instead of posting again
+      return reply.code(303).header('location', `/invoice/p/${token}`).send()
     },
   )
 }
