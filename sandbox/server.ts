@@ -15,6 +15,7 @@ import { pagesArea } from './areas/pages'
 import { profilePagesArea } from './areas/profilePages'
 import { profileUpdateArea } from './areas/profileUpdate'
 import { pushArea } from './areas/push'
+import { stockArea } from './areas/stock'
 import { supplyArea } from './areas/supply'
 import { tasksArea } from './areas/tasks'
 import { faultHook, testControlArea } from './areas/testControl'
@@ -110,6 +111,7 @@ export async function buildSandbox(
   await server.register(notificationsArea)
   await server.register(tasksArea)
   await server.register(invoicesArea)
+  await server.register(stockArea)
   await server.register(supplyArea)
   if (options.testControl) await server.register(testControlArea, { prefix: '/__test' })
 
