@@ -63,6 +63,9 @@ test('a manager sees the plant at a glance and reaches orders, stock and notific
   await page.getByRole('button', { name: 'Back' }).click()
   await page.locator('[data-card=operations] .home-tile.hero').click()
   await expect(page.locator('[data-tab=orders]')).toHaveAttribute('aria-current', 'page')
+  await page.locator('[data-tab=home]').click()
+  await page.getByRole('button', { name: 'Notifications' }).click()
+  await expect(page.locator('.screen-frame h1').last()).toHaveText(/^notifications$/i)
 })
 
 test('a hotel client in Arabic reads its orders right to left and opens one', async ({ page }) => {
