@@ -41,7 +41,7 @@ test('a manager sees their profile and settings, switches to Arabic and back, an
 
   // the devices row opens its screen on this tab, and back returns here
   await screen.getByRole('button', { name: /Signed-in devices/ }).click()
-  await expect(page.getByTestId('placeholder').filter({ hasText: 'devices' })).toBeVisible()
+  await expect(page.locator('.devices-screen')).toBeVisible()
   await page.getByRole('button', { name: 'Back' }).click()
   await expect(identity.getByTestId('user')).toBeVisible()
 

@@ -25,6 +25,7 @@ registerPhaseView('locked', defineAsyncComponent(() => import('@/session/LockScr
 const ProfileScreen = defineAsyncComponent(() => import('@/profile/ProfileScreen.vue'))
 registerTabRoot('profile', ProfileScreen)
 registerScreen('profile', ProfileScreen)
+registerScreen('devices', defineAsyncComponent(() => import('@/profile/DevicesScreen.vue')))
 registerTabRoot('home', defineAsyncComponent(() => import('@/home/HomeScreen.vue')))
 const TasksScreen = defineAsyncComponent(() => import('@/tasks/TasksScreen.vue'))
 registerTabRoot('tasks', TasksScreen)

@@ -51,6 +51,8 @@ export type FakeFailure =
   | 'statusBar'
 
 export interface FakePlatform extends Platform {
+  /** What the next picks answer: files, or `fail`; every pick's media types are kept. */
+  readonly picker: { next: Array<File[] | 'fail'>; asked: Array<readonly string[]> }
   /** Stored preferences as raw text. */
   readonly preferenceValues: Map<string, string>
   readonly sessionValues: Map<string, string>
@@ -285,6 +287,14 @@ export function fakePlatform(
       if (push.loadFails) throw new Error('push load failed')
       push.loads += 1
       return push.facility
+    },
+    picker: { next: [], asked: [] },
+    photos: {
+      pick(types) {
+        fake.picker.asked.push(types)
+        const answer = fake.picker.next.shift() ?? []
+        return answer === 'fail' ? Promise.reject(new Error('picker failed')) : Promise.resolve(answer)
+      },
     },
     emitKeyboard: (shown) => keyboardCover.emit(shown),
     emitBrowserFinished: () => browserFinished.emit(),

@@ -5,6 +5,7 @@ import type {
   KeyStore,
   PushFacility,
   OnScreenKeyboard,
+  PhotoPicker,
   Platform,
   PlatformName,
   StatusBar,
@@ -82,9 +83,7 @@ async function loadBiometrics(): Promise<BiometricFacility> {
   }
 }
 
-const pushPlugin = onFirstUse(() =>
-  import('@capacitor/push-notifications').then((m) => m.PushNotifications),
-)
+const pushPlugin = onFirstUse(() => import('@capacitor/push-notifications').then((m) => m.PushNotifications))
 
 async function loadPush(): Promise<PushFacility> {
   const push = await pushPlugin()
@@ -129,6 +128,31 @@ const keyboard: OnScreenKeyboard = {
       offShow()
       offHide()
     }
+  },
+}
+
+const cameraPlugin = onFirstUse(() => import('@capacitor/camera').then((m) => m.Camera))
+
+/** The photo library. It hands pictures over as JPEG files whatever they were stored as (HEIC on
+ *  iPhones), turned upright, so the app can decode every one of them. */
+const photoLibrary: PhotoPicker = {
+  async pick() {
+    let picked: Array<{ webPath: string; format: string }>
+    try {
+      const camera = await cameraPlugin()
+      picked = (await camera.pickImages({ limit: 1, quality: 95, correctOrientation: true })).photos
+    } catch (error) {
+      // Closing the library without a choice rejects; that is no pick, not a failure.
+      if (/cancel/i.test(String((error as { message?: unknown })?.message ?? ''))) return []
+      throw error
+    }
+    return Promise.all(
+      picked.slice(0, 1).map(async (photo) => {
+        const blob = await (await fetch(photo.webPath)).blob()
+        const type = blob.type || `image/${photo.format === 'jpg' ? 'jpeg' : photo.format}`
+        return new File([blob], `photo.${photo.format || 'jpeg'}`, { type })
+      }),
+    )
   },
 }
 
@@ -261,5 +285,6 @@ export async function phonePlatform(): Promise<Platform> {
     loadBiometrics,
     keyboard,
     loadPush,
+    photos: photoLibrary,
   }
 }

@@ -163,6 +163,14 @@ export interface PushFacility {
   unregister(): Promise<void>
 }
 
+/** The phone's photo library, or a file chooser off the phone. */
+export interface PhotoPicker {
+  /** Lets the person pick one picture of the given media types (e.g. `image/png`). Answers the picked
+   *  files, none when the person cancelled; each call is a new pick, even of the same file. Fails only
+   *  when the picker cannot be shown. */
+  pick(types: readonly string[]): Promise<File[]>
+}
+
 export interface Platform {
   readonly name: PlatformName
   /** True on iOS and Android. */
@@ -192,4 +200,5 @@ export interface Platform {
   readonly keyboard: OnScreenKeyboard
   /** Loads the push facility (phone only); fails where there is none. */
   loadPush(): Promise<PushFacility>
+  readonly photos: PhotoPicker
 }

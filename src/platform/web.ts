@@ -1,6 +1,7 @@
 import type {
   CacheFiles,
   OnScreenKeyboard,
+  PhotoPicker,
   Platform,
   SessionTextStore,
   TextStore,
@@ -74,6 +75,27 @@ const viewportKeyboard: OnScreenKeyboard = {
   },
 }
 
+/** A file chooser made afresh for every pick, so that choosing the same file again still counts. It has
+ *  to be opened while the tap that asked for it is being handled: browsers open choosers only then. */
+const fileChooser: PhotoPicker = {
+  pick(types) {
+    return new Promise<File[]>((resolve) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = types.join(',')
+      input.hidden = true
+      const done = (files: File[]) => {
+        input.remove()
+        resolve(files)
+      }
+      input.addEventListener('change', () => done(Array.from(input.files ?? [])), { once: true })
+      input.addEventListener('cancel', () => done([]), { once: true })
+      document.body.append(input)
+      input.click()
+    })
+  },
+}
+
 const noBiometrics = (): Promise<never> => Promise.reject(new Error('no biometric check in the browser'))
 
 const noKeyStore = (): Promise<never> => Promise.reject(new Error('no keystore in the browser'))
@@ -143,5 +165,6 @@ export function webPlatform(): Platform {
     loadBiometrics: noBiometrics,
     keyboard: viewportKeyboard,
     loadPush: () => Promise.reject(new Error('no push notifications in the browser')),
+    photos: fileChooser,
   }
 }
