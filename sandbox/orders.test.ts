@@ -177,3 +177,75 @@ describe('status changes', () => {
     expect(answer.status).toBe(404)
   })
 })
+
+describe('feedback and invoices', () => {
+  const hotelOrder = (matches: (order: ReturnType<typeof orderBook>[number]) => boolean) =>
+    orderBook(sandbox.state).find((order) => order.clientId === userId(hotel) && matches(order))!
+
+  it("takes the client's rating of a delivered order once, and tells the order's room", async () => {
+    const order = hotelOrder((candidate) => candidate.status === 'delivered' && !candidate.rating)
+    const socket = await connected(manager)
+    socket.emit('order:join', order._id)
+    const events: string[] = []
+    socket.onAny((event: string) => events.push(event))
+    const token = await tokenOf(hotel)
+    const rate = (json: unknown) => call(sandbox, 'POST', `/api/orders/${order._id}/rating`, { token, json })
+
+    const sent = await rate({ score: 4, comment: '  Towels a little damp.  ' })
+    expect(sent.status).toBe(200)
+    const detail = await call(sandbox, 'GET', `/api/orders/${order._id}`, { token })
+    expect(detail.body.order.rating).toEqual({ score: 4, comment: 'Towels a little damp.' })
+    await expect.poll(() => events).toContain('order:updated')
+    expect((await rate({ score: 5 })).status).toBe(409)
+  })
+
+  it.each([
+    [{ score: 0 }, 400],
+    [{ score: 6 }, 400],
+    [{ score: 2.5 }, 400],
+    [{ comment: 'no stars' }, 400],
+    [{ score: 3, comment: 'x'.repeat(1001) }, 400],
+  ])('refuses the rating %j', async (json, status) => {
+    const order = hotelOrder((candidate) => candidate.status === 'delivered' && !candidate.rating)
+    const answer = await call(sandbox, 'POST', `/api/orders/${order._id}/rating`, {
+      token: await tokenOf(hotel),
+      json,
+    })
+    expect(answer.status).toBe(status)
+    expect(answer.body.error).toBeTruthy()
+    expect(order.rating).toBeNull()
+  })
+
+  it('lets only the client rate, and only once the order is delivered', async () => {
+    const delivered = hotelOrder((candidate) => candidate.status === 'delivered' && !candidate.rating)
+    const open = hotelOrder((candidate) => candidate.status === 'processing')
+    const byStaff = await call(sandbox, 'POST', `/api/orders/${delivered._id}/rating`, {
+      token: await tokenOf(manager),
+      json: { score: 5 },
+    })
+    expect(byStaff.status).toBe(403)
+    const early = await call(sandbox, 'POST', `/api/orders/${open._id}/rating`, {
+      token: await tokenOf(hotel),
+      json: { score: 5 },
+    })
+    expect(early.status).toBe(409)
+    expect(delivered.rating).toBeNull()
+  })
+
+  it('names the invoice of a billed order with its number and whether it is paid', async () => {
+    const billed = orderBook(sandbox.state).filter((order) => order.invoiceId)
+    expect(billed.length).toBeGreaterThan(0)
+    const token = await tokenOf(hotel)
+    const invoices = await Promise.all(
+      billed.map(async (order) => (await call(sandbox, 'GET', `/api/orders/${order._id}`, { token })).body.order),
+    )
+    expect(invoices.map((order: Listed) => order.invoice)).toContainEqual({
+      _id: expect.stringMatching(/^[0-9a-f]{24}$/),
+      invoiceNumber: expect.stringMatching(/^INV-/),
+      status: 'paid',
+    })
+    const unbilled = hotelOrder((candidate) => candidate.status === 'processing')
+    const plain = await call(sandbox, 'GET', `/api/orders/${unbilled._id}`, { token })
+    expect(plain.body.order).not.toHaveProperty('invoice')
+  })
+})

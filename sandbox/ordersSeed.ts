@@ -79,6 +79,8 @@ export interface SampleOrder {
   holdReason?: string
   cancelReason?: string
   rating?: { score: number; comment: string }
+  /** The key of the sample invoice that billed the order. */
+  invoice?: string
 }
 
 const khalid = 'courier@corvelle.test'
@@ -137,6 +139,7 @@ export const sampleOrders: readonly SampleOrder[] = [
     deliveryCourier: khalid,
     lines: [sheets, towels],
     rating: { score: 5, comment: 'Crisp sheets and on time, thank you.' },
+    invoice: 'hotel-current',
   },
   {
     client: 'hotel',
@@ -145,6 +148,7 @@ export const sampleOrders: readonly SampleOrder[] = [
     pickupCourier: yousuf,
     deliveryCourier: yousuf,
     lines: [robes, duvets],
+    invoice: 'hotel-paid',
   },
   {
     client: 'hotel',

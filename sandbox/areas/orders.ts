@@ -3,6 +3,7 @@ import { ok, record, refuse, requireUser, text } from '../http'
 import { sampleClients, sampleOrders, type SampleLine, type SampleOrder } from '../ordersSeed'
 import { roleProfiles } from '../seed'
 import { accountByEmail, seedId, type Account, type SandboxState } from '../state'
+import { invoiceBook } from './invoices'
 
 /**
  * The portal's laundry orders. People with the all-orders right (staff, managers, administrators) see
@@ -79,6 +80,8 @@ export interface OrderRecord {
   cancelReason: string
   courierApproval: { approved: boolean }
   rating: { score: number; comment: string } | null
+  /** The invoice that billed the order, once there is one. */
+  invoiceId?: string
   createdAt: string
   updatedAt: string
 }
@@ -229,6 +232,7 @@ function seedOrder(state: SandboxState, sample: SampleOrder, index: number, numb
     cancelReason: sample.cancelReason ?? '',
     courierApproval: { approved: counted },
     rating: sample.rating ? { ...sample.rating } : null,
+    ...(sample.invoice ? { invoiceId: seedId(`invoice:${sample.invoice}`) } : {}),
     createdAt,
     updatedAt,
   }
@@ -307,6 +311,7 @@ export function nextStatuses(account: Account, order: OrderRecord): OrderStatus[
 
 function mayScan(account: Account, order: OrderRecord): boolean {
   if (order.status !== 'requested' && order.status !== 'confirmed') return false
+  if (order.invoiceId) return false
   return isStaff(account) || (account.role === 'courier' && order.pickup.courierId === account._id)
 }
 
@@ -333,19 +338,28 @@ function publicLeg(state: SandboxState, leg: LegRecord) {
   }
 }
 
+/** The invoice of an order as the order carries it: its number and whether it is paid, as of now. */
+function invoiceReference(state: SandboxState, id: string) {
+  const invoice = invoiceBook(state).find((candidate) => candidate._id === id)
+  if (!invoice) return id
+  return { _id: invoice._id, invoiceNumber: invoice.invoiceNumber ?? '', status: invoice.status }
+}
+
 /** The order as the viewer receives it, with what the viewer may do. */
 export function publicOrder(
   state: SandboxState,
   order: OrderRecord,
   viewer: Account,
 ): Record<string, unknown> {
-  const { clientId, rating, pickup, delivery, ...rest } = order
+  const { clientId, rating, pickup, delivery, invoiceId, ...rest } = order
+  const invoice = invoiceId ? invoiceReference(state, invoiceId) : undefined
   return {
     ...rest,
     client: clientId,
     pickup: publicLeg(state, pickup),
     delivery: publicLeg(state, delivery),
     ...(rating ? { rating } : {}),
+    ...(invoice ? { invoice } : {}),
     can: {
       scan: mayScan(viewer, order),
       nextStatuses: nextStatuses(viewer, order).map((status) => ({ status })),
@@ -494,6 +508,41 @@ export async function ordersArea(server: FastifyInstance): Promise<void> {
       }
       announceOrder(server, order, 'order:updated')
       return ok(reply, { order: publicOrder(state, order, user) })
+    },
+  )
+
+  ratingRoute(server)
+}
+
+interface RatingBody {
+  score: number
+  comment?: string
+}
+
+/** The client's feedback on a delivered order: once per order, from the client alone. */
+function ratingRoute(server: FastifyInstance): void {
+  const state = server.state
+  server.post<{ Params: { id: string }; Body: RatingBody }>(
+    '/api/orders/:id/rating',
+    {
+      schema: {
+        body: record({ score: { type: 'integer', minimum: 1, maximum: 5 }, comment: text(1000) }, ['score']),
+      },
+    },
+    async (request, reply) => {
+      const signed = requireUser(request, reply)
+      if (!signed) return reply
+      const user = signed.user
+      if (!hasOrderRight(user)) return refuse(reply, 403, noAccess)
+      const order = orderBook(state).find((candidate) => candidate._id === request.params.id)
+      if (!order || !seesOrder(user, order)) return refuse(reply, 404, notFound)
+      if (order.clientId !== user._id) return refuse(reply, 403, 'Only the client of the order can rate it.')
+      if (order.status !== 'delivered') return refuse(reply, 409, 'Orders can be rated once delivered.')
+      if (order.rating) return refuse(reply, 409, 'This order has already been rated.')
+      order.rating = { score: request.body.score, comment: (request.body.comment ?? '').trim() }
+      order.updatedAt = new Date(state.clock.now()).toISOString()
+      announceOrder(server, order, 'order:updated')
+      return ok(reply)
     },
   )
 }
