@@ -15,7 +15,7 @@ let phone: FakePlatform
 let wrapper: VueWrapper | undefined
 let gets: MockInstance<typeof portal.get>
 let dels: MockInstance<typeof portal.del>
-let listed: Record<string, unknown>[]
+let listed: DeviceItem[]
 
 const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString()
 
