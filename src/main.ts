@@ -37,6 +37,10 @@ const InvoicesScreen = defineAsyncComponent(() => import('@/invoices/InvoicesScr
 registerTabRoot('invoices', InvoicesScreen)
 registerScreen('invoices', InvoicesScreen)
 registerScreen('notifications', defineAsyncComponent(() => import('@/home/NotificationsScreen.vue')))
+const SupplyListScreen = defineAsyncComponent(() => import('@/stock/SupplyListScreen.vue'))
+registerTabRoot('supply', SupplyListScreen)
+registerScreen('supply', SupplyListScreen)
+registerScreen('supplyDetail', defineAsyncComponent(() => import('@/stock/SupplyDetailScreen.vue')))
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   const { installTestHooks } = await import('@/shell/testHooks')

@@ -1,0 +1,280 @@
+/** Supply orders between the laundry and its vendors: their records, status words, and the decisions of
+ *  the list and the detail screen. */
+import { dateText, moneyText } from '@/core/format'
+import { translate } from '@/core/language'
+import { isRecord, textOf, type UserRecord } from '@/core/records'
+import type { IconName } from '@/shell/icons'
+
+export interface SupplyVendor {
+  _id?: string
+  company?: string
+  displayName?: string
+  name?: string
+}
+
+export interface SupplyLine {
+  _id: string
+  name: string
+  quantity: number
+  unit: string
+  unitCost: number
+  receivedQty?: number
+}
+
+export interface SupplyHistoryEntry {
+  status: string
+  at: string
+  byName?: string
+  note?: string
+}
+
+export interface SupplyOrder {
+  _id: string
+  number: string
+  status: string
+  vendor?: SupplyVendor | null
+  lines?: SupplyLine[]
+  total?: number
+  currency?: string
+  createdAt?: string
+  expectedAt?: string | null
+  notes?: string
+  vendorNote?: string
+  history?: SupplyHistoryEntry[]
+}
+
+export type SupplySegment = 'open' | 'closed' | 'all'
+
+/** The list's segments, in order; labels in English, translated where shown. */
+export const supplySegments: ReadonlyArray<{ value: SupplySegment; label: string }> = [
+  { value: 'open', label: 'Open' },
+  { value: 'closed', label: 'Closed' },
+  { value: 'all', label: 'All' },
+]
+
+interface StatusLook {
+  label: string
+  /** The tone word the status pill takes. */
+  tone: string
+  segment: Exclude<SupplySegment, 'all'>
+}
+
+// `sent` is a request waiting on the vendor: it takes the amber tone of requests, not the blue of a sent
+// invoice. The list calls it "New"; the detail screen calls it "Sent".
+const statusLooks: Record<string, StatusLook> = {
+  draft: { label: 'Draft', tone: 'draft', segment: 'open' },
+  sent: { label: 'New', tone: 'requested', segment: 'open' },
+  acknowledged: { label: 'Acknowledged', tone: 'acknowledged', segment: 'open' },
+  shipped: { label: 'Shipped', tone: 'shipped', segment: 'open' },
+  received: { label: 'Received', tone: 'received', segment: 'closed' },
+  cancelled: { label: 'Cancelled', tone: 'cancelled', segment: 'closed' },
+}
+
+const lookOf = (status: unknown): StatusLook | undefined =>
+  typeof status === 'string' && Object.hasOwn(statusLooks, status) ? statusLooks[status] : undefined
+
+/** The status as the list words it; a status the app does not know reads as it came. */
+export function listStatusLabel(status: unknown): string {
+  const look = lookOf(status)
+  return look ? translate(look.label) : textOf(status)
+}
+
+/** The status as the detail screen, its history, sheet titles and notices word it. */
+export function detailStatusLabel(status: unknown): string {
+  return status === 'sent' ? translate('Sent') : listStatusLabel(status)
+}
+
+/** The tone word of the status pill; an unknown status is neutral. */
+export function supplyTone(status: unknown): string {
+  return lookOf(status)?.tone ?? 'neutral'
+}
+
+/** Whether the segment lists an order of this status; statuses the app does not know appear under "All" only. */
+export function inSegment(status: unknown, segment: SupplySegment): boolean {
+  return segment === 'all' || lookOf(status)?.segment === segment
+}
+
+export function vendorName(vendor: unknown): string {
+  if (!isRecord(vendor)) return ''
+  return textOf(vendor.company) || textOf(vendor.displayName) || textOf(vendor.name)
+}
+
+export const linesOf = (order: SupplyOrder): SupplyLine[] => (Array.isArray(order.lines) ? order.lines : [])
+
+const shortDay: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' }
+
+/** A row's sub line: the line count for a vendor, the vendor's name for the laundry, then the due day. */
+export function supplyRowSubline(order: SupplyOrder, forVendor: boolean): string {
+  const count = linesOf(order).length
+  const who = forVendor
+    ? count === 1
+      ? translate('{n} line', { n: count })
+      : translate('{n} lines', { n: count })
+    : vendorName(order.vendor)
+  if (!order.expectedAt) return who
+  const due = translate('due {date}', { date: dateText(order.expectedAt, shortDay) })
+  return who ? `${who} · ${due}` : due
+}
+
+/** The order is the signed-in vendor's own: its vendor is the user. An order without a vendor never is. */
+export function isVendorView(order: SupplyOrder, user: Pick<UserRecord, '_id'> | null): boolean {
+  const vendorId = isRecord(order.vendor) ? textOf(order.vendor._id) : ''
+  return vendorId !== '' && user !== null && vendorId === textOf(user._id)
+}
+
+/** A quantity to the thousandth, halves upwards, without trailing zeros: 1.23456 reads 1.235, 2.50 reads 2.5. */
+export function quantityText(value: unknown): string {
+  const number = typeof value === 'number' && Number.isFinite(value) ? value : 0
+  // Rounding the binary product would read 1.0005 × 1000 as 1000.4999…; shifting the decimal text does not.
+  const [digits, exponent = '0'] = String(number).split('e')
+  const rounded = Number(`${Math.round(Number(`${digits}e${Number(exponent) + 3}`))}e-3`)
+  return String(Number.isFinite(rounded) ? rounded + 0 : number)
+}
+
+export type StatusTarget = 'sent' | 'acknowledged' | 'shipped' | 'cancelled'
+
+export interface SupplyAction {
+  key: 'acknowledge' | 'ship' | 'send' | 'receive'
+  label: string
+  icon: IconName
+  primary: boolean
+  /** The status the action's sheet moves to; none for entering receive mode. */
+  target?: StatusTarget
+}
+
+/** The buttons below the header, in order. The vendor acknowledges and ships its own orders; the laundry's
+ *  managers do that on its behalf and also send drafts and receive deliveries. */
+export function supplyActions(
+  order: SupplyOrder,
+  canManage: boolean,
+  forVendor: boolean,
+  receiving: boolean,
+): SupplyAction[] {
+  const status = order.status
+  const actions: SupplyAction[] = []
+  const movesIt = forVendor || canManage
+  if (movesIt && status === 'sent') {
+    actions.push({
+      key: 'acknowledge',
+      label: translate('Acknowledge'),
+      icon: 'check',
+      primary: true,
+      target: 'acknowledged',
+    })
+  }
+  if (movesIt && status === 'acknowledged') {
+    actions.push({
+      key: 'ship',
+      label: translate('Mark shipped'),
+      icon: 'truck',
+      primary: true,
+      target: 'shipped',
+    })
+  }
+  if (canManage && status === 'draft') {
+    actions.push({
+      key: 'send',
+      label: translate('Send to vendor'),
+      icon: 'send',
+      primary: true,
+      target: 'sent',
+    })
+  }
+  if (canManage && ['sent', 'acknowledged', 'shipped'].includes(status) && !receiving) {
+    actions.push({
+      key: 'receive',
+      label: translate('Receive delivery'),
+      icon: 'box',
+      primary: status === 'shipped',
+    })
+  }
+  return actions
+}
+
+export function mayCancel(order: SupplyOrder, canManage: boolean): boolean {
+  return canManage && order.status !== 'received' && order.status !== 'cancelled'
+}
+
+export interface StatusSheetCopy {
+  title: string
+  field: string
+  placeholder: string
+  danger: boolean
+}
+
+/** The status sheet's texts for each target, translated. */
+export function statusSheetCopy(target: StatusTarget): StatusSheetCopy {
+  switch (target) {
+    case 'cancelled':
+      return {
+        title: translate('Cancel this supply order?'),
+        field: translate('Reason'),
+        placeholder: '',
+        danger: true,
+      }
+    case 'sent':
+      return {
+        title: translate('Send to the vendor?'),
+        field: translate('Note (optional)'),
+        placeholder: '',
+        danger: false,
+      }
+    case 'acknowledged':
+      return {
+        title: translate('Change status to {status}?', { status: detailStatusLabel('acknowledged') }),
+        field: translate('Note (optional)'),
+        placeholder: translate('Expected delivery date or remarks'),
+        danger: false,
+      }
+    case 'shipped':
+      return {
+        title: translate('Change status to {status}?', { status: detailStatusLabel('shipped') }),
+        field: translate('Delivery details (optional)'),
+        placeholder: translate('Expected arrival, driver, tracking…'),
+        danger: false,
+      }
+  }
+}
+
+/** A typed arrived quantity as a number; a blank or unreadable field counts as 0. */
+export function arrivedNumber(typed: unknown): number {
+  const text = typeof typed === 'number' ? String(typed) : typeof typed === 'string' ? typed.trim() : ''
+  const number = text === '' ? NaN : Number(text)
+  return Number.isFinite(number) ? number : 0
+}
+
+/** The arrived quantity of every line to start receive mode with: what was ordered. */
+export function startingArrivals(order: SupplyOrder): Record<string, string> {
+  return Object.fromEntries(linesOf(order).map((line) => [line._id, String(line.quantity)]))
+}
+
+/** The receipt's body: every line of the order, in its order, with what arrived. */
+export function receiptBody(order: SupplyOrder, arrived: Record<string, unknown>) {
+  return {
+    lines: linesOf(order).map((line) => ({
+      lineId: line._id,
+      receivedQty: arrivedNumber(arrived[line._id]),
+    })),
+  }
+}
+
+/** The header's small first line: "From Corvelle" for the vendor, else the vendor's company or name. */
+export function headerFrom(order: SupplyOrder, forVendor: boolean): string {
+  if (forVendor) return translate('From Corvelle')
+  const vendor = isRecord(order.vendor) ? order.vendor : {}
+  return textOf(vendor.company) || textOf(vendor.name)
+}
+
+/** "Created {date}", and the expected delivery when there is one. */
+export function headerDates(order: SupplyOrder): string {
+  const created = translate('Created {date}', { date: dateText(order.createdAt) })
+  if (!order.expectedAt) return created
+  return `${created} · ${translate('expected {date}', { date: dateText(order.expectedAt) })}`
+}
+
+/** A line's facts below its name: ordered quantity, unit and unit cost, and once received what arrived. */
+export function lineFacts(line: SupplyLine, status: string, currency: string | undefined): string {
+  const ordered = `${quantityText(line.quantity)} ${textOf(line.unit)} × ${moneyText(line.unitCost, currency)}`
+  if (status !== 'received') return ordered
+  return `${ordered} · ${translate('received {n}', { n: quantityText(line.receivedQty) })}`
+}
