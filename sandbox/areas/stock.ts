@@ -172,6 +172,35 @@ export function announceStockChange(
   }
 }
 
+/** A delivery as the supply desk books it: the arrived quantity of each line, named as the stock item is. */
+export interface DeliveryIntoStock {
+  order: { number: string }
+  lines: { line: { name: string }; receivedQty: number }[]
+  by: Account
+}
+
+/**
+ * Books each line of a received delivery onto the stock item of the same name and tells the phones once;
+ * lines that arrived empty or name no stock item are left out. Gives the items that changed.
+ */
+export function bookDeliveryIntoStock(
+  state: SandboxState,
+  realtime: Realtime,
+  delivery: DeliveryIntoStock,
+): StockItem[] {
+  const changes: { item: StockItem; wasLow: boolean }[] = []
+  for (const { line, receivedQty } of delivery.lines) {
+    const item = stockItemNamed(state, line.name)
+    if (!item) continue
+    const wasLow = isLow(item)
+    if (receiveIntoStock(state, item._id, receivedQty, `Supply order ${delivery.order.number}`)) {
+      changes.push({ item, wasLow })
+    }
+  }
+  if (changes.length > 0) announceStockChange(state, realtime, changes, delivery.by)
+  return changes.map(({ item }) => item)
+}
+
 const labels = (table: Record<string, [string, string]>, language: 'en' | 'ar') =>
   Object.fromEntries(Object.entries(table).map(([code, [en, ar]]) => [code, language === 'ar' ? ar : en]))
 

@@ -1,0 +1,170 @@
+import { isRecord, textOf, type UserRecord } from '@/core/records'
+
+/** The stock records the portal sends, and the rules of the stock screen. */
+
+export interface StockItem {
+  _id: string
+  name: string
+  sku?: string
+  location?: string
+  category: string
+  unit: string
+  quantity: number
+  /** The minimum; 0 or absent means none. */
+  reorderLevel?: number
+  isLow: boolean
+}
+
+export interface StockOverview {
+  items: StockItem[]
+  units: Record<string, string>
+  categories: Record<string, string>
+  lowCount: number
+  stockValue: number
+}
+
+export type MovementType = 'out' | 'in' | 'count'
+
+export const stockPath = '/api/inventory/items'
+export const movementPath = (id: string) => `/api/inventory/items/${encodeURIComponent(id)}/move`
+
+/** The kinds of movement in the order the sheet offers them, with their reasons (value, label). */
+export const movementTypes: ReadonlyArray<{
+  type: MovementType
+  label: string
+  reasons: ReadonlyArray<{ value: string; label: string }>
+}> = [
+  {
+    type: 'out',
+    label: 'Use / out',
+    reasons: [
+      { value: 'usage', label: 'Used in production' },
+      { value: 'damage', label: 'Damaged / expired' },
+      { value: 'return', label: 'Returned to vendor' },
+      { value: 'other', label: 'Other' },
+    ],
+  },
+  {
+    type: 'in',
+    label: 'Stock in',
+    reasons: [
+      { value: 'purchase', label: 'Purchase / delivery' },
+      { value: 'other', label: 'Other' },
+    ],
+  },
+  { type: 'count', label: 'Count', reasons: [] },
+]
+
+export const defaultReason = (type: MovementType) => (type === 'in' ? 'purchase' : 'usage')
+
+/** The overview as the screen reads it: missing lists and records become empty ones. */
+export function readOverview(answer: unknown): StockOverview {
+  const body = isRecord(answer) ? answer : {}
+  const textRecord = (value: unknown) =>
+    isRecord(value)
+      ? Object.fromEntries(Object.entries(value).map(([key, label]) => [key, textOf(label)]))
+      : {}
+  return {
+    items: Array.isArray(body.items) ? (body.items.filter(isRecord) as unknown as StockItem[]) : [],
+    units: textRecord(body.units),
+    categories: textRecord(body.categories),
+    lowCount: Number(body.lowCount) || 0,
+    stockValue: Number(body.stockValue) || 0,
+  }
+}
+
+/** Rounded to the thousandth, halves upwards, without trailing zeros: 1.23456 → "1.235", 2.50 → "2.5". */
+export function quantityText(value: unknown): string {
+  const number = Number(value)
+  if (!Number.isFinite(number)) return '0'
+  // shifting through the decimal exponent keeps 1.0005 from rounding down as 1000.4999… would
+  const shifted = Number(`${number}e3`)
+  const rounded = Number.isFinite(shifted)
+    ? Number(`${Math.round(shifted)}e-3`)
+    : Math.round(number * 1000) / 1000
+  return String(rounded === 0 ? 0 : rounded)
+}
+
+/** The unit's label from the overview, else the unit code itself. */
+export function unitLabel(overview: Pick<StockOverview, 'units'>, unit: string): string {
+  return (Object.hasOwn(overview.units, unit) && overview.units[unit]) || unit
+}
+
+/** The category's label (nothing when it has none), then " · " and the location when there is one. */
+export function itemSubLine(item: StockItem, categories: Record<string, string>): string {
+  const category = Object.hasOwn(categories, item.category) ? (categories[item.category] ?? '') : ''
+  return item.location ? `${category} · ${item.location}` : category
+}
+
+/** How full the level bar is, in whole percent up to 100, where the minimum fills half; null without one. */
+export function levelPercent(item: StockItem): number | null {
+  const minimum = Number(item.reorderLevel)
+  if (!(minimum > 0)) return null
+  return Math.min(100, Math.round((Number(item.quantity) / (2 * minimum)) * 100))
+}
+
+/** The rows to show: low only when asked, matching the search on name, SKU and location, low items first. */
+export function shownItems(items: readonly StockItem[], lowOnly: boolean, search: string): StockItem[] {
+  const wanted = search.trim().toLowerCase()
+  const kept = items.filter(
+    (item) =>
+      (!lowOnly || item.isLow === true) &&
+      (wanted === '' ||
+        [item.name, item.sku, item.location]
+          .map((part) => part ?? '')
+          .join(' ')
+          .toLowerCase()
+          .includes(wanted)),
+  )
+  // Array.prototype.sort is stable, so the portal's order holds within each group
+  return kept.sort((a, b) => Number(b.isLow === true) - Number(a.isLow === true))
+}
+
+const permits = (user: UserRecord | null, permission: string) =>
+  user !== null &&
+  (user.role === 'admin' || (Array.isArray(user.permissions) && user.permissions.includes(permission)))
+
+export const managesStock = (user: UserRecord | null) => permits(user, 'inventory.manage')
+export const managesSupply = (user: UserRecord | null) => permits(user, 'supply.manage')
+
+export interface MovementBody {
+  type: MovementType
+  quantity: number
+  reason?: string
+  note: string
+}
+
+/** What saving a movement does: the body to post, or the refusal to show (text key, its values, lifetime). */
+export type MovementCheck =
+  { body: MovementBody } | { refusal: string; values?: Record<string, string>; lifetime?: number }
+
+export function checkMovement(
+  item: StockItem,
+  form: { type: MovementType; quantity: unknown; reason: string; note: string },
+  unit: string,
+): MovementCheck {
+  const typed = String(form.quantity ?? '').trim()
+  const quantity = Number(typed)
+  if (
+    typed === '' ||
+    !Number.isFinite(quantity) ||
+    quantity < 0 ||
+    (quantity === 0 && form.type !== 'count')
+  ) {
+    return { refusal: 'Enter a quantity.' }
+  }
+  if (form.type === 'out' && quantity > Number(item.quantity)) {
+    return {
+      refusal: 'That is more than the {n} {unit} in stock. Use a stock count if the figure is wrong.',
+      values: { n: quantityText(item.quantity), unit },
+      lifetime: 5000,
+    }
+  }
+  const note = form.note.trim()
+  return {
+    body:
+      form.type === 'count'
+        ? { type: 'count', quantity, note }
+        : { type: form.type, quantity, reason: form.reason, note },
+  }
+}
