@@ -15,7 +15,7 @@ import { pagesArea } from './areas/pages'
 import { profilePagesArea } from './areas/profilePages'
 import { profileUpdateArea } from './areas/profileUpdate'
 import { pushArea } from './areas/push'
-import { stockArea } from './areas/stock'
+import { bookDeliveryIntoStock, stockArea } from './areas/stock'
 import { supplyArea } from './areas/supply'
 import { tasksArea } from './areas/tasks'
 import { faultHook, testControlArea } from './areas/testControl'
@@ -112,7 +112,10 @@ export async function buildSandbox(
   await server.register(tasksArea)
   await server.register(invoicesArea)
   await server.register(stockArea)
-  await server.register(supplyArea)
+  // a booked delivery goes onto the stock items of the same names
+  await server.register(supplyArea, {
+    bookIntoStock: (state, receipt) => bookDeliveryIntoStock(state, server.realtime, receipt),
+  })
   if (options.testControl) await server.register(testControlArea, { prefix: '/__test' })
 
   return server

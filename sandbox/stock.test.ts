@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { io as connectClient, type Socket } from 'socket.io-client'
 import { receiveIntoStock, stockItemNamed, stockItems, stockMovements } from './areas/stock'
+import { supplyBook } from './areas/supply'
 import { startSandbox, type Sandbox } from './server'
 import { accountByEmail } from './state'
 import { call, password, signIn } from './testing'
@@ -191,5 +192,30 @@ describe('receiveIntoStock', () => {
     })
     expect(receiveIntoStock(sandbox.state, id, 0)).toBeNull()
     expect(receiveIntoStock(sandbox.state, '0'.repeat(24), 5)).toBeNull()
+  })
+})
+
+describe('receiving a supply delivery', () => {
+  it('books each arrived line onto the stock item of its name and tells the phones', async () => {
+    const order = supplyBook(sandbox.state).find(
+      (candidate) =>
+        candidate.status === 'shipped' &&
+        candidate.lines.some((line) => stockItemNamed(sandbox.state, line.name)),
+    )!
+    const before = new Map(
+      order.lines.map((line) => [line.name, stockItemNamed(sandbox.state, line.name)?.quantity]),
+    )
+    const staffEvents = await listen(staff)
+    const answer = await call(sandbox, 'POST', `/api/supply-orders/${order._id}/receive`, {
+      token: await tokenOf(manager),
+      json: { lines: order.lines.map((line) => ({ lineId: line._id, receivedQty: line.quantity })) },
+    })
+    expect(answer.status).toBe(200)
+    await settle()
+    for (const line of order.lines) {
+      const item = stockItemNamed(sandbox.state, line.name)
+      if (item) expect(item.quantity).toBe((before.get(line.name) ?? 0) + line.quantity)
+    }
+    expect(staffEvents.filter(([event]) => event === 'inventory:changed')).toHaveLength(1)
   })
 })
