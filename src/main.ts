@@ -26,6 +26,7 @@ const ProfileScreen = defineAsyncComponent(() => import('@/profile/ProfileScreen
 registerTabRoot('profile', ProfileScreen)
 registerScreen('profile', ProfileScreen)
 registerScreen('devices', defineAsyncComponent(() => import('@/profile/DevicesScreen.vue')))
+registerScreen('profileEdit', defineAsyncComponent(() => import('@/profile/ProfileEditScreen.vue')))
 registerTabRoot('home', defineAsyncComponent(() => import('@/home/HomeScreen.vue')))
 const TasksScreen = defineAsyncComponent(() => import('@/tasks/TasksScreen.vue'))
 registerTabRoot('tasks', TasksScreen)
