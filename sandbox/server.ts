@@ -16,7 +16,7 @@ import { profilePagesArea } from './areas/profilePages'
 import { profileUpdateArea } from './areas/profileUpdate'
 import { pushArea } from './areas/push'
 import { bookDeliveryIntoStock, stockArea } from './areas/stock'
-import { supplyArea } from './areas/supply'
+import { supplyArea, type SupplyReceipt } from './areas/supply'
 import { tasksArea } from './areas/tasks'
 import { faultHook, testControlArea } from './areas/testControl'
 import {
@@ -114,7 +114,8 @@ export async function buildSandbox(
   await server.register(stockArea)
   // a booked delivery goes onto the stock items of the same names
   await server.register(supplyArea, {
-    bookIntoStock: (state, receipt) => bookDeliveryIntoStock(state, server.realtime, receipt),
+    bookIntoStock: (state: SandboxState, receipt: SupplyReceipt) =>
+      bookDeliveryIntoStock(state, server.realtime, receipt),
   })
   if (options.testControl) await server.register(testControlArea, { prefix: '/__test' })
 
