@@ -68,7 +68,9 @@ for (const lang of ['en', 'ar'] as const) {
     await page.screenshot({ path: info.outputPath(`tasks-done-${lang}.png`) })
 
     await row(page, 'Descale').locator('.title').click()
-    await expect(page.getByTestId('placeholder')).toHaveText(/^taskDetail [0-9a-f]{24}$/)
+    await expect(page.locator('[data-screen="taskDetail"] .task-summary .heading')).toHaveText(
+      'Descale washer-extractor No. 3',
+    )
   })
 
   test(`${lang}: a refused tick goes back and says why`, async ({ page }, info) => {
@@ -92,7 +94,9 @@ test('a courier sees their tasks without check boxes and still opens them', asyn
   await expect(page.locator('.task-row')).toHaveCount(3)
   await expect(page.getByRole('checkbox')).toHaveCount(0)
   await row(page, 'Van 2').press('Enter')
-  await expect(page.getByTestId('placeholder')).toHaveText(/^taskDetail [0-9a-f]{24}$/)
+  await expect(page.locator('[data-screen="taskDetail"] .task-summary .heading')).toHaveText(
+    'Van 2 tyre pressure and oil check',
+  )
 })
 
 for (const lang of ['en', 'ar'] as const) {

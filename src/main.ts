@@ -31,6 +31,7 @@ registerTabRoot('home', defineAsyncComponent(() => import('@/home/HomeScreen.vue
 const TasksScreen = defineAsyncComponent(() => import('@/tasks/TasksScreen.vue'))
 registerTabRoot('tasks', TasksScreen)
 registerScreen('tasks', TasksScreen)
+registerScreen('taskDetail', defineAsyncComponent(() => import('@/tasks/TaskDetailScreen.vue')))
 const OrdersScreen = defineAsyncComponent(() => import('@/orders/OrdersScreen.vue'))
 registerTabRoot('orders', OrdersScreen)
 registerScreen('orders', OrdersScreen)
