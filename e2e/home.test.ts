@@ -1,4 +1,7 @@
 import type { Page } from '@playwright/test'
+import { homeRecord } from '../sandbox/areas/home'
+import type { Sandbox } from '../sandbox/server'
+import { accountByEmail } from '../sandbox/state'
 import { expect, phase, signIn, test } from './fixtures'
 
 test.use({ viewport: { width: 390, height: 844 } })
@@ -27,6 +30,11 @@ async function shots(page: Page, name: string) {
   }
   await body.evaluate((element) => element.scrollTo(0, 0))
 }
+
+// The dashboard as the portal sums it for a person, to compare the screen with.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const dashboardOf = (sandbox: Sandbox, email: string): any =>
+  homeRecord(sandbox.state, accountByEmail(sandbox.state, email)!)
 
 const cards = (page: Page) => page.locator('.cards [data-card]')
 const placeholder = (page: Page) => page.getByTestId('placeholder')
@@ -59,8 +67,8 @@ test('a manager sees the plant at a glance and reaches orders, stock and notific
 
   // stock is no tab of a manager's, so it opens on the home stack
   await page.locator('.quick-actions .action', { hasText: 'Stock' }).click()
-  await expect(placeholder(page)).toContainText('inventory')
-  await page.getByRole('button', { name: 'Back' }).click()
+  await expect(page.locator('.screen-frame h1').last()).toHaveText(/^(stock|inventory)$/i)
+  await page.locator('.bar-back').first().click()
   await page.locator('[data-card=operations] .home-tile.hero').click()
   await expect(page.locator('[data-tab=orders]')).toHaveAttribute('aria-current', 'page')
   await page.locator('[data-tab=home]').click()
@@ -68,34 +76,39 @@ test('a manager sees the plant at a glance and reaches orders, stock and notific
   await expect(page.locator('.screen-frame h1').last()).toHaveText(/^notifications$/i)
 })
 
-test('a hotel client in Arabic reads its orders right to left and opens one', async ({ page }) => {
+test('a hotel client in Arabic reads its orders right to left and opens one', async ({ page, sandbox }) => {
+  const { client } = dashboardOf(sandbox, 'hotel@corvelle.test')
   await home(page, 'hotel@corvelle.test', 'ar')
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
   await expect(page.getByTestId('greeting')).toHaveText(/، Maryam$/)
   await expect(page.locator('[data-card=client] .home-tile').first()).toContainText('طلبات قيد التنفيذ')
-  await expect(page.locator('[data-card=client] .home-tile').nth(1)).toContainText('2 فواتير مفتوحة')
-  await expect(page.locator('[data-card=client] .orders .home-row')).toHaveCount(3)
+  await expect(page.locator('[data-card=client] .home-tile').nth(1)).toContainText(
+    `${client.openInvoices.length} فواتير مفتوحة`,
+  )
+  await expect(page.locator('[data-card=client] .orders .home-row')).toHaveCount(client.activeOrders.length)
   await shots(page, 'hotel-ar')
 
   await page.locator('[data-card=client] .orders .home-row').first().click()
   await expect(placeholder(page)).toContainText('orderDetail')
 })
 
-test("a courier sees five of the day's stops and a pickup opens its count", async ({ page }) => {
+test("a courier sees the day's next stops and a pickup opens its count", async ({ page, sandbox }) => {
+  const { courier } = dashboardOf(sandbox, 'courier@corvelle.test')
+  const pickup = courier.items.find((stop: { kind: string }) => stop.kind === 'pickup')
   await home(page, 'courier@corvelle.test')
   await expect(page.locator('[data-card=courier] .home-tile.hero .value')).toHaveText(
-    '4 pickups · 3 deliveries',
+    `${courier.pickups} pickups · ${courier.deliveries} deliveries`,
   )
-  await expect(page.locator('[data-card=courier] .home-row')).toHaveCount(5)
+  await expect(page.locator('[data-card=courier] .home-row')).toHaveCount(Math.min(5, courier.items.length))
   await shots(page, 'courier-en')
-  await page.locator('[data-card=courier] .home-row', { hasText: 'Royal Hospital' }).click()
+  await page.locator('[data-card=courier] .home-row', { hasText: pickup.client }).first().click()
   await expect(placeholder(page)).toContainText('orderCount')
 })
 
 test('a vendor sees new supply orders, in English and Arabic', async ({ page }) => {
   await home(page, 'vendor@corvelle.test')
   await expect(page.locator('[data-card=supply] .home-tile.hero .value')).toHaveText('2 new · 3 in progress')
-  await expect(page.locator('[data-card=supply] .home-row').first()).toContainText('New')
+  await expect(page.locator('[data-card=supply] .pill', { hasText: 'New' }).first()).toBeVisible()
   await shots(page, 'vendor-en')
   await toArabic(page)
   await expect(page.locator('[data-card=supply] .home-tile.hero .value')).toHaveText(

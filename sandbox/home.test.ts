@@ -20,6 +20,10 @@ async function homeOf(email: string) {
   return answer.body.data
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Home = any
+type Row = Record<string, unknown>
+
 const sections = (data: Record<string, unknown>) =>
   Object.keys(data)
     .filter((key) => key !== 'currency')
@@ -70,25 +74,44 @@ describe('GET /api/mobile/v1/home', () => {
     }
   })
 
-  it('gives a hotel client its orders, balance, invoices and contract in portal shape', async () => {
+  it('gives a hotel client its orders under way, its open invoices and its contract, from the books', async () => {
     const { client } = await homeOf('hotel@corvelle.test')
     expect(client.activeOrders.length).toBeGreaterThan(0)
     for (const order of client.activeOrders) {
       expect(order).toEqual({
         _id: expect.stringMatching(/^[0-9a-f]{24}$/),
-        orderNumber: expect.stringMatching(/^CV-\d+$/),
+        orderNumber: expect.any(String),
         status: expect.any(String),
-        statusLabel: expect.any(String),
         pieceCount: expect.any(Number),
         express: expect.any(Boolean),
       })
+      expect(['delivered', 'cancelled']).not.toContain(order.status)
     }
     expect(Date.parse(client.lastDelivered.delivery.completedAt)).toBeLessThan(Date.now())
-    expect(client.openInvoices).toHaveLength(2)
+    expect(client.balanceDue).toBeGreaterThan(0)
+    expect(client.openInvoices.length).toBeGreaterThan(0)
     expect(client.contract).toEqual({
       contractNumber: expect.any(String),
       endDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
     })
+  })
+
+  it.each([
+    ['hotel@corvelle.test', (data: Home) => data.client.activeOrders.map((o: Row) => `/api/orders/${o._id}`)],
+    ['courier@corvelle.test', (data: Home) => data.courier.items.map((o: Row) => `/api/orders/${o._id}`)],
+    ['manager@corvelle.test', (data: Home) => data.operations.recent.map((o: Row) => `/api/orders/${o._id}`)],
+    ['manager@corvelle.test', (data: Home) => data.tasks.next.map((t: Row) => `/api/tasks/${t._id}`)],
+    [
+      'vendor@corvelle.test',
+      (data: Home) => data.vendor.orders.map((o: Row) => `/api/supply-orders/${o._id}`),
+    ],
+  ])('gives %s rows that each open a record the portal has', async (email, paths) => {
+    const { accessToken } = await signIn(sandbox, email)
+    const answer = await call(sandbox, 'GET', '/api/mobile/v1/home', { token: accessToken })
+    const wanted = paths(answer.body.data)
+    expect(wanted.length).toBeGreaterThan(0)
+    for (const path of wanted)
+      expect((await call(sandbox, 'GET', path, { token: accessToken })).status).toBe(200)
   })
 
   it('keeps the monthly finance series in step with their month labels', async () => {

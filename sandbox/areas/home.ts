@@ -1,21 +1,21 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, requireUser } from '../http'
 import {
-  courierRoute,
-  finance,
-  hotelClient,
-  lowStock,
-  operations,
-  personalClient,
-  taskSummary,
-  vendorOrders,
-  type Language,
-} from '../homeSeed'
+  clientFromBooks,
+  courierFromBooks,
+  lowStockFromBooks,
+  operationsFromBooks,
+  receivablesFromBooks,
+  tasksFromBooks,
+  vendorFromBooks,
+} from '../homeBooks'
+import { clientHistory, monthlyBilling, statusWord, type Language } from '../homeSeed'
+import { ok, requireUser } from '../http'
 import { roleProfiles, type Capability } from '../seed'
 import type { Account, SandboxState } from '../state'
+import { orderBook } from './orders'
 
-/** The home dashboard: one record with a section for each part of the business the person works in.
- *  A section the person has no right to see is left out. */
+/** The home dashboard: one record with a section for each part of the business the person works in, summed
+ *  from the portal's books. A section the person has no right to see is left out. */
 
 const latestUpdates = 10
 
@@ -39,15 +39,18 @@ export function homeRecord(
     typeof state.config.currency === 'string' && state.config.currency ? state.config.currency : 'OMR'
   const home: Record<string, unknown> = { currency }
 
+  const word = (status: string) => statusWord(status, language)
+
   if (account.role === 'customer' || account.role === 'individual') {
-    home.client = account.email === 'hotel@corvelle.test' ? hotelClient(now) : personalClient()
+    const ordersSoFar = orderBook(state).filter((order) => order.clientId === account._id).length
+    home.client = { ...clientFromBooks(state, account), ...clientHistory(account.email, now, ordersSoFar) }
   }
-  if (account.role === 'courier') home.courier = courierRoute(account.email)
-  if (can('allOrders')) home.operations = operations(now)
-  if (can('finance')) home.finance = finance(now)
-  if (can('inventory') && inventoryOn) home.inventory = lowStock()
-  if (account.role === 'vendor' && inventoryOn) home.vendor = vendorOrders(now, language)
-  if (can('tasks')) home.tasks = taskSummary(now, account.role === 'courier' ? 'courier' : 'plant', language)
+  if (account.role === 'courier') home.courier = courierFromBooks(state, account)
+  if (can('allOrders')) home.operations = operationsFromBooks(state, account)
+  if (can('finance')) home.finance = { ...monthlyBilling(now), ...receivablesFromBooks(state, account) }
+  if (can('inventory') && inventoryOn) home.inventory = lowStockFromBooks(state)
+  if (account.role === 'vendor' && inventoryOn) home.vendor = vendorFromBooks(state, account, word)
+  if (can('tasks')) home.tasks = tasksFromBooks(state, account, word)
   home.notifications = latestNotifications(state, account._id)
   return home
 }
