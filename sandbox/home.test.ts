@@ -138,4 +138,21 @@ describe('GET /api/mobile/v1/home', () => {
     expect(await labels('vendor@corvelle.test', 'en')).toContain('Shipped')
     expect(await labels('staff@corvelle.test', 'ar')).toContain('قيد التنفيذ')
   })
+
+  it("follows the books: confirming a requested order takes it off the manager's to-confirm figure", async () => {
+    const { accessToken } = await signIn(sandbox, 'manager@corvelle.test')
+    const operations = async () =>
+      (await call(sandbox, 'GET', '/api/mobile/v1/home', { token: accessToken })).body.data.operations
+    const before = await operations()
+    const requested = before.recent.find((order: Row) => order.status === 'requested')
+    expect(requested).toBeDefined()
+    const moved = await call(sandbox, 'POST', `/api/orders/${requested._id}/status`, {
+      token: accessToken,
+      json: { status: 'confirmed' },
+    })
+    expect(moved.status).toBe(200)
+    const after = await operations()
+    expect(after.awaitingConfirmation).toBe(before.awaitingConfirmation - 1)
+    expect(after.recent[0]).toMatchObject({ _id: requested._id, status: 'confirmed' })
+  })
 })
