@@ -3,13 +3,14 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { appArea } from './areas/app'
 import { authArea } from './areas/auth'
+import { catalogArea } from './areas/catalog'
 import { configArea } from './areas/config'
 import { devicesArea } from './areas/devices'
 import { homeArea } from './areas/home'
 import { imagesArea } from './areas/images'
 import { invoicesArea } from './areas/invoices'
 import { meArea } from './areas/me'
-import { ordersArea } from './areas/orders'
+import { newOrderArea, ordersArea } from './areas/orders'
 import { notificationsArea } from './areas/notifications'
 import { pagesArea } from './areas/pages'
 import { profilePagesArea } from './areas/profilePages'
@@ -108,6 +109,8 @@ export async function buildSandbox(
   await server.register(appArea, { prefix: '/app', appDir: options.appDir ?? defaultAppDir })
   await server.register(pushArea)
   await server.register(ordersArea)
+  await server.register(newOrderArea)
+  await server.register(catalogArea)
   await server.register(notificationsArea)
   await server.register(tasksArea)
   await server.register(invoicesArea)
