@@ -35,6 +35,7 @@ registerScreen('taskDetail', defineAsyncComponent(() => import('@/tasks/TaskDeta
 const OrdersScreen = defineAsyncComponent(() => import('@/orders/OrdersScreen.vue'))
 registerTabRoot('orders', OrdersScreen)
 registerScreen('orders', OrdersScreen)
+registerScreen('orderDetail', defineAsyncComponent(() => import('@/orders/OrderDetailScreen.vue')))
 const InvoicesScreen = defineAsyncComponent(() => import('@/invoices/InvoicesScreen.vue'))
 registerTabRoot('invoices', InvoicesScreen)
 registerScreen('invoices', InvoicesScreen)

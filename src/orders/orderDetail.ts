@@ -1,0 +1,215 @@
+/** The decisions of the order detail screen: what the viewer sees of an order and which moves it offers. */
+import { dateText, dateTimeText } from '@/core/format'
+import { translate } from '@/core/language'
+import { isRecord, textOf } from '@/core/records'
+import { isPortalError } from '@/portal/error'
+import {
+  refId,
+  statusLabel,
+  type CourierRecord,
+  type HistoryEntry,
+  type Order,
+  type OrderLeg,
+  type OrderLine,
+  type StatusMove,
+} from './orderModel'
+
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+const numberOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
+
+/** The order of an answer of the portal, or nothing when the answer carries none. */
+export function readOrder(answer: unknown): Order | null {
+  return isRecord(answer) && isRecord(answer.order) ? (answer.order as Order) : null
+}
+
+/** Why an order could not be loaded; an order hidden from the viewer reads as one not theirs. */
+export function loadFailureText(error: unknown): string {
+  if (isPortalError(error) && error.status === 404) return translate("This order isn't available to you.")
+  return error instanceof Error ? error.message : String(error)
+}
+
+export function viewerIsClient(order: Order | null, userId: unknown): boolean {
+  const id = textOf(userId)
+  return order !== null && id !== '' && refId(order.client) === id
+}
+
+export const isStopped = (status: unknown) => status === 'cancelled' || status === 'on_hold'
+
+/** The note that explains a stopped order; empty when the portal gave no reason. */
+export function stopNote(order: Order): string {
+  if (order.status === 'on_hold' && textOf(order.holdReason) !== '') {
+    return translate('On hold: {reason}', { reason: textOf(order.holdReason) })
+  }
+  if (order.status === 'cancelled' && textOf(order.cancelReason) !== '') {
+    return translate('Cancelled: {reason}', { reason: textOf(order.cancelReason) })
+  }
+  return ''
+}
+
+/** The status changes, newest first. */
+export function historyNewestFirst(order: Order): HistoryEntry[] {
+  return [...listOf<HistoryEntry>(order.statusHistory)].reverse()
+}
+
+/** The lines as counted at pickup; before the count, the lines given with the request. */
+export function orderLines(order: Order): { lines: OrderLine[]; isEstimate: boolean } {
+  const counted = listOf<OrderLine>(order.items)
+  if (counted.length > 0) return { lines: counted, isEstimate: false }
+  return { lines: listOf<OrderLine>(order.estimatedItems), isEstimate: true }
+}
+
+/** Whether the viewer may count the order at pickup: it is still to be collected and not yet billed. */
+export function mayCount(order: Order): boolean {
+  return (
+    order.can?.scan === true &&
+    (order.status === 'requested' || order.status === 'confirmed') &&
+    refId(order.invoice) === ''
+  )
+}
+
+/** The moves to offer, in the portal's order; counting completes the pickup, so it stands in for it. */
+export function orderMoves(order: Order): StatusMove[] {
+  const moves = listOf<StatusMove>(order.can?.nextStatuses).filter(isRecord)
+  return mayCount(order) ? moves.filter((move) => move.status !== 'picked_up') : moves
+}
+
+const moveTexts: Readonly<Record<string, string>> = {
+  confirmed: 'Confirm order',
+  picked_up: 'Mark picked up',
+  received: 'Mark at facility',
+  processing: 'Start cleaning',
+  quality_check: 'Start quality check',
+  ready: 'Mark ready',
+  out_for_delivery: 'Start delivery',
+  delivered: 'Mark delivered',
+  on_hold: 'Put on hold',
+  cancelled: 'Cancel order',
+}
+
+/** The text of a move's button. */
+export function moveLabel(move: StatusMove): string {
+  const status = textOf(move.status)
+  if (Object.hasOwn(moveTexts, status)) return translate(moveTexts[status])
+  return translate('Mark as {status}', { status: statusLabel(status, move.label) })
+}
+
+/** The texts of the status sheet for a move. */
+export function moveSheet(move: StatusMove): { title: string; text: string; noteLabel: string } {
+  const status = textOf(move.status)
+  const cancels = status === 'cancelled'
+  return {
+    title: cancels
+      ? translate('Cancel this order?')
+      : translate('Change status to {status}?', { status: statusLabel(status) }),
+    text: cancels
+      ? translate('The client is notified.')
+      : translate('The client sees the new status right away.'),
+    noteLabel: cancels || status === 'on_hold' ? translate('Reason') : translate('Note (optional)'),
+  }
+}
+
+/** The body of a status change; who received the items goes only with a delivery. */
+export function statusBody(move: StatusMove, note: string, receivedBy: string) {
+  const status = textOf(move.status)
+  return {
+    status,
+    note: note.trim(),
+    receivedBy: status === 'delivered' ? receivedBy.trim() : '',
+  }
+}
+
+/** When a leg took place, or when it is planned. */
+export function legTime(leg: OrderLeg): string {
+  if (textOf(leg.completedAt) !== '') return dateTimeText(leg.completedAt)
+  if (textOf(leg.scheduledFor) === '') return translate('To be scheduled')
+  const day = dateText(leg.scheduledFor, { weekday: 'short', day: 'numeric', month: 'short' })
+  const slot = textOf(leg.slot)
+  return slot === '' ? day : `${day} · ${slot}`
+}
+
+export function courierOf(leg: OrderLeg): CourierRecord | null {
+  return isRecord(leg.courier) ? (leg.courier as CourierRecord) : null
+}
+
+export interface LegView {
+  kind: 'pickup' | 'delivery'
+  done: boolean
+  time: string
+  address: string
+  driver: string
+  handover: string
+  /** The number the viewer may call from the leg while it is open, and who answers it. */
+  call: { text: string; number: string } | null
+  /** The address to get directions to, while the leg is open. */
+  directions: string
+}
+
+/** What a leg shows. A client calls the driver; staff and couriers call the contact and get directions. */
+export function legView(kind: LegView['kind'], leg: OrderLeg | undefined, isClient: boolean): LegView {
+  const shown: OrderLeg = isRecord(leg) ? leg : {}
+  const done = textOf(shown.completedAt) !== ''
+  const courier = courierOf(shown)
+  const receivedBy = textOf(shown.receivedBy)
+  const address = textOf(shown.address)
+  let call: LegView['call'] = null
+  if (!done && isClient && textOf(courier?.phone) !== '') {
+    call = { text: translate('Call driver'), number: textOf(courier?.phone) }
+  } else if (!done && !isClient && textOf(shown.contactPhone) !== '') {
+    call = { text: translate('Call contact'), number: textOf(shown.contactPhone) }
+  }
+  return {
+    kind,
+    done,
+    time: legTime(shown),
+    address,
+    // a courier sent only as an id has no name to show
+    driver: shown.courier ? textOf(courier?.displayName) || textOf(courier?.name) : '',
+    handover:
+      receivedBy === ''
+        ? ''
+        : kind === 'pickup'
+          ? translate('Handed over by {name}', { name: receivedBy })
+          : translate('Received by {name}', { name: receivedBy }),
+    call,
+    directions: !done && !isClient ? address : '',
+  }
+}
+
+export interface TotalRow {
+  label: string
+  amount: number
+  total?: boolean
+}
+
+/** The totals under the counted lines; the surcharge and the top-up only when there is one. */
+export function totalRows(order: Order): TotalRow[] {
+  const rows: TotalRow[] = [{ label: translate('Subtotal'), amount: numberOf(order.subtotal) }]
+  if (numberOf(order.expressSurcharge) !== 0) {
+    rows.push({ label: translate('Express'), amount: numberOf(order.expressSurcharge) })
+  }
+  if (numberOf(order.minimumTopUp) !== 0) {
+    rows.push({ label: translate('Minimum order top-up'), amount: numberOf(order.minimumTopUp) })
+  }
+  const rate = numberOf(order.taxRate)
+  rows.push({
+    label: rate === 0 ? translate('VAT') : `${translate('VAT')} (${rate}%)`,
+    amount: numberOf(order.taxTotal),
+  })
+  rows.push({ label: translate('Total'), amount: numberOf(order.total), total: true })
+  return rows
+}
+
+/** The invoice row of a billed order; nothing for an order without an invoice. */
+export function invoiceRow(order: Order): { id: string; title: string; sub: string } | null {
+  const id = refId(order.invoice)
+  if (id === '') return null
+  const invoice = isRecord(order.invoice) ? order.invoice : {}
+  return {
+    id,
+    title: translate('Invoice {number}', { number: textOf(invoice.invoiceNumber) }),
+    sub: invoice.status === 'paid' ? translate('Paid — thank you') : translate('View and pay'),
+  }
+}
+
+/** The score of the client's rating; 0 when the order is not rated. */
+export const ratedScore = (order: Order) => Math.round(numberOf(order.rating?.score))
