@@ -2,8 +2,8 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { SupplyLine, SupplyOrder } from './supplyModel'
 
-/** A stand-in portal for the supply screens: answers each "METHOD /path" from a table a test fills, and
- *  records every request with its body. */
+/** A stand-in portal for the supply screens: answers each "METHOD /path" from a table a test fills (an
+ *  answer may wait on a promise), and records every request with its body. */
 
 export interface Answer {
   status?: number
@@ -18,13 +18,13 @@ export interface Asked {
 export interface SupplyPortal {
   url: string
   asked: Asked[]
-  answers: Map<string, (body: unknown) => Answer>
+  answers: Map<string, (body: unknown) => Answer | Promise<Answer>>
   close(): Promise<void>
 }
 
 export async function startSupplyPortal(): Promise<SupplyPortal> {
   const asked: Asked[] = []
-  const answers = new Map<string, (body: unknown) => Answer>()
+  const answers = new Map<string, (body: unknown) => Answer | Promise<Answer>>()
   const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' }
   const server: Server = createServer((request, response) => {
     if (request.method === 'OPTIONS') return void response.writeHead(204, cors).end()
@@ -34,10 +34,12 @@ export async function startSupplyPortal(): Promise<SupplyPortal> {
       const route = `${request.method} ${request.url}`
       const body: unknown = text ? JSON.parse(text) : undefined
       asked.push({ route, body })
-      const answer = answers.get(route)?.(body) ?? { status: 404, body: { ok: false, error: 'Not found.' } }
-      response
-        .writeHead(answer.status ?? 200, { ...cors, 'Content-Type': 'application/json' })
-        .end(JSON.stringify(answer.body ?? { ok: true }))
+      const missing: Answer = { status: 404, body: { ok: false, error: 'Not found.' } }
+      void Promise.resolve(answers.get(route)?.(body) ?? missing).then((answer) =>
+        response
+          .writeHead(answer.status ?? 200, { ...cors, 'Content-Type': 'application/json' })
+          .end(JSON.stringify(answer.body ?? { ok: true })),
+      )
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
