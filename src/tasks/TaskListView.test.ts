@@ -1,5 +1,3 @@
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { appState, bump } from '@/core/state'
@@ -8,72 +6,17 @@ import type { FakePlatform } from '@/platform/fake'
 import { eventually, freshApp, sampleUser } from '@/session/session.fixture'
 import type { Task } from './model'
 import TaskListView from './TaskListView.vue'
+import { settle, startPortal, type Answer, type StandInPortal } from './taskPortal.fixture'
 
 const push = vi.hoisted(() => vi.fn())
 vi.mock('@/shell/navigation', async (original) => ({ ...((await original()) as object), push }))
 
-interface Answer {
-  status?: number
-  body?: unknown
-  /** Answer only once this settles. */
-  until?: Promise<unknown>
-  /** Cut the connection without an answer. */
-  drop?: boolean
-}
-interface Received {
-  method: string
-  path: string
-  body: unknown
-}
-
-/** A stand-in portal on loopback: records every request and answers each route as the test says. The
- *  view's page has another origin, so it also answers the browser's preflight. */
-async function startPortal() {
-  const received: Received[] = []
-  const replies = new Map<string, Answer>()
-  const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' }
-  const server = createServer((incoming, response) => {
-    if (incoming.method === 'OPTIONS') return void response.writeHead(204, cors).end()
-    const chunks: Buffer[] = []
-    incoming.on('data', (chunk: Buffer) => chunks.push(chunk))
-    incoming.on('end', async () => {
-      const text = Buffer.concat(chunks).toString('utf8')
-      const request = {
-        method: incoming.method ?? '',
-        path: incoming.url ?? '',
-        body: text ? JSON.parse(text) : null,
-      }
-      received.push(request)
-      const reply = replies.get(`${request.method} ${request.path}`) ?? { body: { ok: true, tasks: [] } }
-      if (reply.drop) return void response.socket?.destroy()
-      await reply.until
-      response.writeHead(reply.status ?? 200, { ...cors, 'Content-Type': 'application/json' })
-      response.end(JSON.stringify(reply.body))
-    })
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    received,
-    calls: (route: string) => received.filter((request) => `${request.method} ${request.path}` === route),
-    on: (route: string, reply: Answer) => void replies.set(route, reply),
-    reset() {
-      received.length = 0
-      replies.clear()
-    },
-    close: () => {
-      server.closeAllConnections()
-      return new Promise<void>((resolve) => server.close(() => resolve()))
-    },
-  }
-}
-
-let portal: Awaited<ReturnType<typeof startPortal>>
+let portal: StandInPortal
 let phone: FakePlatform
 let wrapper: VueWrapper | undefined
 
 beforeAll(async () => {
-  portal = await startPortal()
+  portal = await startPortal({ body: { ok: true, tasks: [] } })
 })
 afterAll(() => portal.close())
 beforeEach(() => {
@@ -113,13 +56,6 @@ async function view() {
   await eventually(() => portal.received.length > 0, 'the first load')
   await settle()
   return wrapper
-}
-/** Lets a portal answer reach the view. */
-async function settle() {
-  for (let round = 0; round < 5; round += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 5))
-    await flushPromises()
-  }
 }
 
 const rows = (w: VueWrapper) => w.findAll('.task-row')
