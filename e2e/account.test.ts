@@ -143,6 +143,9 @@ test('the manager edits the profile, changes the photo and the password', async 
   // in Arabic, with the form's own checks
   await page.evaluate(`corvelleTest.switchLanguage('ar')`)
   await page.locator('.profile-screen .identity').click()
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 10_000 })
+  await expect(screen.locator('.photo img')).toBeVisible()
+  await shot(page, info, 'edit-top-ar')
   await screen.locator('input[name="newPassword"]').fill('short')
   await screen.getByRole('button', { name: 'حفظ التغييرات' }).click()
   await expect(screen.locator('.form-error')).toHaveText('أدخل كلمة المرور الحالية لتغييرها.')
