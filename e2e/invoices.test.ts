@@ -82,7 +82,7 @@ for (const lang of ['en', 'ar'] as const) {
     await page.screenshot({ path: info.outputPath(`invoices-manager-paid-${lang}.png`) })
 
     await page.getByTestId('invoice-row').filter({ hasText: 'INV-2026-0104' }).click()
-    await expect(page.getByTestId('placeholder')).toHaveText(/^invoiceDetail [0-9a-f]{24}$/)
+    await expect(page.locator('[data-screen="invoiceDetail"] .bar-title')).toHaveText('INV-2026-0104')
   })
 
   test(`a client's list follows a payment made on the portal (${lang})`, async ({ page, baseURL }, info) => {
