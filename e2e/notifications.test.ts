@@ -50,7 +50,9 @@ test('the manager reads, opens and clears notifications, and a new one arrives l
 
   // the low-stock notice leads to the stock screen, and is read from then on
   await layer.locator('button.row', { hasText: 'Laundry bags (large)' }).click()
-  await expect(page.getByTestId('placeholder').filter({ hasText: 'inventory' })).toBeVisible()
+  await expect(
+    page.locator('.screen-layer').last().getByRole('heading', { level: 1, name: 'Stock' }),
+  ).toBeVisible()
   await expect.poll(() => unreadOf(sandbox).length).toBe(2)
   await page.locator('.screen-layer').last().getByRole('button', { name: 'Back' }).click()
   await expect(screenLayer(page).locator('button.row.unread')).toHaveCount(2)
