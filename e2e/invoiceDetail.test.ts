@@ -26,6 +26,14 @@ async function openInvoice(page: Page, email: string, number: string, lang: 'en'
   return screen
 }
 
+/** Photographs the end of the screen's scrolled body as well. */
+async function shootEnd(page: Page, path: string) {
+  await page
+    .locator('[data-screen="invoiceDetail"] .body')
+    .evaluate((body) => body.scrollTo(0, body.scrollHeight))
+  await page.screenshot({ path })
+}
+
 const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text })
 const plain = (text: string) => text.replace(/\s/g, ' ')
 
@@ -45,7 +53,7 @@ for (const lang of ['en', 'ar'] as const) {
     // a client pays; only finance staff send or record
     await expect(hero.locator('[data-action]')).toHaveCount(2)
     await expect(screen.getByTestId('invoice-payment')).toHaveCount(1)
-    await page.screenshot({ path: info.outputPath(`invoice-client-${lang}.png`), fullPage: true })
+    await page.screenshot({ path: info.outputPath(`invoice-client-${lang}.png`) })
     const dueBefore = plain(await hero.getByTestId('hero-amount').innerText())
 
     const [payment] = await Promise.all([
@@ -65,7 +73,8 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(screen.getByTestId('invoice-payment')).toHaveCount(2)
     await expect(screen.getByTestId('invoice-payment').last()).toContainText(t('Card', 'بطاقة'))
     await expect(hero.getByTestId('hero-amount')).not.toHaveText(dueBefore)
-    await page.screenshot({ path: info.outputPath(`invoice-client-paid-part-${lang}.png`), fullPage: true })
+    await page.screenshot({ path: info.outputPath(`invoice-client-paid-part-${lang}.png`) })
+    await shootEnd(page, info.outputPath(`invoice-client-paid-part-end-${lang}.png`))
   })
 
   test(`finance staff record a payment larger than what is due, which settles the invoice (${lang})`, async ({
@@ -79,7 +88,7 @@ for (const lang of ['en', 'ar'] as const) {
       t('View PDF', 'عرض PDF'),
     ])
     await expect(screen.locator('[data-fact="po"] dd')).toHaveText('PO-AKG-7731')
-    await page.screenshot({ path: info.outputPath(`invoice-finance-${lang}.png`), fullPage: true })
+    await page.screenshot({ path: info.outputPath(`invoice-finance-${lang}.png`) })
 
     await hero.locator('[data-action="record"]').click()
     const sheet = page.getByRole('dialog')
@@ -96,7 +105,8 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(hero.locator('[data-action]')).toHaveCount(1)
     await expect(screen.getByTestId('invoice-payment')).toHaveCount(1)
     await expect(screen.getByTestId('invoice-payment').locator('.amount')).toHaveText(/337\.050/)
-    await page.screenshot({ path: info.outputPath(`invoice-finance-paid-${lang}.png`), fullPage: true })
+    await page.screenshot({ path: info.outputPath(`invoice-finance-paid-${lang}.png`) })
+    await shootEnd(page, info.outputPath(`invoice-finance-paid-end-${lang}.png`))
   })
 }
 

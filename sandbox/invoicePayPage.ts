@@ -34,6 +34,8 @@ const extraStyles = `<style>
     padding: 0.7rem 0.9rem; margin-block-start: 1rem; color: var(--muted); }
   .error { background: #fce6e4; color: #b42323; border-radius: 0.7rem; padding: 0.9rem 1rem; }
   .button { width: 100%; }
+  .number { white-space: nowrap; }
+  .hint { margin-block-start: 1rem; font-size: 0.9rem; }
 </style>`
 
 export function money(amount: number, currency: string): string {
@@ -76,7 +78,7 @@ ${backToApp}`,
   const entered = view.entered ?? invoice.amountDue.toFixed(3)
   return htmlPage(
     'Pay invoice',
-    `${extraStyles}<h1>Pay invoice ${numberOf(invoice)}</h1>
+    `${extraStyles}<h1>Pay invoice <span class="number">${numberOf(invoice)}</span></h1>
 ${received}
 <p>Amount due</p>
 <p class="amount" data-testid="amount-due">${escapeHtml(due)}</p>
@@ -89,7 +91,7 @@ ${error}
   <div class="card"><span>Sandbox test card</span><span>•••• 4242</span></div>
   <button class="button" type="submit">Pay now</button>
 </form>
-<p>This is the sandbox portal: the payment is recorded, but no card is charged.</p>`,
+<p class="hint">This is the sandbox portal: the payment is recorded, but no card is charged.</p>`,
   )
 }
 
