@@ -49,7 +49,7 @@ describe('pay links', () => {
     expect(page.headers.get('referrer-policy')).toBe('no-referrer')
     expect(page.headers.get('cache-control')).toBe('no-store')
     const html = await page.text()
-    expect(html).toContain('Pay invoice INV-2026-0148')
+    expect(html).toMatch(/<h1>Pay invoice <span class="number">INV-2026-0148<\/span><\/h1>/)
     expect(html).toContain('OMR 337.050')
     expect((await fetch(`${sandbox.url}/invoice/p/not-a-token-we-gave`)).status).toBe(410)
   })
