@@ -137,7 +137,7 @@ describe('new orders', () => {
     open.push(manager)
     const events: unknown[][] = []
     manager.onAny((event: string, payload: unknown) => events.push([event, payload]))
-    await new Promise((resolve) => manager.once('connect', resolve))
+    await new Promise<void>((resolve) => manager.once('connect', () => resolve()))
 
     const line = await firstLine('hotel@corvelle.test')
     const before = orderBook(sandbox.state).length

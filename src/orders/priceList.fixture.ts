@@ -1,0 +1,98 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { PriceList } from './orderModel'
+
+/** A stand-in portal for the price list and new order screens: answers each `METHOD /path` from a
+ *  function a test may replace, and records every request with its query and body. */
+
+export interface Asked {
+  route: string
+  query: URLSearchParams
+  body: unknown
+}
+
+export type Answerer = (asked: Asked) => { status?: number; body: unknown; delayMs?: number }
+
+export interface OrdersPortal {
+  url: string
+  asked: Asked[]
+  answers: Map<string, Answerer>
+  close(): Promise<void>
+}
+
+export async function startOrdersPortal(): Promise<OrdersPortal> {
+  const asked: Asked[] = []
+  const answers = new Map<string, Answerer>()
+  const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' }
+  const server: Server = createServer((request, response) => {
+    if (request.method === 'OPTIONS') return void response.writeHead(204, cors).end()
+    const chunks: Buffer[] = []
+    request.on('data', (chunk: Buffer) => chunks.push(chunk))
+    request.on('end', () => {
+      const address = new URL(request.url ?? '/', 'http://portal')
+      const text = Buffer.concat(chunks).toString()
+      const entry: Asked = {
+        route: `${request.method} ${address.pathname}`,
+        query: address.searchParams,
+        body: text ? JSON.parse(text) : undefined,
+      }
+      asked.push(entry)
+      const answer = answers.get(entry.route)?.(entry) ?? {
+        status: 404,
+        body: { ok: false, error: 'Not found.' },
+      }
+      setTimeout(() => {
+        response
+          .writeHead(answer.status ?? 200, { ...cors, 'Content-Type': 'application/json' })
+          .end(JSON.stringify(answer.body))
+      }, answer.delayMs ?? 0)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    asked,
+    answers,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  }
+}
+
+/** A hotel's list: a contract, a minimum of 10.000, two categories, one item with two services. */
+export function hotelPriceList(fields: Partial<PriceList> = {}): PriceList {
+  return {
+    currency: 'OMR',
+    minimumOrderValue: 10,
+    expressSurchargePercent: 25,
+    taxRate: 5,
+    taxName: 'VAT',
+    discountPercent: 12,
+    contract: { contractNumber: 'CT-2026-014', billingCycle: 'monthly', paymentTermsDays: 30 },
+    items: [
+      {
+        item: 'a'.repeat(24),
+        name: 'Bed sheet (king)',
+        category: 'bed_linen',
+        unit: 'piece',
+        prices: [{ service: '1'.repeat(24), serviceName: 'Wash & press', price: 0.5, standardPrice: 0.6 }],
+      },
+      {
+        item: 'b'.repeat(24),
+        name: 'Bath towel',
+        category: 'bath_linen',
+        unit: 'piece',
+        prices: [{ service: '2'.repeat(24), serviceName: 'Wash & fold', price: 0.25, standardPrice: 0.25 }],
+      },
+      {
+        item: 'c'.repeat(24),
+        name: 'Duvet cover',
+        category: 'bed_linen',
+        unit: 'kg',
+        prices: [
+          { service: '1'.repeat(24), serviceName: 'Wash & press', price: 1 },
+          { service: '3'.repeat(24), serviceName: 'Dry clean', price: 2 },
+        ],
+      },
+    ],
+    ...fields,
+  }
+}

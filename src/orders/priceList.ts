@@ -1,0 +1,81 @@
+/** Reading a price list: its items grouped by category for a search, and the words of its terms. */
+import { dateText } from '@/core/format'
+import { translate } from '@/core/language'
+import { isRecord, textOf } from '@/core/records'
+import { categoryLabel, type Contract, type PriceList, type PriceListItem } from './orderModel'
+
+export interface ItemGroup {
+  category: string
+  label: string
+  items: PriceListItem[]
+}
+
+/** The items whose name holds the query (any letter case), grouped by category in first-seen order. */
+export function itemGroups(priceList: PriceList | null | undefined, query: string): ItemGroup[] {
+  const wanted = query.trim().toLowerCase()
+  const items = isRecord(priceList) && Array.isArray(priceList.items) ? priceList.items : []
+  const groups = new Map<string, ItemGroup>()
+  for (const item of items) {
+    if (!isRecord(item)) continue
+    if (wanted !== '' && !textOf(item.name).toLowerCase().includes(wanted)) continue
+    const category = textOf(item.category)
+    let group = groups.get(category)
+    if (!group) {
+      group = { category, label: categoryLabel(category), items: [] }
+      groups.set(category, group)
+    }
+    group.items.push(item)
+  }
+  return [...groups.values()]
+}
+
+const cycleLabels: Readonly<Record<string, string>> = {
+  per_order: 'Invoice per order',
+  weekly: 'Weekly statement',
+  monthly: 'Monthly statement',
+}
+
+/** How the contract is billed; empty for a cycle the app does not know. */
+export function billingCycleLabel(cycle: unknown): string {
+  const key = textOf(cycle)
+  return Object.hasOwn(cycleLabels, key) ? translate(cycleLabels[key]) : ''
+}
+
+/** The line under a contract's number: billing, payment terms and, when it has one, its end. */
+export function contractTerms(contract: Contract): string {
+  const days = typeof contract.paymentTermsDays === 'number' ? contract.paymentTermsDays : 0
+  const parts = [billingCycleLabel(contract.billingCycle), translate('pay within {n} days', { n: days })]
+  if (textOf(contract.endDate) !== '')
+    parts.push(translate('until {date}', { date: dateText(contract.endDate) }))
+  return parts.join(' · ')
+}
+
+export const numberOr0 = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0
+
+/** The tax's name as the list gives it, "VAT" when it gives none. */
+export function taxLabel(priceList: PriceList): string {
+  return textOf(priceList.taxName) || translate('VAT')
+}
+
+/** The word after a unit price: per kilogram, per set, or per piece for anything else. */
+export function unitWord(unit: unknown): string {
+  if (unit === 'kg') return translate('kg')
+  if (unit === 'set') return translate('set')
+  return translate('piece')
+}
+
+export interface PriceListAnswer {
+  priceList: PriceList
+  pickupSlots: string[]
+}
+
+/** The price list and pickup windows of the portal's answer; an answer without a list reads as empty. */
+export function readPriceListAnswer(answer: unknown): PriceListAnswer {
+  const body = isRecord(answer) ? answer : {}
+  const slots = Array.isArray(body.pickupSlots) ? body.pickupSlots : []
+  return {
+    priceList: isRecord(body.priceList) ? (body.priceList as PriceList) : {},
+    pickupSlots: slots.filter((slot): slot is string => typeof slot === 'string' && slot !== ''),
+  }
+}
