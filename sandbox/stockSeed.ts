@@ -33,15 +33,15 @@ export const stockUnits: Record<string, [string, string]> = {
 /** Label of each category code, in English and Arabic. */
 export const stockCategories: Record<string, [string, string]> = {
   chemicals: ['Chemicals', 'مواد كيميائية'],
-  finishing: ['Finishing & packing', 'التشطيب والتغليف'],
+  finishing: ['Packaging', 'التغليف'],
   linen: ['Linen stock', 'مخزون البياضات'],
   spares: ['Machine spares', 'قطع غيار الآلات'],
 }
 
-const chemicals = 'Chemical store, Rack A1'
-const chemicalsDrums = 'Chemical store, Rack A2'
-const packing = 'Packing hall, Bay 3'
-const linenRoom = 'Linen room, Shelf L2'
+const chemicals = 'Store A1'
+const chemicalsDrums = 'Store A2'
+const packing = 'Packing bay 3'
+const linenRoom = 'Linen room L2'
 
 export const sampleStock: readonly SampleStockItem[] = [
   {
