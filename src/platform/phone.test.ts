@@ -8,6 +8,7 @@ const plugins = vi.hoisted(() => ({
   fileOpener: { open: vi.fn() },
   biometricAuth: { checkBiometry: vi.fn(), authenticate: vi.fn() },
   keyboard: { addListener: vi.fn() },
+  camera: { pickImages: vi.fn() },
   push: {
     checkPermissions: vi.fn(),
     requestPermissions: vi.fn(),
@@ -28,6 +29,7 @@ vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: plugins.fileOpe
 vi.mock('@aparajita/capacitor-biometric-auth', () => ({ BiometricAuth: plugins.biometricAuth }))
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: plugins.keyboard }))
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugins.push }))
+vi.mock('@capacitor/camera', () => ({ Camera: plugins.camera }))
 
 const { phonePlatform } = await import('./phone')
 
@@ -269,5 +271,29 @@ describe('push notifications', () => {
     expect(removed.sort()).toEqual(['pushNotificationActionPerformed', 'registration', 'registrationError'])
     await push.removeListeners()
     expect(removed).toHaveLength(3)
+  })
+})
+
+describe('the photo library', () => {
+  it('hands over the one picked photo as a JPEG file, upright', async () => {
+    plugins.camera.pickImages.mockResolvedValue({
+      photos: [{ webPath: 'capacitor://localhost/_capacitor_file_/p.jpg', format: 'jpeg' }],
+    })
+    const fetched = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new Blob(['jpeg'])))
+    const [file, ...more] = await phone.photos.pick(['image/png'])
+    expect(more).toEqual([])
+    expect(plugins.camera.pickImages).toHaveBeenCalledWith(
+      expect.objectContaining({ limit: 1, correctOrientation: true }),
+    )
+    expect(fetched).toHaveBeenCalledWith('capacitor://localhost/_capacitor_file_/p.jpg')
+    expect(file!.type).toBe('image/jpeg')
+    fetched.mockRestore()
+  })
+
+  it('counts closing the library as no pick, and passes other failures on', async () => {
+    plugins.camera.pickImages.mockRejectedValueOnce(new Error('User cancelled photos app'))
+    expect(await phone.photos.pick([])).toEqual([])
+    plugins.camera.pickImages.mockRejectedValueOnce(new Error('User denied access to photos'))
+    await expect(phone.photos.pick([])).rejects.toThrow('User denied access to photos')
   })
 })

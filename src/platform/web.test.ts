@@ -82,3 +82,33 @@ describe('the on-screen keyboard in a browser', () => {
     expect(() => web.keyboard.onCoverChange(() => {})()).not.toThrow()
   })
 })
+
+describe('the file chooser', () => {
+  /** Stands in for the person at the chooser: each opened chooser picks `files`, or is cancelled. */
+  function person(picks: Array<File[] | 'cancel'>) {
+    const opened: HTMLInputElement[] = []
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      opened.push(this)
+      const pick = picks.shift()
+      if (pick === 'cancel') this.dispatchEvent(new Event('cancel'))
+      else if (pick) {
+        Object.defineProperty(this, 'files', { value: pick })
+        this.dispatchEvent(new Event('change'))
+      }
+    })
+    return opened
+  }
+
+  it('opens a new chooser for each pick, so the same file twice is two picks, and leaves none behind', async () => {
+    const photo = new File(['x'], 'roof.png', { type: 'image/png' })
+    const opened = person([[photo], [photo], 'cancel'])
+    expect(await web.photos.pick(['image/png', 'image/jpeg'])).toEqual([photo])
+    expect(await web.photos.pick(['image/png'])).toEqual([photo])
+    expect(await web.photos.pick(['image/png'])).toEqual([])
+    expect(opened).toHaveLength(3)
+    expect(new Set(opened).size).toBe(3)
+    expect(opened[0]!.accept).toBe('image/png,image/jpeg')
+    expect(opened[0]!.multiple).toBe(false)
+    expect(document.querySelectorAll('input').length).toBe(0)
+  })
+})
