@@ -249,6 +249,16 @@ export async function invoicesArea(server: FastifyInstance): Promise<void> {
     return invoice
   }
 
+  /** The invoice of the path with the person asking, when they may see it; otherwise answers and gives null. */
+  function openedInvoice(
+    request: FastifyRequest<{ Params: { id: string } }>,
+    reply: FastifyReply,
+  ): { account: Account; invoice: InvoiceRecord } | null {
+    const account = viewer(request, reply)
+    const invoice = account && visibleInvoice(account, request.params.id, reply)
+    return account && invoice ? { account, invoice } : null
+  }
+
   /** Tells the client's and the finance staff's phones, and the invoice's room, that it changed. */
   function announce(invoice: InvoiceRecord, event: 'invoice:updated' | 'invoice:paid'): void {
     const rooms = state.accounts
@@ -334,10 +344,9 @@ export async function invoicesArea(server: FastifyInstance): Promise<void> {
     '/api/invoices/:id',
     { schema: { params: idParams } },
     async (request, reply) => {
-      const account = viewer(request, reply)
-      if (!account) return reply
-      const invoice = visibleInvoice(account, request.params.id, reply)
-      if (!invoice) return reply
+      const opened = openedInvoice(request, reply)
+      if (!opened) return reply
+      const { invoice } = opened
       return ok(reply, { invoice: listForm(invoice), lines: invoice.lines, payments: invoice.payments })
     },
   )
@@ -346,10 +355,9 @@ export async function invoicesArea(server: FastifyInstance): Promise<void> {
     '/api/invoices/:id/send',
     { schema: { params: idParams, body: { type: ['object', 'null'] } } },
     async (request, reply) => {
-      const account = viewer(request, reply)
-      if (!account) return reply
-      const invoice = visibleInvoice(account, request.params.id, reply)
-      if (!invoice) return reply
+      const opened = openedInvoice(request, reply)
+      if (!opened) return reply
+      const { account, invoice } = opened
       if (invoiceScope(account) !== 'all') return refuse(reply, 403, 'Only finance staff can send invoices.')
       if (invoice.type === 'credit_note' || !['draft', ...openStatuses].includes(invoice.status)) {
         return refuse(reply, 409, "This invoice can't be sent.")
@@ -387,10 +395,9 @@ export async function invoicesArea(server: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const account = viewer(request, reply)
-      if (!account) return reply
-      const invoice = visibleInvoice(account, request.params.id, reply)
-      if (!invoice) return reply
+      const opened = openedInvoice(request, reply)
+      if (!opened) return reply
+      const { account, invoice } = opened
       if (invoiceScope(account) !== 'all')
         return refuse(reply, 403, 'Only finance staff can record payments.')
       if (!isPayable(invoice)) return refuse(reply, 409, "This invoice can't take a payment.")
@@ -406,10 +413,9 @@ export async function invoicesArea(server: FastifyInstance): Promise<void> {
     '/api/invoices/:id/pay-link',
     { schema: { params: idParams, body: { type: ['object', 'null'] } } },
     async (request, reply) => {
-      const account = viewer(request, reply)
-      if (!account) return reply
-      const invoice = visibleInvoice(account, request.params.id, reply)
-      if (!invoice) return reply
+      const opened = openedInvoice(request, reply)
+      if (!opened) return reply
+      const { invoice } = opened
       // The phone turns this text into its own message.
       if (!isPayable(invoice)) return refuse(reply, 409, 'invoice_not_payable')
       const token = randomToken()
@@ -423,10 +429,9 @@ export async function invoicesArea(server: FastifyInstance): Promise<void> {
     '/api/invoices/:id/pdf',
     { schema: { params: idParams } },
     async (request, reply) => {
-      const account = viewer(request, reply)
-      if (!account) return reply
-      const invoice = visibleInvoice(account, request.params.id, reply)
-      if (!invoice) return reply
+      const opened = openedInvoice(request, reply)
+      if (!opened) return reply
+      const { invoice } = opened
       const name = `Invoice_${invoice.invoiceNumber ?? invoice._id}.pdf`
       return reply
         .type('application/pdf')
