@@ -225,10 +225,11 @@ describe('the detail texts', () => {
   })
 
   it('dates the order, and its expected delivery when there is one', () => {
-    expect(headerDates(order())).toBe('Created 20 Dec 2026')
-    expect(headerDates(order({ expectedAt: '2027-01-05T10:00:00Z' }))).toBe(
-      'Created 20 Dec 2026 · expected 5 Jan 2027',
-    )
+    expect(headerDates(order())).toEqual(['Created 20 Dec 2026'])
+    expect(headerDates(order({ expectedAt: '2027-01-05T10:00:00Z' }))).toEqual([
+      'Created 20 Dec 2026',
+      'expected 5 Jan 2027',
+    ])
   })
 
   it('adds what arrived to a line only once the order is received', () => {

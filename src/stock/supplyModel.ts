@@ -103,17 +103,22 @@ export const linesOf = (order: SupplyOrder): SupplyLine[] => (Array.isArray(orde
 
 const shortDay: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' }
 
-/** A row's sub line: the line count for a vendor, the vendor's name for the laundry, then the due day. */
-export function supplyRowSubline(order: SupplyOrder, forVendor: boolean): string {
+/** A row's sub line in its two parts: the line count for a vendor or the vendor's name for the laundry, and
+ *  the due day when there is one. */
+export function supplyRowParts(order: SupplyOrder, forVendor: boolean): { who: string; due: string } {
   const count = linesOf(order).length
   const who = forVendor
     ? count === 1
       ? translate('{n} line', { n: count })
       : translate('{n} lines', { n: count })
     : vendorName(order.vendor)
-  if (!order.expectedAt) return who
-  const due = translate('due {date}', { date: dateText(order.expectedAt, shortDay) })
-  return who ? `${who} · ${due}` : due
+  const due = order.expectedAt ? translate('due {date}', { date: dateText(order.expectedAt, shortDay) }) : ''
+  return { who, due }
+}
+
+export function supplyRowSubline(order: SupplyOrder, forVendor: boolean): string {
+  const { who, due } = supplyRowParts(order, forVendor)
+  return [who, due].filter(Boolean).join(' · ')
 }
 
 /** The order is the signed-in vendor's own: its vendor is the user. An order without a vendor never is. */
@@ -265,11 +270,12 @@ export function headerFrom(order: SupplyOrder, forVendor: boolean): string {
   return textOf(vendor.company) || textOf(vendor.name)
 }
 
-/** "Created {date}", and the expected delivery when there is one. */
-export function headerDates(order: SupplyOrder): string {
+/** "Created {date}", and "expected {date}" when a delivery date is set; shown joined by " · ". */
+export function headerDates(order: SupplyOrder): string[] {
   const created = translate('Created {date}', { date: dateText(order.createdAt) })
-  if (!order.expectedAt) return created
-  return `${created} · ${translate('expected {date}', { date: dateText(order.expectedAt) })}`
+  return order.expectedAt
+    ? [created, translate('expected {date}', { date: dateText(order.expectedAt) })]
+    : [created]
 }
 
 /** A line's facts below its name: ordered quantity, unit and unit cost, and once received what arrived. */
