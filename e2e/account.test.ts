@@ -153,3 +153,16 @@ test('the manager edits the profile, changes the photo and the password', async 
   await screen.locator('.end').scrollIntoViewIfNeeded()
   await shot(page, info, 'edit-end-ar')
 })
+
+test('a failed first load of the devices offers "Try again", in Arabic', async ({ page, portal }, info) => {
+  await openProfile(page, 'staff@corvelle.test')
+  await page.evaluate(`corvelleTest.switchLanguage('ar')`)
+  await portal.faults({ count: 1, mode: 'fail', status: 503, path: '/api/mobile/v1/me/devices' })
+  await page.locator('.profile-screen').getByRole('button', { name: 'الأجهزة المسجّل دخولها' }).click()
+  const screen = page.locator('.devices-screen')
+  await expect(screen.locator('.empty-state h2')).toHaveText('تعذّر تحميل الأجهزة')
+  await shot(page, info, 'devices-failed-ar')
+  await screen.getByRole('button', { name: 'حاول مرة أخرى' }).click()
+  await expect(screen.locator('.row')).toHaveCount(1)
+  await expect(screen.locator('.row')).toContainText('هذا الهاتف')
+})
