@@ -89,7 +89,7 @@ test('a hotel client in Arabic reads its orders right to left and opens one', as
   await shots(page, 'hotel-ar')
 
   await page.locator('[data-card=client] .orders .home-row').first().click()
-  await expect(placeholder(page)).toContainText('orderDetail')
+  await expect(page.getByTestId('status-block')).toBeVisible()
 })
 
 test("a courier sees the day's next stops and a pickup opens its count", async ({ page, sandbox }) => {

@@ -139,7 +139,7 @@ test('a courier in Arabic confirms a delivery with the name of who received it',
   )!
   await signedIn(page, 'courier2@corvelle.test', 'ar')
   await openOrder(page, order._id)
-  await expect(page.getByTestId('move')).toHaveText(['تم التسليم'])
+  await expect(page.getByTestId('move')).toHaveText(['تأكيد التسليم'])
   await page.getByTestId('move').click()
   await page.getByTestId('received-by').fill('Salim at reception')
   await page.waitForTimeout(400)

@@ -53,9 +53,9 @@ test('staff search the orders, page through all of them and open one', async ({ 
 
   const first = await page.getByTestId('order-row').first().locator('.sub').textContent()
   const number = /C-\d+/.exec(first ?? '')![0]
-  const id = all.find((order) => order.orderNumber === number)!._id
   await page.getByTestId('order-row').first().click()
-  await expect(page.getByTestId('placeholder')).toHaveText(`orderDetail ${id}`)
+  await expect(page.getByTestId('status-block')).toBeVisible()
+  await expect(page.locator('.screen-layer .bar-title').last()).toHaveText(number)
 })
 
 test('a client follows their orders in Arabic as the plant moves one on', async ({ page, sandbox }) => {

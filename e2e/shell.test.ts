@@ -31,7 +31,7 @@ async function motionOffsets(page: Page, move: 'push' | 'back') {
     async ({ move, orderId }) => {
       const hooks = (window as unknown as Hooks).corvelleTest
       const leavingLayer = document.querySelector('.screen-layer')!
-      if (move === 'push') hooks.push('orderDetail', { id: orderId })
+      if (move === 'push') hooks.push('orderCount', { id: orderId })
       else hooks.back()
       const offset = (element: Element | undefined) =>
         element ? new DOMMatrixReadOnly(getComputedStyle(element).transform).m41 : 0
@@ -87,7 +87,7 @@ for (const lang of ['en', 'ar'] as const) {
     expect(Math.abs(pushed.entering)).toBeGreaterThan(pushed.width / 2)
     expect(Math.sign(pushed.leaving)).toBe(-trailing)
     await expect(page.locator('.screen-layer')).toHaveCount(1)
-    await expect(page.getByTestId('placeholder')).toContainText('orderDetail')
+    await expect(page.getByTestId('placeholder')).toContainText('orderCount')
     await expect(page.getByRole('button', { name: lang === 'ar' ? 'رجوع' : 'Back' })).toBeVisible()
     const back = await motionOffsets(page, 'back')
     // going back reverses it: the uncovered screen returns from the leading side, the top one leaves trailing
