@@ -34,6 +34,7 @@ for (const lang of ['en', 'ar'] as const) {
     await page.getByTestId('low-tile').click()
     await expect(page.getByTestId('stock-row')).toHaveCount(6)
     await expect(page.getByTestId('low-tile')).toContainText(t('Showing low only', 'عرض المنخفض فقط'))
+    await page.screenshot({ path: info.outputPath(`stock-low-only-${lang}.png`) })
     await page.getByTestId('low-tile').click()
     await page.getByTestId('stock-search').fill('  lin-sht ')
     await expect(page.getByTestId('stock-row')).toHaveCount(1)
