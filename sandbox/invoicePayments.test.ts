@@ -51,7 +51,8 @@ describe('pay links', () => {
     const html = await page.text()
     expect(html).toMatch(/<h1>Pay invoice <span class="number">INV-2026-0148<\/span><\/h1>/)
     expect(html).toContain('OMR 337.050')
-    expect((await fetch(`${sandbox.url}/invoice/p/not-a-token-we-gave`)).status).toBe(410)
+    for (const token of ['not-a-token-we-gave', '%3Cscript%3E'])
+      expect((await fetch(`${sandbox.url}/invoice/p/${token}`)).status).toBe(410)
   })
 
   it.each([

@@ -432,7 +432,7 @@ export async function invoicesArea(server: FastifyInstance): Promise<void> {
       const opened = openedInvoice(request, reply)
       if (!opened) return reply
       const { invoice } = opened
-      const name = `Invoice_${invoice.invoiceNumber ?? invoice._id}.pdf`
+      const name = `Invoice_${invoice.invoiceNumber ?? invoice._id}.pdf`.replace(/[^A-Za-z0-9._-]/g, '_')
       return reply
         .type('application/pdf')
         .header('content-disposition', `inline; filename="${name}"`)
@@ -443,7 +443,6 @@ export async function invoicesArea(server: FastifyInstance): Promise<void> {
 
   // The payment page: the token in the address is the payer's only credential, so the page is never
   // cached and never sends its address on as a referrer.
-  const tokenParams = record({ token: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' } }, ['token'])
   server.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 2048 },
@@ -478,19 +477,14 @@ export async function invoicesArea(server: FastifyInstance): Promise<void> {
     )
   }
 
-  server.get<{ Params: { token: string } }>(
-    '/invoice/p/:token',
-    { schema: { params: tokenParams } },
-    async (request, reply) => {
-      const found = payLinkInvoice(request.params.token)
-      if (!found) return sendPage(reply.code(410).header('referrer-policy', 'no-referrer'), expiredPayPage())
-      return showPayPage(reply, request.params.token, found)
-    },
-  )
+  server.get<{ Params: { token: string } }>('/invoice/p/:token', async (request, reply) => {
+    const found = payLinkInvoice(request.params.token)
+    if (!found) return sendPage(reply.code(410).header('referrer-policy', 'no-referrer'), expiredPayPage())
+    return showPayPage(reply, request.params.token, found)
+  })
 
   server.post<{ Params: { token: string }; Body: { amount?: unknown } | null }>(
     '/invoice/p/:token',
-    { schema: { params: tokenParams } },
     async (request, reply) => {
       const { token } = request.params
       const found = payLinkInvoice(token)
