@@ -84,7 +84,8 @@ describe('itemSubLine and levelPercent', () => {
     ],
     ['neither', item({ category: 'spares' }), ''],
   ])('joins %s', (_case, stock, line) => {
-    expect(itemSubLine(stock, categories)).toBe(line)
+    const { category, location } = itemSubLine(stock, categories)
+    expect(location ? `${category} · ${location}` : category).toBe(line)
   })
 
   it.each([

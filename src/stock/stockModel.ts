@@ -90,10 +90,14 @@ export function unitLabel(overview: Pick<StockOverview, 'units'>, unit: string):
   return (Object.hasOwn(overview.units, unit) && overview.units[unit]) || unit
 }
 
-/** The category's label (nothing when it has none), then " · " and the location when there is one. */
-export function itemSubLine(item: StockItem, categories: Record<string, string>): string {
+/** The sub line's parts: the category's label (empty when the code has none) and, when there is one, the
+ *  location, which the row writes after " · ". */
+export function itemSubLine(
+  item: StockItem,
+  categories: Record<string, string>,
+): { category: string; location: string } {
   const category = Object.hasOwn(categories, item.category) ? (categories[item.category] ?? '') : ''
-  return item.location ? `${category} · ${item.location}` : category
+  return { category, location: item.location ?? '' }
 }
 
 /** How full the level bar is, in whole percent up to 100, where the minimum fills half; null without one. */
