@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { io as connectClient } from 'socket.io-client'
 import { startSandbox, type Sandbox } from './server'
 import { call, password, phone, signIn } from './testing'
 
@@ -53,14 +54,28 @@ describe('the signed-in devices of a person', () => {
     expect((await me(older.accessToken)).status).toBe(200)
   })
 
-  it('signs out a removed phone at once: its access and refresh tokens stop working', async () => {
+  it('signs out a removed phone at once: its tokens, push registration and live connection go', async () => {
     const other = await signInWith('courier@corvelle.test', iphone)
     const mine = await signIn(sandbox, 'courier@corvelle.test')
     const id = (await devices(mine.accessToken)).body.items.find(
       (item: { current: boolean }) => !item.current,
     )._id
+    await call(sandbox, 'POST', '/api/mobile/v1/me/push-token', {
+      token: other.accessToken,
+      json: { token: 'apns-1', enabled: true },
+    })
+    const socket = connectClient(sandbox.url, {
+      transports: ['websocket'],
+      auth: { token: other.accessToken },
+      forceNew: true,
+      reconnection: false,
+    })
+    await new Promise((resolve) => socket.once('connect', resolve))
+    const dropped = new Promise((resolve) => socket.once('disconnect', resolve))
 
     expect(await remove(mine.accessToken, id)).toMatchObject({ status: 200, body: { ok: true } })
+    await dropped
+    expect(sandbox.state.pushTokens.has(id)).toBe(false)
     expect((await me(other.accessToken)).status).toBe(401)
     const renewed = await call(sandbox, 'POST', '/api/mobile/v1/auth/refresh', {
       json: { refreshToken: other.refreshToken },
