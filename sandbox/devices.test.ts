@@ -70,7 +70,7 @@ describe('the signed-in devices of a person', () => {
       forceNew: true,
       reconnection: false,
     })
-    await new Promise((resolve) => socket.once('connect', resolve))
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()))
     const dropped = new Promise((resolve) => socket.once('disconnect', resolve))
 
     expect(await remove(mine.accessToken, id)).toMatchObject({ status: 200, body: { ok: true } })
