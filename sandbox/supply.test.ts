@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { io as connectClient, type Socket } from 'socket.io-client'
+import { stockItemNamed } from './areas/stock'
 import { supplyOrderId } from './areas/supply'
 import { startSandbox, type Sandbox } from './server'
 import { accountByEmail } from './state'
@@ -268,6 +269,28 @@ describe('POST /api/supply-orders/:id/receive', () => {
       ],
     })
     expect(again.status).toBe(409)
+  })
+
+  it('adds what arrived to the stock items the lines name, and tells the stock screens', async () => {
+    const staffEvents = await listen(staff)
+    const number = 'SO-2026-0411'
+    const order = (await get(manager, `/api/supply-orders/${id(number)}`)).body.supplyOrder
+    const names = order.lines.map((line: { name: string }) => line.name)
+    const before = names.map((name: string) => stockItemNamed(sandbox.state, name)!.quantity)
+    // detergent 9.5 of 10, nothing of the stain remover, the rest as ordered
+    const arrived = order.lines.map((line: { quantity: number }, index: number) =>
+      index === 0 ? 9.5 : index === 1 ? 0 : line.quantity,
+    )
+    const lines = order.lines.map((line: { _id: string }, index: number) => ({
+      lineId: line._id,
+      receivedQty: arrived[index],
+    }))
+    expect((await post(manager, `/api/supply-orders/${id(number)}/receive`, { lines })).status).toBe(200)
+    expect(names.map((name: string) => stockItemNamed(sandbox.state, name)!.quantity)).toEqual(
+      before.map((quantity: number, index: number) => quantity + arrived[index]),
+    )
+    await settle()
+    expect(staffEvents.map(([event]) => event)).toEqual(['inventory:changed'])
   })
 
   it.each([

@@ -10,7 +10,6 @@ import {
   mayCancel,
   lineFacts,
   listStatusLabel,
-  quantityText,
   receiptBody,
   startingArrivals,
   statusSheetCopy,
@@ -97,23 +96,6 @@ describe('the list row', () => {
     ['staff, no vendor', false, order({ vendor: null }), ''],
   ])('reads for %s', (_, forVendor, shown, expected) => {
     expect(supplyRowSubline(shown, forVendor)).toBe(expected)
-  })
-})
-
-describe('quantityText', () => {
-  it.each([
-    [1.23456, '1.235'],
-    [2.5, '2.5'],
-    [1.0005, '1.001'],
-    [2.675, '2.675'],
-    [1.2344999, '1.234'],
-    [12, '12'],
-    [-0.0004, '0'],
-    [1e-7, '0'],
-    [Number.NaN, '0'],
-    ['3', '0'],
-  ])('writes %s as %s', (value, text) => {
-    expect(quantityText(value)).toBe(text)
   })
 })
 

@@ -4,6 +4,7 @@ import { dateText, moneyText } from '@/core/format'
 import { translate } from '@/core/language'
 import { isRecord, textOf, type UserRecord } from '@/core/records'
 import type { IconName } from '@/shell/icons'
+import { quantityText } from './stockModel'
 
 export interface SupplyVendor {
   _id?: string
@@ -125,15 +126,6 @@ export function supplyRowSubline(order: SupplyOrder, forVendor: boolean): string
 export function isVendorView(order: SupplyOrder, user: Pick<UserRecord, '_id'> | null): boolean {
   const vendorId = isRecord(order.vendor) ? textOf(order.vendor._id) : ''
   return vendorId !== '' && user !== null && vendorId === textOf(user._id)
-}
-
-/** A quantity to the thousandth, halves upwards, without trailing zeros: 1.23456 reads 1.235, 2.50 reads 2.5. */
-export function quantityText(value: unknown): string {
-  const number = typeof value === 'number' && Number.isFinite(value) ? value : 0
-  // Rounding the binary product would read 1.0005 × 1000 as 1000.4999…; shifting the decimal text does not.
-  const [digits, exponent = '0'] = String(number).split('e')
-  const rounded = Number(`${Math.round(Number(`${digits}e${Number(exponent) + 3}`))}e-3`)
-  return String(Number.isFinite(rounded) ? rounded + 0 : number)
 }
 
 export type StatusTarget = 'sent' | 'acknowledged' | 'shipped' | 'cancelled'
