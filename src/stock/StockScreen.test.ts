@@ -248,3 +248,22 @@ describe('booking a movement', () => {
     expect(sheet()!.querySelector('[data-testid=movement-save]')!.hasAttribute('disabled')).toBe(false)
   })
 })
+
+describe('while a movement is saving', () => {
+  it('reads "Saving…" and takes no second tap, so one movement is booked once', async () => {
+    let finish!: (value: unknown) => void
+    post.mockImplementation(() => new Promise((resolve) => (finish = resolve)))
+    const w = await screen()
+    await click(rows(w)[1]!.element)
+    await typeQuantity('1')
+    await save()
+    const button = document.body.querySelector<HTMLButtonElement>('[data-testid=movement-save]')!
+    expect([button.textContent?.trim(), button.disabled]).toEqual(['Saving…', true])
+    button.form!.requestSubmit()
+    await flushPromises()
+    expect(post).toHaveBeenCalledTimes(1)
+    finish({ ok: true, item: { quantity: 7 } })
+    await flushPromises()
+    expect(sheet()).toBeNull()
+  })
+})
