@@ -91,6 +91,12 @@ test('a plant manager books a delivery into stock, in Arabic', async ({ page, sa
   await expect(detail.locator('.bar-title')).toHaveText('SO-2026-0407')
   await expect(detail.locator('[data-action="receive"]')).toHaveClass(/primary/)
   await shot(page, 'detail-manager-ar')
+  await detail.locator('[data-action="cancel"]').click()
+  await expect(page.getByRole('dialog')).toContainText('إلغاء طلب التوريد هذا؟')
+  await page.getByTestId('supply-status-note').fill('Ordered twice by mistake.')
+  await shot(page, 'sheet-cancel-ar')
+  await page.locator('.sheet-layer .backdrop').click({ position: { x: 20, y: 20 } })
+  await expect(page.getByRole('dialog')).toHaveCount(0)
 
   await detail.locator('[data-action="receive"]').click()
   const fields = detail.getByTestId('supply-arrived')
