@@ -1,0 +1,244 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { appState, counters } from '@/core/state'
+import { toasts } from '@/core/toasts'
+import type { FakePlatform } from '@/platform/fake'
+import { readUser } from '@/session/answers'
+import { eventually, freshApp, sampleUser } from '@/session/session.fixture'
+import type { PriceList } from './orderModel'
+import { hotelPriceList, startOrdersPortal, type Asked, type OrdersPortal } from './priceList.fixture'
+import OrderNewScreen from './OrderNewScreen.vue'
+
+const nav = vi.hoisted(() => ({ push: vi.fn(), back: vi.fn(() => true) }))
+vi.mock('@/shell/navigation', async (original) => ({ ...((await original()) as object), ...nav }))
+
+let portal: OrdersPortal
+let phone: FakePlatform
+let wrapper: VueWrapper | undefined
+const prices = 'GET /api/catalog/price-list'
+const clientsRoute = 'GET /api/orders/clients'
+const create = 'POST /api/orders'
+
+const clinic = {
+  _id: 'd'.repeat(24),
+  role: 'individual',
+  company: 'Sohar Family Clinic',
+  name: 'Huda Al-Shukaili',
+  email: 'admin@soharfamilyclinic.test',
+  phone: '+968 2684 2290',
+  clientProfile: { address: 'Al Multaqa Street', city: 'Sohar', contactPhone: '+968 2684 2291' },
+}
+const household = {
+  ...clinic,
+  _id: 'e'.repeat(24),
+  role: 'customer',
+  company: '',
+  displayName: 'Hamed Al-Rawahi',
+  email: 'hamed@corvelle.test',
+}
+
+beforeAll(async () => {
+  portal = await startOrdersPortal()
+})
+afterAll(() => portal.close())
+beforeEach(() => {
+  phone = freshApp(portal.url, 'android')
+  portal.asked.length = 0
+  nav.push.mockReset()
+  nav.back.mockClear()
+  appState.config = { pickupSlots: ['08:00–10:00', '16:00–18:00'] }
+  portal.answers.set(prices, () => ({ body: { ok: true, priceList: hotelPriceList(), pickupSlots: [] } }))
+  portal.answers.set(clientsRoute, () => ({ body: { ok: true, clients: [clinic, household] } }))
+  portal.answers.set(create, () => ({
+    body: { ok: true, order: { _id: 'f'.repeat(24), orderNumber: 'C-1099' } },
+  }))
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+const asked = (route: string): Asked[] => portal.asked.filter((entry) => entry.route === route)
+const text = (w: VueWrapper, selector: string) => w.find(selector).text().replace(/\s/g, ' ')
+const lastToast = () => toasts.at(-1)
+
+async function screen(role: string, can: Record<string, boolean>, user: Record<string, unknown> = {}) {
+  appState.user = readUser({ ...sampleUser, role, can, ...user })
+  wrapper = mount(OrderNewScreen, { attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+async function clientScreen(user: Record<string, unknown> = {}, list?: PriceList) {
+  if (list) portal.answers.set(prices, () => ({ body: { ok: true, priceList: list } }))
+  const w = await screen(
+    'individual',
+    { requestOrders: true },
+    { address: 'Way 3019, Al Khuwair', phone: '+968 2448 7700', ...user },
+  )
+  await eventually(() => w.findAll('[data-testid="item-row"]').length > 0, 'the items')
+  return w
+}
+
+const row = (w: VueWrapper, name: string) =>
+  w.findAll('[data-testid="item-row"]').find((item) => item.text().includes(name))!
+
+describe('staff ordering for a client', () => {
+  it('shows only the picker until a client is chosen, then that client’s prices and pickup', async () => {
+    const w = await screen('manager', { createForClients: true, allOrders: true })
+    expect(w.find('.bar-title').text()).toBe('New order')
+    expect(w.find('[data-testid="order-bar"]').exists()).toBe(false)
+    expect(asked(clientsRoute)).toHaveLength(0)
+    await eventually(() => asked(clientsRoute).length === 1, 'the first search')
+    expect(asked(clientsRoute)[0]!.query.get('q')).toBe('')
+    await flushPromises()
+    const rows = w.findAll('[data-testid="client-row"]')
+    expect(rows.map((client) => [client.find('.name').text(), client.find('.email').text()])).toEqual([
+      ['Sohar Family Clinic', 'admin@soharfamilyclinic.test'],
+      ['Hamed Al-Rawahi', 'hamed@corvelle.test'],
+    ])
+
+    await w.find('input[type="search"]').setValue('  sohar ')
+    await w.find('input[type="search"]').setValue('  sohar')
+    await eventually(() => asked(clientsRoute).length === 2, 'the debounced search')
+    expect(asked(clientsRoute)[1]!.query.get('q')).toBe('sohar')
+
+    await rows[0]!.trigger('click')
+    expect(phone.hapticLog.at(-1)).toBe('selection')
+    await eventually(
+      () => asked(prices).length === 1 && w.findAll('[data-testid="item-row"]').length > 0,
+      'prices',
+    )
+    expect(asked(prices)[0]!.query.get('client')).toBe(clinic._id)
+    expect(text(w, '[data-testid="chosen-client"] .name')).toBe('Sohar Family Clinic')
+    expect((w.find('[data-testid="pickup-address"]').element as HTMLInputElement).value).toBe(
+      'Al Multaqa Street, Sohar',
+    )
+    expect((w.find('[data-testid="pickup-phone"]').element as HTMLInputElement).value).toBe('+968 2684 2291')
+    expect(text(w, '[data-testid="send-order"]')).toBe('Create order')
+
+    await w.find('[data-testid="chosen-client"]').trigger('click')
+    expect(w.findAll('[data-testid="client-row"]')).toHaveLength(2)
+    expect((w.find('input[type="search"]').element as HTMLInputElement).value).toBe('  sohar')
+  })
+
+  it('sends the client and the confirmation, then opens the new order', async () => {
+    const w = await screen('manager', { createForClients: true })
+    await eventually(() => w.findAll('[data-testid="client-row"]').length === 2, 'the clients')
+    await w.findAll('[data-testid="client-row"]')[0]!.trigger('click')
+    await eventually(() => w.findAll('[data-testid="item-row"]').length > 0, 'the items')
+    await row(w, 'Bed sheet').find('input').setValue('30')
+    const before = counters.orders
+    await w.find('[data-testid="send-order"]').trigger('click')
+    await eventually(() => nav.back.mock.calls.length === 1, 'going back')
+    expect(asked(create)[0]!.body).toMatchObject({ client: clinic._id, confirm: true })
+    expect(counters.orders).toBe(before + 1)
+    expect(lastToast()).toMatchObject({ message: 'Order C-1099 created.', type: 'success' })
+    expect(nav.push).not.toHaveBeenCalled()
+    await eventually(() => nav.push.mock.calls.length === 1, 'the new order')
+    expect(nav.push).toHaveBeenCalledWith('orderDetail', { id: 'f'.repeat(24) })
+  })
+})
+
+describe('a client requesting a pickup', () => {
+  it('prefills the pickup, picks the first slot and each item’s first service', async () => {
+    const w = await clientScreen()
+    expect(asked(prices)[0]!.query.toString()).toBe('')
+    expect(w.find('.bar-title').text()).toBe('Request a pickup')
+    expect((w.find('[data-testid="pickup-address"]').element as HTMLInputElement).value).toBe(
+      'Way 3019, Al Khuwair',
+    )
+    // no slots in the answer: the configuration's
+    const slots = w.findAll('.slot')
+    expect(slots.map((slot) => slot.text())).toEqual(['08:00–10:00', '16:00–18:00'])
+    expect(slots[0]!.attributes('aria-pressed')).toBe('true')
+    const duvet = row(w, 'Duvet cover')
+    expect(duvet.findAll('.chip').map((chip) => [chip.text(), chip.attributes('aria-pressed')])).toEqual([
+      ['Wash & press', 'true'],
+      ['Dry clean', 'false'],
+    ])
+    expect(row(w, 'Bath towel').find('.chip').exists()).toBe(false)
+    expect(row(w, 'Bath towel').find('.service').text()).toBe('Wash & fold')
+    expect(text(w, '[data-testid="order-summary"]')).toBe('No items yet')
+  })
+
+  it('counts up the estimate from steppers, typed quantities, services and express', async () => {
+    const w = await clientScreen()
+    const duvet = row(w, 'Duvet cover')
+    await duvet.find('[aria-label="More"]').trigger('click')
+    await duvet.find('[aria-label="More"]').trigger('click')
+    expect(duvet.classes()).toContain('chosen')
+    expect(text(w, '[data-testid="order-summary"]')).toBe('2 pieces · est. OMR 2.100')
+    await duvet.findAll('.chip')[1]!.trigger('click')
+    expect(duvet.find('.price').text().replace(/\s/g, ' ')).toBe('OMR 2.000 / kg')
+    await w.find('[data-testid="express"]').trigger('click')
+    expect(w.find('[data-testid="express"]').attributes('aria-checked')).toBe('true')
+    expect(text(w, '[data-testid="express"] .sub')).toBe('Faster turnaround · +25%')
+    // 4.000 + 25% + 5%
+    expect(text(w, '[data-testid="order-summary"]')).toBe('2 pieces · est. OMR 5.250')
+    await duvet.find('input').setValue('12.6')
+    expect((duvet.find('input').element as HTMLInputElement).value).toBe('13')
+    await duvet.find('input').setValue('-4')
+    expect(duvet.classes()).not.toContain('chosen')
+  })
+
+  it.each([
+    [8, false],
+    [9, true],
+  ])('with %d items shows the item search: %s', async (count, shown) => {
+    const item = hotelPriceList().items![1]!
+    const items = Array.from({ length: count }, (_, index) => ({
+      ...item,
+      item: String(index).padStart(24, '0'),
+    }))
+    const w = await clientScreen({}, hotelPriceList({ items }))
+    expect(w.find('input[type="search"]').exists()).toBe(shown)
+  })
+
+  it('refuses a business order without items and keeps the form after a refused send', async () => {
+    const w = await clientScreen()
+    await w.find('[data-testid="send-order"]').trigger('click')
+    expect(lastToast()).toMatchObject({ message: 'Add at least one item.', type: 'danger' })
+    expect(asked(create)).toHaveLength(0)
+    await row(w, 'Bed sheet').find('input').setValue('40')
+    await w.find('[data-testid="pickup-notes"]').setValue('Bay 2')
+    portal.answers.set(create, () => ({
+      status: 409,
+      body: { ok: false, error: 'Pickups are paused today.' },
+    }))
+    await w.find('[data-testid="send-order"]').trigger('click')
+    await eventually(() => lastToast()?.message === 'Pickups are paused today.', 'the refusal')
+    expect(nav.back).not.toHaveBeenCalled()
+    expect((row(w, 'Bed sheet').find('input').element as HTMLInputElement).value).toBe('40')
+    expect((w.find('[data-testid="pickup-notes"]').element as HTMLTextAreaElement).value).toBe('Bay 2')
+    expect(w.find('[data-testid="send-order"]').attributes('disabled')).toBeUndefined()
+  })
+
+  it('lets a personal customer leave the count to the courier', async () => {
+    const w = await screen('customer', { requestOrders: true }, { address: 'Villa 12, Qurum' })
+    await eventually(() => w.findAll('[data-testid="item-row"]').length > 0, 'the items')
+    expect(w.find('[data-testid="count-note"]').exists()).toBe(true)
+    expect(text(w, '[data-testid="order-summary"]')).toBe('Count at pickup')
+    await w.find('[data-testid="send-order"]').trigger('click')
+    await eventually(() => nav.back.mock.calls.length === 1, 'going back')
+    expect(asked(create)[0]!.body).toMatchObject({ items: [], pickup: { address: 'Villa 12, Qurum' } })
+    expect(asked(create)[0]!.body).not.toHaveProperty('client')
+    expect(lastToast()?.message).toBe("Pickup requested — we'll confirm it shortly.")
+  })
+
+  it('shows a failed price list with a retry and keeps the send button off until it loads', async () => {
+    portal.answers.set(prices, () => ({
+      status: 503,
+      body: { ok: false, error: 'Prices are being updated.' },
+    }))
+    const w = await screen('individual', { requestOrders: true })
+    await eventually(() => w.find('.empty-state').exists(), 'the error panel')
+    expect(w.find('.empty-state').text()).toContain("Couldn't load prices")
+    expect(w.find('.empty-state').text()).toContain('Prices are being updated.')
+    expect(w.find('[data-testid="send-order"]').attributes('disabled')).toBeDefined()
+    portal.answers.set(prices, () => ({ body: { ok: true, priceList: hotelPriceList() } }))
+    await w.find('.empty-state button').trigger('click')
+    await eventually(() => w.findAll('[data-testid="item-row"]').length > 0, 'the items')
+    expect(w.find('[data-testid="send-order"]').attributes('disabled')).toBeUndefined()
+  })
+})
