@@ -106,15 +106,16 @@ describe('the supply orders list', () => {
     const w = await screen('vendor')
     expect(w.find('.empty-state .title').text()).toBe('No open supply orders')
     expect(w.find('.empty-state .text').text()).toBe('New orders from Corvelle appear here.')
-    await choose(w, 'closed')
-    await choose(w, 'open')
     await choose(w, 'all')
     expect(rows(w)).toHaveLength(1)
     holding([])
     bump('supply')
     await eventually(() => w.find('.empty-state').exists(), 'the empty list')
-    expect(w.find('.empty-state .title').text()).toBe('No supply orders')
-    expect(w.find('.empty-state .text').exists()).toBe(false)
+    for (const segment of ['closed', 'all']) {
+      await choose(w, segment)
+      expect(w.find('.empty-state .title').text()).toBe('No supply orders')
+      expect(w.find('.empty-state .text').exists()).toBe(false)
+    }
     w.unmount()
 
     const asStaff = await screen('manager')
