@@ -89,5 +89,5 @@ test('a hotel client sees their prices and pickup address, and the portal opens 
   await expect(securityPage.locator('#security')).toContainText('Password & two-step verification')
 
   await screen.getByRole('button', { name: /My prices/ }).click()
-  await expect(page.getByTestId('placeholder').filter({ hasText: 'prices' })).toBeVisible()
+  await expect(page.locator('.screen-layer .big-title-text').last()).toHaveText('My prices')
 })
