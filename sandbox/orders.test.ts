@@ -1,28 +1,16 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { io as connectClient, type Socket } from 'socket.io-client'
+import { describe, expect, it } from 'vitest'
 import { orderBook } from './areas/orders'
-import { startSandbox, type Sandbox } from './server'
 import { accountByEmail } from './state'
-import { call, password, signIn } from './testing'
+import { call } from './testing'
+import { useTestSandbox } from './testSandbox'
 
-let sandbox: Sandbox
-const open: Socket[] = []
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, testControl: true, password })
-})
-afterAll(() => sandbox.close())
-beforeEach(() => sandbox.reset())
-afterEach(() => {
-  for (const socket of open.splice(0)) socket.disconnect()
-})
+const { sandbox, tokenOf, connected } = useTestSandbox()
 
 const manager = 'manager@corvelle.test'
 const hotel = 'hotel@corvelle.test'
 const courier = 'courier@corvelle.test'
 const userId = (email: string) => accountByEmail(sandbox.state, email)!._id
-const tokenOf = async (email: string) => (await signIn(sandbox, email)).accessToken
 
 async function list(email: string, query = '') {
   return call(sandbox, 'GET', `/api/orders?${query}`, { token: await tokenOf(email) })
@@ -31,21 +19,6 @@ async function list(email: string, query = '') {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Listed = any
 
-/** A live connection of the person, once it is up. */
-async function connected(email: string): Promise<Socket> {
-  const socket = connectClient(sandbox.url, {
-    transports: ['websocket'],
-    auth: { token: await tokenOf(email) },
-    forceNew: true,
-    reconnection: false,
-  })
-  open.push(socket)
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve())
-    socket.once('connect_error', reject)
-  })
-  return socket
-}
 
 describe('the orders list', () => {
   it('pages every order for staff, newest change first', async () => {

@@ -1,28 +1,16 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { io as connectClient, type Socket } from 'socket.io-client'
+import { describe, expect, it } from 'vitest'
 import { receiveIntoStock, stockItemNamed, stockItems, stockMovements } from './areas/stock'
 import { supplyBook } from './areas/supply'
-import { startSandbox, type Sandbox } from './server'
 import { accountByEmail } from './state'
-import { call, password, signIn } from './testing'
+import { call } from './testing'
+import { settle, useTestSandbox } from './testSandbox'
 
-let sandbox: Sandbox
-const open: Socket[] = []
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, testControl: true, password })
-})
-afterAll(() => sandbox.close())
-beforeEach(() => sandbox.reset())
-afterEach(() => {
-  for (const socket of open.splice(0)) socket.disconnect()
-})
+const { sandbox, tokenOf, listen } = useTestSandbox()
 
 const admin = 'admin@corvelle.test'
 const manager = 'manager@corvelle.test'
 const staff = 'staff@corvelle.test'
-const tokenOf = async (email: string) => (await signIn(sandbox, email)).accessToken
 const itemId = (name: string) => stockItemNamed(sandbox.state, name)!._id
 
 const overview = async (email: string) =>
@@ -35,23 +23,6 @@ async function move(email: string, name: string, json: unknown) {
   })
 }
 
-async function listen(email: string): Promise<[string, unknown][]> {
-  const socket = connectClient(sandbox.url, {
-    transports: ['websocket'],
-    auth: { token: await tokenOf(email) },
-    forceNew: true,
-    reconnection: false,
-  })
-  open.push(socket)
-  const events: [string, unknown][] = []
-  socket.onAny((event: string, payload: unknown) => events.push([event, payload]))
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve())
-    socket.once('connect_error', reject)
-  })
-  return events
-}
-const settle = () => new Promise((resolve) => setTimeout(resolve, 80))
 
 describe('GET /api/inventory/items', () => {
   it('gives every item with its low flag, the labels, the low count and the stock value', async () => {
@@ -158,9 +129,9 @@ describe('POST /api/inventory/items/{id}/move', () => {
   })
 
   it('tells every phone with the stock right, and the managers when an item drops to its minimum', async () => {
-    const staffEvents = await listen(staff)
-    const managerEvents = await listen(manager)
-    const courierEvents = await listen('courier@corvelle.test')
+    const { events: staffEvents } = await listen(staff)
+    const { events: managerEvents } = await listen(manager)
+    const { events: courierEvents } = await listen('courier@corvelle.test')
     // Bed sheets: 96 on hand, minimum 80
     await move(staff, 'Bed sheets (king)', { type: 'out', quantity: 16, reason: 'usage', note: '' })
     await settle()
@@ -205,7 +176,7 @@ describe('receiving a supply delivery', () => {
     const before = new Map(
       order.lines.map((line) => [line.name, stockItemNamed(sandbox.state, line.name)?.quantity]),
     )
-    const staffEvents = await listen(staff)
+    const { events: staffEvents } = await listen(staff)
     const answer = await call(sandbox, 'POST', `/api/supply-orders/${order._id}/receive`, {
       token: await tokenOf(manager),
       json: { lines: order.lines.map((line) => ({ lineId: line._id, receivedQty: line.quantity })) },

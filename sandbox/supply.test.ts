@@ -1,30 +1,18 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { io as connectClient, type Socket } from 'socket.io-client'
+import { describe, expect, it } from 'vitest'
 import { stockItemNamed } from './areas/stock'
 import { supplyOrderId } from './areas/supply'
-import { startSandbox, type Sandbox } from './server'
 import { accountByEmail } from './state'
-import { call, password, signIn } from './testing'
+import { call } from './testing'
+import { settle, useTestSandbox } from './testSandbox'
 
-let sandbox: Sandbox
-const open: Socket[] = []
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, testControl: true, password })
-})
-afterAll(() => sandbox.close())
-beforeEach(() => sandbox.reset())
-afterEach(() => {
-  for (const socket of open.splice(0)) socket.disconnect()
-})
+const { sandbox, tokenOf, listen } = useTestSandbox()
 
 const manager = 'manager@corvelle.test'
 const vendor = 'vendor@corvelle.test'
 const staff = 'staff@corvelle.test'
 
 const id = supplyOrderId
-const tokenOf = async (email: string) => (await signIn(sandbox, email)).accessToken
 const get = async (email: string, path: string) => call(sandbox, 'GET', path, { token: await tokenOf(email) })
 const post = async (email: string, path: string, json: unknown) =>
   call(sandbox, 'POST', path, { token: await tokenOf(email), json })
@@ -32,24 +20,6 @@ const setStatus = (email: string, number: string, status: string, note = '') =>
   post(email, `/api/supply-orders/${id(number)}/status`, { status, note })
 const numbers = (orders: { number: string }[]) => orders.map((order) => order.number)
 
-/** Connects as the person and collects every event that arrives. */
-async function listen(email: string): Promise<[string, unknown][]> {
-  const socket = connectClient(sandbox.url, {
-    transports: ['websocket'],
-    auth: { token: await tokenOf(email) },
-    forceNew: true,
-    reconnection: false,
-  })
-  open.push(socket)
-  const events: [string, unknown][] = []
-  socket.onAny((event: string, payload: unknown) => events.push([event, payload]))
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve())
-    socket.once('connect_error', reject)
-  })
-  return events
-}
-const settle = () => new Promise((resolve) => setTimeout(resolve, 80))
 
 describe('GET /api/supply-orders', () => {
   it('gives the plant every order, drafts included, newest first, in the shape the phone reads', async () => {
@@ -199,8 +169,8 @@ describe('POST /api/supply-orders/:id/status', () => {
   })
 
   it("keeps the supplier's step in the history and tells the plant's supply managers, not the supplier", async () => {
-    const managerEvents = await listen(manager)
-    const vendorEvents = await listen(vendor)
+    const { events: managerEvents } = await listen(manager)
+    const { events: vendorEvents } = await listen(vendor)
     const answer = await setStatus(vendor, 'SO-2026-0418', 'acknowledged', '  Arriving Thursday morning. ')
     const order = answer.body.supplyOrder
     expect(order.history.at(-1)).toEqual({
@@ -227,7 +197,7 @@ describe('POST /api/supply-orders/:id/status', () => {
   })
 
   it('tells the supplier when the plant sends it an order, which it can then open', async () => {
-    const vendorEvents = await listen(vendor)
+    const { events: vendorEvents } = await listen(vendor)
     expect((await setStatus(manager, 'SO-2026-0420', 'sent')).status).toBe(200)
     await settle()
     expect(vendorEvents).toEqual([
@@ -245,7 +215,7 @@ describe('POST /api/supply-orders/:id/receive', () => {
   }
 
   it('books what arrived on each line, closes the order and tells the supplier', async () => {
-    const vendorEvents = await listen(vendor)
+    const { events: vendorEvents } = await listen(vendor)
     const [towels, sheets] = await lineIds()
     const answer = await post(manager, path, {
       lines: [
@@ -272,7 +242,7 @@ describe('POST /api/supply-orders/:id/receive', () => {
   })
 
   it('adds what arrived to the stock items the lines name, and tells the stock screens', async () => {
-    const staffEvents = await listen(staff)
+    const { events: staffEvents } = await listen(staff)
     const number = 'SO-2026-0411'
     const order = (await get(manager, `/api/supply-orders/${id(number)}`)).body.supplyOrder
     const names = order.lines.map((line: { name: string }) => line.name)

@@ -1,30 +1,15 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { io as connectClient, type Socket } from 'socket.io-client'
-import { startSandbox, type Sandbox } from './server'
+import { describe, expect, it } from 'vitest'
 import { accountByEmail } from './state'
-import { call, password, signIn } from './testing'
+import { call } from './testing'
+import { settle, useTestSandbox } from './testSandbox'
 
-let sandbox: Sandbox
-const open: Socket[] = []
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, testControl: true, password })
-})
-afterAll(() => sandbox.close())
-beforeEach(() => sandbox.reset())
-afterEach(() => {
-  for (const socket of open.splice(0)) socket.disconnect()
-})
+const { sandbox, tokenOf, listen } = useTestSandbox()
 
 const staff = 'staff@corvelle.test'
 const manager = 'manager@corvelle.test'
 const courier = 'courier@corvelle.test'
 const userId = (email: string) => accountByEmail(sandbox.state, email)!._id
-
-async function tokenOf(email: string) {
-  return (await signIn(sandbox, email)).accessToken
-}
 
 async function list(email: string, query: string) {
   return call(sandbox, 'GET', `/api/tasks?${query}`, { token: await tokenOf(email) })
@@ -33,25 +18,7 @@ async function list(email: string, query: string) {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const titled = (tasks: any[], part: string) => tasks.find((task) => String(task.title).includes(part))
 
-/** Connects as the person and collects every event that arrives. */
-async function listen(email: string): Promise<{ socket: Socket; events: [string, unknown][] }> {
-  const socket = connectClient(sandbox.url, {
-    transports: ['websocket'],
-    auth: { token: await tokenOf(email) },
-    forceNew: true,
-    reconnection: false,
-  })
-  open.push(socket)
-  const events: [string, unknown][] = []
-  socket.onAny((event: string, payload: unknown) => events.push([event, payload]))
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve())
-    socket.once('connect_error', reject)
-  })
-  return { socket, events }
-}
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 80))
 const rank: Record<string, number> = { urgent: 0, high: 1, medium: 2, low: 3 }
 
 describe('GET /api/tasks', () => {
