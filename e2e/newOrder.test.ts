@@ -37,6 +37,8 @@ for (const lang of ['en', 'ar'] as const) {
       'Way 3019, Building 240, Al Khuwair, Muscat',
     )
     await expect(screen(page).getByTestId('order-summary')).toHaveText(say('No items yet'))
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: info.outputPath(`new-order-hotel-top-${lang}.png`) })
 
     // below the hotel's minimum of 10.000 the order is refused on the phone
     await itemRow(page, 'Bed sheet (king)')

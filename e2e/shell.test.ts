@@ -104,7 +104,7 @@ test('a full-screen screen hides the tab bar, and going back brings it back', as
   const settled = () => expect(page.locator('.screen-layer')).toHaveCount(1)
   await page.evaluate(() => (window as unknown as Hooks).corvelleTest.push('orderNew'))
   await settled()
-  await expect(page.locator('.screen-layer .bar-title').last()).toHaveText('New order')
+  await expect(page.getByTestId('placeholder')).toContainText('orderNew')
   await expect(bar).toHaveCount(0)
   await page.evaluate(() =>
     (window as unknown as Hooks).corvelleTest.push('orderDetail', { id: '5f1a2b3c4d5e6f7a8b9c0d1e' }),
