@@ -85,11 +85,12 @@ const row = (w: VueWrapper, name: string) =>
 
 describe('staff ordering for a client', () => {
   it('shows only the picker until a client is chosen, then that client’s prices and pickup', async () => {
+    const opened = performance.now()
     const w = await screen('manager', { createForClients: true, allOrders: true })
     expect(w.find('.bar-title').text()).toBe('New order')
     expect(w.find('[data-testid="order-bar"]').exists()).toBe(false)
-    expect(asked(clientsRoute)).toHaveLength(0)
     await eventually(() => asked(clientsRoute).length === 1, 'the first search')
+    expect(performance.now() - opened).toBeGreaterThanOrEqual(295)
     expect(asked(clientsRoute)[0]!.query.get('q')).toBe('')
     await flushPromises()
     const rows = w.findAll('[data-testid="client-row"]')
@@ -180,6 +181,8 @@ describe('a client requesting a pickup', () => {
     expect((duvet.find('input').element as HTMLInputElement).value).toBe('13')
     await duvet.find('input').setValue('-4')
     expect(duvet.classes()).not.toContain('chosen')
+    await duvet.find('input').setValue('-4')
+    expect((duvet.find('input').element as HTMLInputElement).value).toBe('0')
   })
 
   it.each([
