@@ -19,7 +19,6 @@ async function list(email: string, query = '') {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Listed = any
 
-
 describe('the orders list', () => {
   it('pages every order for staff, newest change first', async () => {
     const first = await list(manager, 'limit=30&page=1')
@@ -210,7 +209,9 @@ describe('feedback and invoices', () => {
     expect(billed.length).toBeGreaterThan(0)
     const token = await tokenOf(hotel)
     const invoices = await Promise.all(
-      billed.map(async (order) => (await call(sandbox, 'GET', `/api/orders/${order._id}`, { token })).body.order),
+      billed.map(
+        async (order) => (await call(sandbox, 'GET', `/api/orders/${order._id}`, { token })).body.order,
+      ),
     )
     expect(invoices.map((order: Listed) => order.invoice)).toContainEqual({
       _id: expect.stringMatching(/^[0-9a-f]{24}$/),

@@ -23,7 +23,6 @@ async function move(email: string, name: string, json: unknown) {
   })
 }
 
-
 describe('GET /api/inventory/items', () => {
   it('gives every item with its low flag, the labels, the low count and the stock value', async () => {
     const answer = await overview(staff)

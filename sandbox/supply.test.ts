@@ -20,7 +20,6 @@ const setStatus = (email: string, number: string, status: string, note = '') =>
   post(email, `/api/supply-orders/${id(number)}/status`, { status, note })
 const numbers = (orders: { number: string }[]) => orders.map((order) => order.number)
 
-
 describe('GET /api/supply-orders', () => {
   it('gives the plant every order, drafts included, newest first, in the shape the phone reads', async () => {
     const answer = await get(manager, '/api/supply-orders?limit=100')

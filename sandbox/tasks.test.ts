@@ -18,7 +18,6 @@ async function list(email: string, query: string) {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const titled = (tasks: any[], part: string) => tasks.find((task) => String(task.title).includes(part))
 
-
 const rank: Record<string, number> = { urgent: 0, high: 1, medium: 2, low: 3 }
 
 describe('GET /api/tasks', () => {
