@@ -117,7 +117,7 @@ describe('relativeTime', () => {
 
   it('speaks Arabic', async () => {
     await switchLanguage('ar')
-    expect(relativeTime(secondsAgo(300))).toBe('منذ 5 دقيقة')
+    expect(relativeTime(secondsAgo(300))).toBe('منذ 5 د')
     expect(relativeTime(undefined)).toBe('أبدًا')
   })
 })
