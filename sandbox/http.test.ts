@@ -1,16 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildSandbox, startSandbox, type Sandbox } from './server'
+import { describe, expect, it } from 'vitest'
+import { buildSandbox } from './server'
 import { createState } from './state'
 import { call, password, phone, signIn, type CallOptions } from './testing'
+import { useTestSandbox } from './testSandbox'
 
-let sandbox: Sandbox
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, testControl: true, password })
-})
-afterAll(() => sandbox.close())
-beforeEach(() => sandbox.reset())
+const { sandbox } = useTestSandbox()
 
 const login = '/api/mobile/v1/auth/login'
 const good = { email: 'staff@corvelle.test', password, device: phone }

@@ -1,17 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from './server'
+import { describe, expect, it } from 'vitest'
 import { invoiceBook, PAY_LINK_MS } from './areas/invoices'
 import { winAnsi } from './invoicePdf'
-import { call, password, signIn } from './testing'
+import { call, signIn } from './testing'
+import { useTestSandbox } from './testSandbox'
 
-let sandbox: Sandbox
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, testControl: true, password })
-})
-afterAll(() => sandbox.close())
-beforeEach(() => sandbox.reset())
+const { sandbox } = useTestSandbox()
 
 async function as(email: string) {
   const { accessToken } = await signIn(sandbox, email)

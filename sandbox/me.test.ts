@@ -1,15 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from './server'
-import { call, login, password, phone, signIn } from './testing'
+import { describe, expect, it } from 'vitest'
+import { call, login, phone, signIn } from './testing'
+import { useTestSandbox } from './testSandbox'
 
-let sandbox: Sandbox
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, testControl: true, password })
-})
-afterAll(() => sandbox.close())
-beforeEach(() => sandbox.reset())
+const { sandbox } = useTestSandbox()
 
 async function meAs(email: string) {
   const { accessToken } = await signIn(sandbox, email)

@@ -1,15 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from './server'
+import { describe, expect, it } from 'vitest'
 import { call, password, phone, signIn } from './testing'
+import { useTestSandbox } from './testSandbox'
 
-let sandbox: Sandbox
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, testControl: true, password })
-})
-afterAll(() => sandbox.close())
-beforeEach(() => sandbox.reset())
+const { sandbox } = useTestSandbox()
 
 const fields = {
   firstName: 'Aisha',

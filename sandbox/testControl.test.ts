@@ -1,16 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildSandbox, startSandbox, type Sandbox } from './server'
+import { describe, expect, it } from 'vitest'
+import { buildSandbox, startSandbox } from './server'
 import { createState } from './state'
 import { call, login, password, phone, signIn } from './testing'
+import { useTestSandbox } from './testSandbox'
 
-let sandbox: Sandbox
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, testControl: true, password })
-})
-afterAll(() => sandbox.close())
-beforeEach(() => sandbox.reset())
+const { sandbox } = useTestSandbox()
 
 const control = (path: string, json: unknown = {}) => call(sandbox, 'POST', `/__test/${path}`, { json })
 const config = () => call(sandbox, 'GET', '/api/mobile/v1/config')
