@@ -92,7 +92,8 @@ describe('staff ordering for a client', () => {
     await eventually(() => asked(clientsRoute).length === 1, 'the first search')
     expect(performance.now() - opened).toBeGreaterThanOrEqual(295)
     expect(asked(clientsRoute)[0]!.query.get('q')).toBe('')
-    await flushPromises()
+    // the request is seen before its answer has come back and been drawn
+    await eventually(() => w.findAll('[data-testid="client-row"]').length > 0, 'the clients')
     const rows = w.findAll('[data-testid="client-row"]')
     expect(rows.map((client) => [client.find('.name').text(), client.find('.email').text()])).toEqual([
       ['Sohar Family Clinic', 'admin@soharfamilyclinic.test'],
