@@ -24,6 +24,8 @@ async function openOrder(page: Page, id: string) {
     (orderId) => (window as unknown as Hooks).corvelleTest.push('orderDetail', { id: orderId }),
     id,
   )
+  // one order over another: wait until the push motion is over and only the new screen is left
+  await expect(page.locator('.screen-layer')).toHaveCount(1)
   await expect(page.getByTestId('status-block')).toBeVisible()
 }
 
