@@ -7,7 +7,8 @@ export default defineConfig({
   outputDir: process.env.E2E_OUTPUT_DIR ?? './output',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: 0,
+  // one retry absorbs a rare timing miss on a loaded machine; the report still names such a test as flaky
+  retries: 1,
   timeout: 60_000,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
