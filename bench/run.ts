@@ -23,7 +23,7 @@ function reportSize() {
   console.log('First screen (gzip):')
   for (const file of size.files) console.log(`  ${file.file.padEnd(40)} ${kb(file.gzip)}`)
   console.log(`  JS ${kb(size.jsGzip)} + CSS ${kb(size.cssGzip)} = ${kb(size.jsGzip + size.cssGzip)} (budget 70 KB)`)
-  const arabic = size.lazy.filter((file) => /ar-[\w-]+\.js$/.test(file))
+  const arabic = size.lazy.filter((file) => /(^|\/)ar-[\w-]+\.js$/.test(file))
   console.log(`  Arabic catalogue loaded lazily: ${arabic.length ? 'yes (' + arabic.join(', ') + ')' : 'not found'}`)
 }
 
