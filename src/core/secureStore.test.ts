@@ -48,7 +48,7 @@ describe('off a phone', () => {
     const broken = (): never => {
       throw new Error('SecurityError')
     }
-    setPlatform(fakePlatform('web', { sessionStorage: { get: broken, set: broken, remove: broken } }))
+    setPlatform(fakePlatform('web', { sessionStore: { get: broken, set: broken, remove: broken } }))
     await expect(secureStore.set(key, 'r-1')).resolves.toBeUndefined()
     await expect(secureStore.get(key)).resolves.toBeNull()
     await expect(secureStore.remove(key)).resolves.toBeUndefined()

@@ -51,7 +51,7 @@ async function clearLegacy(key: string): Promise<void> {
 
 function sessionGet(key: string): string | null {
   try {
-    return platform.sessionStorage.get(legacyPrefix + key)
+    return platform.sessionStore.get(legacyPrefix + key)
   } catch {
     return null
   }
@@ -97,7 +97,7 @@ export const secureStore = {
   async set(key: string, value: string): Promise<void> {
     if (!platform.isPhone) {
       try {
-        platform.sessionStorage.set(legacyPrefix + key, value)
+        platform.sessionStore.set(legacyPrefix + key, value)
       } catch {
         // private mode or a full store: the session then lasts only for this page
       }
@@ -119,7 +119,7 @@ export const secureStore = {
     memory.delete(key)
     if (!platform.isPhone) {
       try {
-        platform.sessionStorage.remove(legacyPrefix + key)
+        platform.sessionStore.remove(legacyPrefix + key)
       } catch {
         // nothing stored, nothing to remove
       }

@@ -206,7 +206,7 @@ export function fakePlatform(
       set: (key, value) => prefs(() => void preferenceValues.set(key, value)),
       remove: (key) => prefs(() => void preferenceValues.delete(key)),
     },
-    sessionStorage: {
+    sessionStore: {
       get: (key) => sessionValues.get(key) ?? null,
       set: (key, value) => void sessionValues.set(key, value),
       remove: (key) => void sessionValues.delete(key),

@@ -223,7 +223,7 @@ export async function phonePlatform(): Promise<Platform> {
     name,
     isPhone: true,
     preferences,
-    sessionStorage: web.sessionStorage,
+    sessionStore: web.sessionStore,
     loadKeyStore,
     haptics: {
       async impact(style) {

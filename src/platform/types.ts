@@ -176,7 +176,7 @@ export interface Platform {
   /** True on iOS and Android. */
   readonly isPhone: boolean
   readonly preferences: TextStore
-  readonly sessionStorage: SessionTextStore
+  readonly sessionStore: SessionTextStore
   /** Loads the keystore facility; called once, on first use. */
   loadKeyStore(): Promise<KeyStore>
   readonly haptics: Haptics

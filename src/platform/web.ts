@@ -112,7 +112,7 @@ export function webPlatform(): Platform {
     name: 'web',
     isPhone: false,
     preferences,
-    sessionStorage: browserStore(() => window.sessionStorage),
+    sessionStore: browserStore(() => window.sessionStorage),
     loadKeyStore: noKeyStore,
     haptics: {
       impact: async () => {},
