@@ -1,3 +1,4 @@
+import { webBarcodeCamera } from './barcodeCamera'
 import type {
   CacheFiles,
   OnScreenKeyboard,
@@ -166,5 +167,6 @@ export function webPlatform(): Platform {
     keyboard: viewportKeyboard,
     loadPush: () => Promise.reject(new Error('no push notifications in the browser')),
     photos: fileChooser,
+    barcodeCamera: webBarcodeCamera,
   }
 }
