@@ -10,7 +10,9 @@ let module: Promise<unknown> | null = null
 
 function loadModule(): Promise<unknown> {
   module ??= prepareZXingModule({
-    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+    overrides: {
+      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+    },
     fireImmediately: true,
   }).catch((error: unknown) => {
     // a failed load is cached by the reader; forget it so that the next start tries again
