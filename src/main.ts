@@ -25,9 +25,8 @@ fillSessionHooks({ applyBrandColour, styleStatusBar, clearDocuments, lockEnabled
 fillSessionHooks({ ...liveHooks, ...pushHooks })
 
 // Each area enters its own screens; every screen but the sign-in screen loads when first shown.
-for (const area of [sessionArea, homeArea, ordersArea, tasksArea, invoicesArea, stockArea, profileArea]) {
-  registerArea(area)
-}
+const areas = [sessionArea, homeArea, ordersArea, tasksArea, invoicesArea, stockArea, profileArea]
+areas.forEach(registerArea)
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   const { installTestHooks } = await import('@/shell/testHooks')

@@ -76,7 +76,7 @@ export function registerArea(area: AppArea): void {
   enter(phaseViews, area.phaseViews)
   enter(tabRoots, area.tabRoots)
   enter(pushableScreens, area.screens)
-  if (area.offerOverlay) registerOfferOverlay(area.offerOverlay)
-  if (area.sessionHooks) fillSessionHooks(area.sessionHooks)
+  enter(shellParts, area.offerOverlay && { offerOverlay: area.offerOverlay })
+  fillSessionHooks(area.sessionHooks ?? {})
   area.install?.()
 }
