@@ -1,3 +1,4 @@
+import { seedId, type SandboxState } from './state'
 import { sampleTasks } from './taskSeed'
 
 /**
@@ -310,14 +311,13 @@ const rows: readonly Row[] = [
 ]
 
 /** The id of the task board's sample task with this title; a stand-in id for a task not on the board. */
-function taskIdOf(title: string, seedId: (key: string) => string): string {
+function taskIdOf(title: string): string {
   const index = sampleTasks.findIndex((task) => task.title === title)
   return seedId(index === -1 ? `notification-link:task:${title}` : `task:${index}`)
 }
 
-/** The sample notifications as of `now`, oldest last for each person. `seedId` gives the stable id of a
- *  piece of sample data (passed in, as the state module that owns it loads this one). */
-export function sampleNotifications(now: number, seedId: (key: string) => string): SampleNotification[] {
+/** The sample notifications as of `now`, oldest last for each person. */
+export function sampleNotifications(now: number): SampleNotification[] {
   return rows.map(([email, type, title, message, read, hoursAgo, link]) => ({
     email,
     type,
@@ -333,8 +333,17 @@ export function sampleNotifications(now: number, seedId: (key: string) => string
           ? `/orders/${seedId(`notification-link:order:${link.order}`)}`
           : '',
     // Tasks and invoices share their ids with those areas' sample data; orders and projects are stand-ins.
-    taskId: 'taskTitle' in link ? taskIdOf(link.taskTitle, seedId) : '',
+    taskId: 'taskTitle' in link ? taskIdOf(link.taskTitle) : '',
     projectId: 'project' in link ? seedId(`notification-link:project:${link.project}`) : '',
     invoiceId: 'invoice' in link ? seedId(`invoice:${link.invoice}`) : '',
+  }))
+}
+
+/** Loads the sample notifications into the sandbox's memory, as of its clock. */
+export function seedNotifications(state: SandboxState): void {
+  state.notifications = sampleNotifications(state.clock.now()).map(({ email, ...item }, index) => ({
+    _id: seedId(`notification:${index}`),
+    userId: seedId(`user:${email}`),
+    ...item,
   }))
 }

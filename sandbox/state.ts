@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto'
 import { sampleAccounts, sampleConfig, sampleModules, type Role, type TwoStepMethod } from './seed'
 import { avatarSvg } from './avatar'
-import { sampleNotifications } from './notificationSeed'
 
 /** The sandbox portal's whole memory: rebuilt from the sample data at start and by `resetState`. */
 
@@ -171,7 +170,12 @@ export interface SandboxState {
   held: Set<HeldRequest>
   /** Push registrations by session id. */
   pushTokens: Map<string, PushRegistration>
+  /** The areas' own sample data, loaded again by every reset after the people and the configuration. */
+  seeders: Set<Seeder>
 }
+
+/** Loads an area's sample data into the sandbox's memory. */
+export type Seeder = (state: SandboxState) => void
 
 /** A stable 24-hex id for a piece of sample data, so that ids survive restarts and resets. */
 export function seedId(key: string): string {
@@ -194,6 +198,7 @@ export function createState(options: { password: string; clock?: Clock }): Sandb
     faults: [],
     held: new Set(),
     pushTokens: new Map(),
+    seeders: new Set(),
   }
   resetState(state)
   return state
@@ -251,11 +256,13 @@ export function resetState(state: SandboxState): void {
         : null,
     }
   })
-  state.notifications = sampleNotifications(state.clock.now(), seedId).map(({ email, ...item }, index) => ({
-    _id: seedId(`notification:${index}`),
-    userId: seedId(`user:${email}`),
-    ...item,
-  }))
+  for (const seed of state.seeders) seed(state)
+}
+
+/** Has an area load its sample data now and again after every reset, so that the area owns its seeding. */
+export function seedOnReset(state: SandboxState, seed: Seeder): void {
+  state.seeders.add(seed)
+  seed(state)
 }
 
 export function accountByEmail(state: SandboxState, email: string): Account | undefined {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, record, refuse, requireUser } from '../http'
 import { publicNotification } from '../realtime'
-import type { NotificationRecord, SandboxState } from '../state'
+import { seedNotifications } from '../notificationSeed'
+import { seedOnReset, type NotificationRecord, type SandboxState } from '../state'
 
 /**
  * The signed-in person's notifications: the latest ones, newest first, with the unread count; marking one
@@ -40,6 +41,7 @@ const idPattern = /^[0-9a-f]{24}$/
 
 export async function notificationsArea(server: FastifyInstance): Promise<void> {
   const state = server.state
+  seedOnReset(state, seedNotifications)
 
   server.get<{ Querystring: { limit?: string } }>(
     '/notifications',
