@@ -4,8 +4,8 @@ import { io as connectClient, type Socket } from 'socket.io-client'
 import { clientDirectory } from './areas/catalog'
 import { orderBook } from './areas/orders'
 import { startSandbox, type Sandbox } from './server'
-import { accountByEmail } from './state'
-import { call, password, signIn } from './testing'
+import { accountByEmail } from './core/state'
+import { call, password, signIn } from './core/testing'
 
 let sandbox: Sandbox
 const open: Socket[] = []

@@ -3,7 +3,7 @@ import { orderBook, orderSteps, seesOrder, type OrderRecord } from './areas/orde
 import { isLow, stockItems } from './areas/stock'
 import { seesSupplyOrder, supplyBook } from './areas/supply'
 import { seesTask, taskBoard } from './areas/tasks'
-import type { Account, SandboxState } from './state'
+import type { Account, SandboxState } from './core/state'
 
 /**
  * The dashboard's sections as sums of the sandbox's own books (orders, tasks, invoices, stock, supply), so

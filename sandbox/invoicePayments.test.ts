@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { invoiceBook, PAY_LINK_MS } from './areas/invoices'
 import { winAnsi } from './invoicePdf'
-import { call, signIn } from './testing'
-import { useTestSandbox } from './testSandbox'
+import { call, signIn } from './core/testing'
+import { useTestSandbox } from './core/testSandbox'
 
 const { sandbox } = useTestSandbox()
 

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { io as connectClient, type Socket } from 'socket.io-client'
 import { startSandbox, type Sandbox } from './server'
 import { invoiceBook } from './areas/invoices'
-import { call, password, signIn } from './testing'
+import { call, password, signIn } from './core/testing'
 
 let sandbox: Sandbox
 const sockets: Socket[] = []

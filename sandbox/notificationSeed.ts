@@ -1,4 +1,4 @@
-import { seedId, type SandboxState } from './state'
+import { seedId, type SandboxState } from './core/state'
 import { sampleTasks } from './taskSeed'
 
 /**

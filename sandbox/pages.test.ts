@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildSandbox } from './server'
-import { createState } from './state'
+import { createState } from './core/state'
 
 let appDir: string
 let server: FastifyInstance

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { buildSandbox } from './server'
-import { createState } from './state'
+import { createState } from './core/state'
 
 let server: FastifyInstance
 

@@ -19,7 +19,7 @@ import { pushArea } from './areas/push'
 import { bookDeliveryIntoStock, stockArea } from './areas/stock'
 import { supplyArea, type SupplyReceipt } from './areas/supply'
 import { tasksArea } from './areas/tasks'
-import { faultHook, testControlArea } from './areas/testControl'
+import { faultHook, testControlArea } from './core/testControl'
 import {
   addFault,
   clearFaults,
@@ -28,11 +28,11 @@ import {
   mergeConfig,
   mergeModules,
   type FaultRequest,
-} from './control'
-import { installErrorAnswers } from './http'
-import { attachRealtime, type Realtime } from './realtime'
-import { createState, resetState, type SandboxState, type SentMail } from './state'
-import { expireTokens, type ExpireFilter } from './tokens'
+} from './core/control'
+import { installErrorAnswers } from './core/http'
+import { attachRealtime, type Realtime } from './core/realtime'
+import { createState, resetState, type SandboxState, type SentMail } from './core/state'
+import { expireTokens, type ExpireFilter } from './core/tokens'
 
 export interface SandboxOptions {
   /** 0 picks a free port. */

@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest'
 import { stockItemNamed } from './areas/stock'
 import { supplyOrderId } from './areas/supply'
-import { accountByEmail } from './state'
-import { call } from './testing'
-import { settle, useTestSandbox } from './testSandbox'
+import { accountByEmail } from './core/state'
+import { call } from './core/testing'
+import { settle, useTestSandbox } from './core/testSandbox'
 
 const { sandbox, tokenOf, listen } = useTestSandbox()
 

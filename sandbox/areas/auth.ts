@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { deviceSchema, EMAIL_MAX, ok, PASSWORD_MAX, record, refuse, requireUser, text } from '../http'
+import { deviceSchema, EMAIL_MAX, ok, PASSWORD_MAX, record, refuse, requireUser, text } from '../core/http'
 import { passwordMatches } from '../passwords'
-import { accountByEmail, accountById, type DeviceDescriptor } from '../state'
-import { endSession, openSession, rotateRefreshToken } from '../tokens'
+import { accountByEmail, accountById, type DeviceDescriptor } from '../core/state'
+import { endSession, openSession, rotateRefreshToken } from '../core/tokens'
 import {
   isTwoStepMethod,
   issueEmailCode,

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { clientTerms, expressSurchargePercent, sampleItems, taxName, taxRate } from '../catalogSeed'
-import { ok, record, refuse, requireUser, text } from '../http'
+import { ok, record, refuse, requireUser, text } from '../core/http'
 import { sampleClients, type ClientKey } from '../ordersSeed'
-import { roleProfiles } from '../seed'
-import { accountByEmail, seedId, type Account, type SandboxState } from '../state'
+import { roleProfiles } from '../core/seed'
+import { accountByEmail, seedId, type Account, type SandboxState } from '../core/state'
 
 /**
  * The plant's price lists and its client directory. Clients (and staff with the prices right) read their

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../http'
+import { ok } from '../core/http'
 
 /** The portal's configuration for the app: brand, links, currency and pickup slots. Open to everyone. */
 export async function configArea(server: FastifyInstance): Promise<void> {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, refuse, requireUser } from '../http'
-import type { SandboxState, Session } from '../state'
-import { endSession } from '../tokens'
+import { ok, refuse, requireUser } from '../core/http'
+import type { SandboxState, Session } from '../core/state'
+import { endSession } from '../core/tokens'
 
 /** The phones signed in to a person's account under /api/mobile/v1/me/devices. A phone is one session:
  *  the family of tokens that grew from one sign-in. Signing a phone out ends its session. */

@@ -9,9 +9,9 @@ import {
   vendorFromBooks,
 } from '../homeBooks'
 import { clientHistory, monthlyBilling, statusWord, type Language } from '../homeSeed'
-import { ok, requireUser } from '../http'
-import { roleProfiles, type Capability } from '../seed'
-import type { Account, SandboxState } from '../state'
+import { ok, requireUser } from '../core/http'
+import { roleProfiles, type Capability } from '../core/seed'
+import type { Account, SandboxState } from '../core/state'
 import { orderBook } from './orders'
 
 /** The home dashboard: one record with a section for each part of the business the person works in, summed

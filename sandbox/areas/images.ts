@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { refuse, requireUser } from '../http'
+import { refuse, requireUser } from '../core/http'
 
 /** Pictures under /api/images/: people's avatars now, task photos later. Signed-in people only. */
 export async function imagesArea(server: FastifyInstance): Promise<void> {

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ok, record, refuse, requireUser, sendPage, text } from '../http'
+import { ok, record, refuse, requireUser, sendPage, text } from '../core/http'
 import { invoicePdf } from '../invoicePdf'
 import { expiredPayPage, payPage } from '../invoicePayPage'
 import { sampleClients, sampleInvoices, type InvoiceStatus, type SampleInvoice } from '../invoiceSeed'
-import { roleProfiles } from '../seed'
-import { accountByEmail, seedId, type Account, type SandboxState } from '../state'
-import { newId, randomToken } from '../tokens'
+import { roleProfiles } from '../core/seed'
+import { accountByEmail, seedId, type Account, type SandboxState } from '../core/state'
+import { newId, randomToken } from '../core/tokens'
 
 /**
  * Invoices: finance staff see and work on every invoice; a business client sees the invoices issued to it

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, requireUser } from '../http'
-import { capabilityNames, roleProfiles } from '../seed'
-import type { Account } from '../state'
+import { ok, requireUser } from '../core/http'
+import { capabilityNames, roleProfiles } from '../core/seed'
+import type { Account } from '../core/state'
 import { unreadCount } from './notifications'
 
 /** The signed-in person: the user record, the unread count, module switches and the language on file. */

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, record, refuse, requireUser } from '../http'
-import { publicNotification } from '../realtime'
+import { ok, record, refuse, requireUser } from '../core/http'
+import { publicNotification } from '../core/realtime'
 import { seedNotifications } from '../notificationSeed'
-import { seedOnReset, type NotificationRecord, type SandboxState } from '../state'
+import { seedOnReset, type NotificationRecord, type SandboxState } from '../core/state'
 
 /**
  * The signed-in person's notifications: the latest ones, newest first, with the unread count; marking one

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, record, refuse, requireUser, text } from '../http'
+import { ok, record, refuse, requireUser, text } from '../core/http'
 import { sampleClients, sampleOrders, type SampleLine, type SampleOrder } from '../ordersSeed'
-import { roleProfiles } from '../seed'
-import { accountByEmail, seedId, type Account, type SandboxState } from '../state'
-import { newId } from '../tokens'
+import { roleProfiles } from '../core/seed'
+import { accountByEmail, seedId, type Account, type SandboxState } from '../core/state'
+import { newId } from '../core/tokens'
 import { clientById, createsForClients, ownClient, priceListFor } from './catalog'
 import { invoiceBook } from './invoices'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { escapeHtml, htmlPage } from '../html'
-import { EMAIL_MAX, sendPage } from '../http'
+import { escapeHtml, htmlPage } from '../core/html'
+import { EMAIL_MAX, sendPage } from '../core/http'
 
 /** The portal's own web pages that the app opens in its in-app browser. */
 export async function pagesArea(server: FastifyInstance): Promise<void> {

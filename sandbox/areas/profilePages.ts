@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { htmlPage } from '../html'
-import { sendPage } from '../http'
+import { htmlPage } from '../core/html'
+import { sendPage } from '../core/http'
 
 /** The portal's own profile page, which the app opens at its security section to change the password and
  *  set up two-step verification. The in-app browser carries no portal session, so the page asks for the

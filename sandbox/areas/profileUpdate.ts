@@ -1,9 +1,9 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { ok, PASSWORD_MAX, record, refuse, requireUser, text } from '../http'
+import { ok, PASSWORD_MAX, record, refuse, requireUser, text } from '../core/http'
 import { passwordMatches, setPassword, strongEnough } from '../passwords'
-import type { Account, SandboxState } from '../state'
-import { newId } from '../tokens'
+import type { Account, SandboxState } from '../core/state'
+import { newId } from '../core/tokens'
 import { signedInSessions, signOutSession } from './devices'
 
 /** The portal's own profile endpoints, which the app calls with its bearer token: the name and contact

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, record, refuse, requireUser, text } from '../http'
+import { ok, record, refuse, requireUser, text } from '../core/http'
 
 /** The phone's push registration: the device token the platform's push service issued, and whether the
  *  person wants pushes at all. Kept per signed-in session, so each phone has its own. */

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, record, refuse, requireUser, text } from '../http'
-import type { Realtime } from '../realtime'
-import { roleProfiles } from '../seed'
-import { seedId, type Account, type SandboxState } from '../state'
+import { ok, record, refuse, requireUser, text } from '../core/http'
+import type { Realtime } from '../core/realtime'
+import { roleProfiles } from '../core/seed'
+import { seedId, type Account, type SandboxState } from '../core/state'
 import { sampleStock, stockCategories, stockUnits } from '../stockSeed'
-import { newId } from '../tokens'
+import { newId } from '../core/tokens'
 
 /**
  * The plant's stock. Everyone with the stock right sees every item; people who manage stock (the

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ok, record, refuse, requireUser, text } from '../http'
-import { roleProfiles } from '../seed'
-import { accountByEmail, seedId, type Account, type SandboxState } from '../state'
+import { ok, record, refuse, requireUser, text } from '../core/http'
+import { roleProfiles } from '../core/seed'
+import { accountByEmail, seedId, type Account, type SandboxState } from '../core/state'
 import {
   sampleSupplyOrders,
   sampleVendors,

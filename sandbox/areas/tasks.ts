@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { ok, record, refuse, requireUser, text } from '../http'
-import { roleProfiles } from '../seed'
-import { accountByEmail, seedId, type Account, type SandboxState } from '../state'
-import { newId } from '../tokens'
+import { ok, record, refuse, requireUser, text } from '../core/http'
+import { roleProfiles } from '../core/seed'
+import { accountByEmail, seedId, type Account, type SandboxState } from '../core/state'
+import { newId } from '../core/tokens'
 import { sampleTasks } from '../taskSeed'
 
 /**

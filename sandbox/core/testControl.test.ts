@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { buildSandbox, startSandbox } from './server'
+import { buildSandbox, startSandbox } from '../server'
 import { createState } from './state'
 import { call, login, password, phone, signIn } from './testing'
 import { useTestSandbox } from './testSandbox'

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { io as connectClient, type Socket } from 'socket.io-client'
-import { startSandbox, type Sandbox } from './server'
+import { startSandbox, type Sandbox } from '../server'
 import { roomKinds } from './realtime'
 import { accountByEmail } from './state'
 import { call, password, signIn } from './testing'

@@ -8,11 +8,11 @@ import {
   mergeModules,
   takeFault,
   type FaultRequest,
-} from '../control'
-import { EMAIL_MAX, isLoopback, ok, record, refuse, text } from '../http'
-import type { NewNotification, RoomKind } from '../realtime'
-import { accountByEmail, resetState, type HeldRequest, type SandboxState } from '../state'
-import { expireTokens, type ExpireFilter } from '../tokens'
+} from './control'
+import { EMAIL_MAX, isLoopback, ok, record, refuse, text } from './http'
+import type { NewNotification, RoomKind } from './realtime'
+import { accountByEmail, resetState, type HeldRequest, type SandboxState } from './state'
+import { expireTokens, type ExpireFilter } from './tokens'
 
 /**
  * Test control under /__test/, registered only when the sandbox is started for tests, and answering only

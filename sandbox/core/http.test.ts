@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { buildSandbox } from './server'
+import { buildSandbox } from '../server'
 import { createState } from './state'
 import { call, password, phone, signIn, type CallOptions } from './testing'
 import { useTestSandbox } from './testSandbox'

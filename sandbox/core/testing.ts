@@ -1,4 +1,4 @@
-import type { Sandbox } from './server'
+import type { Sandbox } from '../server'
 import type { TokenPair } from './tokens'
 
 /** Helpers for the sandbox's own tests: calls over real HTTP, as the app makes them. */

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { io as connectClient, type Socket } from 'socket.io-client'
-import { startSandbox, type Sandbox } from './server'
+import { startSandbox, type Sandbox } from '../server'
 import { password, signIn } from './testing'
 
 /**
