@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ok, PASSWORD_MAX, record, refuse, requireUser, text } from '../core/http'
-import { passwordMatches, setPassword, strongEnough } from '../passwords'
+import { passwordMatches, setPassword, strongEnough } from '../auth/passwords'
 import type { Account, SandboxState } from '../core/state'
 import { newId } from '../core/tokens'
 import { signedInSessions, signOutSession } from './devices'

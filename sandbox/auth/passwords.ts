@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { Account, SandboxState } from './core/state'
+import type { Account, SandboxState } from '../core/state'
 
 /** Passwords of sample accounts: the sandbox's one sample password until a person chooses their own,
  *  which is kept only as a salted scrypt hash. */

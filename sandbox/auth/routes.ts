@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { deviceSchema, EMAIL_MAX, ok, PASSWORD_MAX, record, refuse, requireUser, text } from '../core/http'
-import { passwordMatches } from '../passwords'
+import { passwordMatches } from './passwords'
 import { accountByEmail, accountById, type DeviceDescriptor } from '../core/state'
 import { endSession, openSession, rotateRefreshToken } from '../core/tokens'
 import {
@@ -11,7 +11,7 @@ import {
   MAX_WRONG_CODES,
   openTicket,
   useCode,
-} from '../twoStep'
+} from './twoStep'
 
 /** Sign-in, the second step, token renewal and sign-out under /api/mobile/v1/auth/. */
 

@@ -1,8 +1,8 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
-import type { Account, DeviceDescriptor, SandboxState, SentMail, Ticket } from './core/state'
-import { randomToken } from './core/tokens'
-import { base32Decode, matchTotp } from './core/totp'
-import type { TwoStepMethod } from './core/seed'
+import type { Account, DeviceDescriptor, SandboxState, SentMail, Ticket } from '../core/state'
+import { randomToken } from '../core/tokens'
+import { base32Decode, matchTotp } from '../core/totp'
+import type { TwoStepMethod } from '../core/seed'
 
 /** The second sign-in step: tickets for pending sign-ins and the three kinds of code that complete them. */
 

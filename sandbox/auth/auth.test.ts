@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startSandbox, type Sandbox } from './server'
-import { accountByEmail } from './core/state'
-import { call, login, password, phone, signIn } from './core/testing'
-import { base32Encode } from './core/totp'
+import { startSandbox, type Sandbox } from '../server'
+import { accountByEmail } from '../core/state'
+import { call, login, password, phone, signIn } from '../core/testing'
+import { base32Encode } from '../core/totp'
 
 let sandbox: Sandbox
 
