@@ -1,8 +1,8 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { buildSandbox } from './server'
-import { createState } from './core/state'
+import { buildSandbox } from '../server'
+import { createState } from '../core/state'
 
 let server: FastifyInstance
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { call, password, phone, signIn } from './core/testing'
-import { useTestSandbox } from './core/testSandbox'
+import { call, password, phone, signIn } from '../core/testing'
+import { useTestSandbox } from '../core/testSandbox'
 
 const { sandbox } = useTestSandbox()
 
