@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildSandbox } from './server'
-import { createState } from './core/state'
+import { buildSandbox } from '../server'
+import { createState } from '../core/state'
 
 let appDir: string
 let server: FastifyInstance
