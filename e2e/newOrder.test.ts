@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import arabic from '../src/i18n/ar.json' with { type: 'json' }
-import { orderBook } from '../sandbox/areas/orders'
+import { orderBook } from '../sandbox/orders/routes'
 import { accountByEmail } from '../sandbox/core/state'
 import { expect, phase, signIn, test } from './fixtures'
 

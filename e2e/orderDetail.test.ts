@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { Sandbox } from '../sandbox/server'
-import { orderBook } from '../sandbox/areas/orders'
+import { orderBook } from '../sandbox/orders/routes'
 import { accountByEmail } from '../sandbox/core/state'
 import { expect, password, phase, signIn, test } from './fixtures'
 

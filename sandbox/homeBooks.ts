@@ -1,5 +1,5 @@
 import { invoiceBook, mayView, type InvoiceRecord } from './areas/invoices'
-import { orderBook, orderSteps, seesOrder, type OrderRecord } from './areas/orders'
+import { orderBook, orderSteps, seesOrder, type OrderRecord } from './orders/routes'
 import { isLow, stockItems } from './areas/stock'
 import { seesSupplyOrder, supplyBook } from './areas/supply'
 import { seesTask, taskBoard } from './areas/tasks'

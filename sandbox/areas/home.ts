@@ -12,7 +12,7 @@ import { clientHistory, monthlyBilling, statusWord, type Language } from '../hom
 import { ok, requireUser } from '../core/http'
 import { roleProfiles, type Capability } from '../core/seed'
 import type { Account, SandboxState } from '../core/state'
-import { orderBook } from './orders'
+import { orderBook } from '../orders/routes'
 
 /** The home dashboard: one record with a section for each part of the business the person works in, summed
  *  from the portal's books. A section the person has no right to see is left out. */

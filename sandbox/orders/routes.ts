@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, record, refuse, requireUser, text } from '../core/http'
-import { sampleClients, sampleOrders, type SampleLine, type SampleOrder } from '../ordersSeed'
+import { sampleClients, sampleOrders, type SampleLine, type SampleOrder } from './seed'
 import { roleProfiles } from '../core/seed'
 import { accountByEmail, seedId, type Account, type SandboxState } from '../core/state'
 import { newId } from '../core/tokens'
 import { clientById, createsForClients, ownClient, priceListFor } from './catalog'
-import { invoiceBook } from './invoices'
+import { invoiceBook } from '../areas/invoices'
 
 /**
  * The portal's laundry orders. People with the all-orders right (staff, managers, administrators) see

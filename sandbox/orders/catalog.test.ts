@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { io as connectClient, type Socket } from 'socket.io-client'
-import { clientDirectory } from './areas/catalog'
-import { orderBook } from './areas/orders'
-import { startSandbox, type Sandbox } from './server'
-import { accountByEmail } from './core/state'
-import { call, password, signIn } from './core/testing'
+import { clientDirectory } from './catalog'
+import { orderBook } from './routes'
+import { startSandbox, type Sandbox } from '../server'
+import { accountByEmail } from '../core/state'
+import { call, password, signIn } from '../core/testing'
 
 let sandbox: Sandbox
 const open: Socket[] = []

@@ -1,4 +1,4 @@
-import type { ClientKey } from './ordersSeed'
+import type { ClientKey } from './seed'
 
 /**
  * The plant's catalogue: the standard price of every item and service in OMR, and each client's terms

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { clientTerms, expressSurchargePercent, sampleItems, taxName, taxRate } from '../catalogSeed'
+import { clientTerms, expressSurchargePercent, sampleItems, taxName, taxRate } from './catalogSeed'
 import { ok, record, refuse, requireUser, text } from '../core/http'
-import { sampleClients, type ClientKey } from '../ordersSeed'
+import { sampleClients, type ClientKey } from './seed'
 import { roleProfiles } from '../core/seed'
 import { accountByEmail, seedId, type Account, type SandboxState } from '../core/state'
 

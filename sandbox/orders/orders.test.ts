@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { orderBook } from './areas/orders'
-import { accountByEmail } from './core/state'
-import { call } from './core/testing'
-import { useTestSandbox } from './core/testSandbox'
+import { orderBook } from './routes'
+import { accountByEmail } from '../core/state'
+import { call } from '../core/testing'
+import { useTestSandbox } from '../core/testSandbox'
 
 const { sandbox, tokenOf, connected } = useTestSandbox()
 
