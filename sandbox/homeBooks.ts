@@ -1,4 +1,4 @@
-import { invoiceBook, mayView, type InvoiceRecord } from './areas/invoices'
+import { invoiceBook, mayView, type InvoiceRecord } from './invoices/routes'
 import { orderBook, orderSteps, seesOrder, type OrderRecord } from './orders/routes'
 import { isLow, stockItems } from './areas/stock'
 import { seesSupplyOrder, supplyBook } from './areas/supply'

@@ -5,7 +5,7 @@ import { roleProfiles } from '../core/seed'
 import { accountByEmail, seedId, type Account, type SandboxState } from '../core/state'
 import { newId } from '../core/tokens'
 import { clientById, createsForClients, ownClient, priceListFor } from './catalog'
-import { invoiceBook } from '../areas/invoices'
+import { invoiceBook } from '../invoices/routes'
 
 /**
  * The portal's laundry orders. People with the all-orders right (staff, managers, administrators) see

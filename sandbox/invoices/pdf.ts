@@ -1,4 +1,4 @@
-import type { InvoiceRecord } from './areas/invoices'
+import type { InvoiceRecord } from './routes'
 
 /**
  * The invoice as a PDF document, written by hand: A4 pages in the PDF 1.4 format with the two standard

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { invoiceBook, PAY_LINK_MS } from './areas/invoices'
-import { winAnsi } from './invoicePdf'
-import { call, signIn } from './core/testing'
-import { useTestSandbox } from './core/testSandbox'
+import { invoiceBook, PAY_LINK_MS } from './routes'
+import { winAnsi } from './pdf'
+import { call, signIn } from '../core/testing'
+import { useTestSandbox } from '../core/testSandbox'
 
 const { sandbox } = useTestSandbox()
 

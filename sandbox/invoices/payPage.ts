@@ -1,4 +1,4 @@
-import { escapeHtml, htmlPage } from './core/html'
+import { escapeHtml, htmlPage } from '../core/html'
 
 /**
  * The portal's payment page for one invoice, reached through a pay link. It stands in for a card

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { io as connectClient, type Socket } from 'socket.io-client'
-import { startSandbox, type Sandbox } from './server'
-import { invoiceBook } from './areas/invoices'
-import { call, password, signIn } from './core/testing'
+import { startSandbox, type Sandbox } from '../server'
+import { invoiceBook } from './routes'
+import { call, password, signIn } from '../core/testing'
 
 let sandbox: Sandbox
 const sockets: Socket[] = []
