@@ -1,4 +1,5 @@
-import { invoiceBook, mayView, type InvoiceRecord } from './invoices/routes'
+import type { InvoiceRecord } from './invoices/model'
+import { invoiceBook, mayView } from './invoices/routes'
 import { orderBook, orderSteps, seesOrder, type OrderRecord } from './orders/routes'
 import { isLow, stockItems } from './areas/stock'
 import { seesSupplyOrder, supplyBook } from './areas/supply'

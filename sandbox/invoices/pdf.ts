@@ -1,4 +1,4 @@
-import type { InvoiceRecord } from './routes'
+import type { InvoiceRecord } from './model'
 
 /**
  * The invoice as a PDF document, written by hand: A4 pages in the PDF 1.4 format with the two standard

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ok, record, refuse, requireUser, sendPage, text } from '../core/http'
 import { invoicePdf } from './pdf'
 import { expiredPayPage, payPage } from './payPage'
-import { sampleClients, sampleInvoices, type InvoiceStatus, type SampleInvoice } from './seed'
+import type { InvoiceRecord } from './model'
+import { sampleClients, sampleInvoices, type SampleInvoice } from './seed'
 import { roleProfiles } from '../core/seed'
 import { accountByEmail, seedId, type Account, type SandboxState } from '../core/state'
 import { newId, randomToken } from '../core/tokens'
@@ -12,50 +13,6 @@ import { newId, randomToken } from '../core/tokens'
  * (never drafts). Everyone else is refused. Amounts are kept in baisa (thousandths of a rial) so that
  * sums stay exact, and leave as rials with three decimals.
  */
-
-export interface InvoiceLine {
-  description: string
-  quantity: number
-  unitPrice: number
-  lineTotal: number
-}
-
-export interface InvoicePayment {
-  _id: string
-  amount: number
-  currency: string
-  method: string
-  status: 'succeeded'
-  note: string
-  paidAt: string
-  createdAt: string
-}
-
-export interface InvoiceRecord {
-  _id: string
-  invoiceNumber?: string
-  type: 'invoice' | 'credit_note'
-  status: InvoiceStatus
-  /** Account id of the billed client, or empty for a client without an account. */
-  client: string
-  clientSnapshot: { name: string; company: string }
-  clientEmail: string
-  issueDate: string
-  dueDate?: string
-  currency: string
-  subtotal: number
-  discountTotal: number
-  taxTotal: number
-  total: number
-  amountPaid: number
-  amountDue: number
-  poNumber?: string
-  notesPublic?: string
-  createdAt: string
-  updatedAt: string
-  lines: InvoiceLine[]
-  payments: InvoicePayment[]
-}
 
 export const VAT_RATE = 0.05
 export const LIST_LIMIT_MAX = 200
