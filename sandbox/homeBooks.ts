@@ -3,7 +3,7 @@ import { invoiceBook, mayView } from './invoices/routes'
 import { orderBook, orderSteps, seesOrder, type OrderRecord } from './orders/routes'
 import { isLow, stockItems } from './areas/stock'
 import { seesSupplyOrder, supplyBook } from './areas/supply'
-import { seesTask, taskBoard } from './areas/tasks'
+import { seesTask, taskBoard } from './tasks/routes'
 import type { Account, SandboxState } from './core/state'
 
 /**

@@ -18,7 +18,7 @@ import { profileUpdateArea } from './profile/update'
 import { pushArea } from './profile/push'
 import { bookDeliveryIntoStock, stockArea } from './areas/stock'
 import { supplyArea, type SupplyReceipt } from './areas/supply'
-import { tasksArea } from './areas/tasks'
+import { tasksArea } from './tasks/routes'
 import { faultHook, testControlArea } from './core/testControl'
 import {
   addFault,

@@ -3,7 +3,7 @@ import { ok, record, refuse, requireUser, text } from '../core/http'
 import { roleProfiles } from '../core/seed'
 import { accountByEmail, seedId, type Account, type SandboxState } from '../core/state'
 import { newId } from '../core/tokens'
-import { sampleTasks } from '../taskSeed'
+import { sampleTasks } from './seed'
 
 /**
  * The portal's task board. Managers and administrators see every task; other people with the tasks right
