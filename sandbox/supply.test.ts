@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { stockItemNamed } from './areas/stock'
+import { stockItemNamed } from './stock/routes'
 import { supplyOrderId } from './areas/supply'
 import { accountByEmail } from './core/state'
 import { call } from './core/testing'

@@ -3,7 +3,7 @@ import { ok, record, refuse, requireUser, text } from '../core/http'
 import type { Realtime } from '../core/realtime'
 import { roleProfiles } from '../core/seed'
 import { seedId, type Account, type SandboxState } from '../core/state'
-import { sampleStock, stockCategories, stockUnits } from '../stockSeed'
+import { sampleStock, stockCategories, stockUnits } from './seed'
 import { newId } from '../core/tokens'
 
 /**

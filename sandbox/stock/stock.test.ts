@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { receiveIntoStock, stockItemNamed, stockItems, stockMovements } from './areas/stock'
-import { supplyBook } from './areas/supply'
-import { accountByEmail } from './core/state'
-import { call } from './core/testing'
-import { settle, useTestSandbox } from './core/testSandbox'
+import { receiveIntoStock, stockItemNamed, stockItems, stockMovements } from './routes'
+import { supplyBook } from '../areas/supply'
+import { accountByEmail } from '../core/state'
+import { call } from '../core/testing'
+import { settle, useTestSandbox } from '../core/testSandbox'
 
 const { sandbox, tokenOf, listen } = useTestSandbox()
 
