@@ -2,7 +2,7 @@ import type { InvoiceRecord } from './invoices/model'
 import { invoiceBook, mayView } from './invoices/routes'
 import { orderBook, orderSteps, seesOrder, type OrderRecord } from './orders/routes'
 import { isLow, stockItems } from './stock/routes'
-import { seesSupplyOrder, supplyBook } from './areas/supply'
+import { seesSupplyOrder, supplyBook } from './supply/routes'
 import { seesTask, taskBoard } from './tasks/routes'
 import type { Account, SandboxState } from './core/state'
 

@@ -17,7 +17,7 @@ import { profilePagesArea } from './profile/page'
 import { profileUpdateArea } from './profile/update'
 import { pushArea } from './profile/push'
 import { bookDeliveryIntoStock, stockArea } from './stock/routes'
-import { supplyArea, type SupplyReceipt } from './areas/supply'
+import { supplyArea, type SupplyReceipt } from './supply/routes'
 import { tasksArea } from './tasks/routes'
 import { faultHook, testControlArea } from './core/testControl'
 import {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { receiveIntoStock, stockItemNamed, stockItems, stockMovements } from './routes'
-import { supplyBook } from '../areas/supply'
+import { supplyBook } from '../supply/routes'
 import { accountByEmail } from '../core/state'
 import { call } from '../core/testing'
 import { settle, useTestSandbox } from '../core/testSandbox'

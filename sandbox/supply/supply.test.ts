@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { stockItemNamed } from './stock/routes'
-import { supplyOrderId } from './areas/supply'
-import { accountByEmail } from './core/state'
-import { call } from './core/testing'
-import { settle, useTestSandbox } from './core/testSandbox'
+import { stockItemNamed } from '../stock/routes'
+import { supplyOrderId } from './routes'
+import { accountByEmail } from '../core/state'
+import { call } from '../core/testing'
+import { settle, useTestSandbox } from '../core/testSandbox'
 
 const { sandbox, tokenOf, listen } = useTestSandbox()
 

@@ -8,7 +8,7 @@ import {
   type SampleSupplyOrder,
   type SupplyStatus,
   type VendorKey,
-} from '../supplySeed'
+} from './seed'
 
 /**
  * Supply orders between the plant and its suppliers. The plant's supply managers (administrators and
