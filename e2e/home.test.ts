@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { homeRecord } from '../sandbox/areas/home'
+import { homeRecord } from '../sandbox/home/routes'
 import type { Sandbox } from '../sandbox/server'
 import { accountByEmail } from '../sandbox/core/state'
 import { expect, phase, signIn, test } from './fixtures'

@@ -1,10 +1,10 @@
-import type { InvoiceRecord } from './invoices/model'
-import { invoiceBook, mayView } from './invoices/routes'
-import { orderBook, orderSteps, seesOrder, type OrderRecord } from './orders/routes'
-import { isLow, stockItems } from './stock/routes'
-import { seesSupplyOrder, supplyBook } from './supply/routes'
-import { seesTask, taskBoard } from './tasks/routes'
-import type { Account, SandboxState } from './core/state'
+import type { InvoiceRecord } from '../invoices/model'
+import { invoiceBook, mayView } from '../invoices/routes'
+import { orderBook, orderSteps, seesOrder, type OrderRecord } from '../orders/routes'
+import { isLow, stockItems } from '../stock/routes'
+import { seesSupplyOrder, supplyBook } from '../supply/routes'
+import { seesTask, taskBoard } from '../tasks/routes'
+import type { Account, SandboxState } from '../core/state'
 
 /**
  * The dashboard's sections as sums of the sandbox's own books (orders, tasks, invoices, stock, supply), so

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { accountByEmail } from './core/state'
-import { call, signIn } from './core/testing'
-import { useTestSandbox } from './core/testSandbox'
+import { accountByEmail } from '../core/state'
+import { call, signIn } from '../core/testing'
+import { useTestSandbox } from '../core/testSandbox'
 
 const { sandbox } = useTestSandbox()
 

@@ -7,8 +7,8 @@ import {
   receivablesFromBooks,
   tasksFromBooks,
   vendorFromBooks,
-} from '../homeBooks'
-import { clientHistory, monthlyBilling, statusWord, type Language } from '../homeSeed'
+} from './books'
+import { clientHistory, monthlyBilling, statusWord, type Language } from './seed'
 import { ok, requireUser } from '../core/http'
 import { roleProfiles, type Capability } from '../core/seed'
 import type { Account, SandboxState } from '../core/state'
