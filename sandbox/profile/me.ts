@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok, requireUser } from '../core/http'
 import { capabilityNames, roleProfiles } from '../core/seed'
 import type { Account } from '../core/state'
-import { unreadCount } from '../areas/notifications'
+import { unreadCount } from '../notifications/routes'
 
 /** The signed-in person: the user record, the unread count, module switches and the language on file. */
 

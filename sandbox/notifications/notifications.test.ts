@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { io as connectClient } from 'socket.io-client'
-import { call, signIn } from './core/testing'
-import { useTestSandbox } from './core/testSandbox'
+import { call, signIn } from '../core/testing'
+import { useTestSandbox } from '../core/testSandbox'
 
 const { sandbox } = useTestSandbox()
 

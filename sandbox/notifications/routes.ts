@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, record, refuse, requireUser } from '../core/http'
 import { publicNotification } from '../core/realtime'
-import { seedNotifications } from '../notificationSeed'
+import { seedNotifications } from './seed'
 import { seedOnReset, type NotificationRecord, type SandboxState } from '../core/state'
 
 /**

@@ -1,5 +1,5 @@
-import { seedId, type SandboxState } from './core/state'
-import { sampleTasks } from './tasks/seed'
+import { seedId, type SandboxState } from '../core/state'
+import { sampleTasks } from '../tasks/seed'
 
 /**
  * Sample notifications of the sandbox portal: what each person of the Muscat plant has been told over the
