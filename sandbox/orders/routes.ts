@@ -311,7 +311,9 @@ export function nextStatuses(account: Account, order: OrderRecord): OrderStatus[
   return []
 }
 
-function mayScan(account: Account, order: OrderRecord): boolean {
+/** Whether the person may count the order at pickup: it is still to be collected and not yet billed,
+ *  and they are staff or its pickup courier. */
+export function mayScan(account: Account, order: OrderRecord): boolean {
   if (order.status !== 'requested' && order.status !== 'confirmed') return false
   if (order.invoiceId) return false
   return isStaff(account) || (account.role === 'courier' && order.pickup.courierId === account._id)
