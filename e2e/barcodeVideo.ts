@@ -33,7 +33,10 @@ async function frameOf(tag: TagPicture): Promise<Uint8Array> {
   const symbol = await symbolOf(tag)
   // the matrix codes are square; the bars of a linear code are stretched to a readable height
   const linear = symbol.height < symbol.width / 4
-  const scale = Math.max(1, Math.floor(Math.min((width * 0.8) / symbol.width, (height * 0.8) / symbol.height)))
+  const scale = Math.max(
+    1,
+    Math.floor(Math.min((width * 0.8) / symbol.width, (height * 0.8) / symbol.height)),
+  )
   const drawnWidth = symbol.width * scale
   const drawnHeight = linear ? Math.floor(height * 0.4) : symbol.height * scale
   const left = Math.floor((width - drawnWidth) / 2)

@@ -8,6 +8,7 @@ import {
   countBody,
   countEstimate,
   lineFacts,
+  matchText,
   matchView,
   mayApprove,
   mergeSuggestedLines,
@@ -181,7 +182,7 @@ describe('merging a match', () => {
     ]) {
       const result = readScanResult(answer)
       expect(mergeSuggestedLines(old, result.suggestedLines, priceList)).toEqual(old)
-      expect(matchView(result).text).toBe('0 of 0 tags recognised. ')
+      expect(matchText(matchView(result))).toBe('0 of 0 tags recognised. ')
     }
     const odd = readScanResult({
       suggestedLines: [{ item: sheet, service: press, quantity: '9', scannedQty: 'x' }, { quantity: 3 }],
@@ -190,13 +191,17 @@ describe('merging a match', () => {
       unknown: 'AB12',
     })
     expect(mergeSuggestedLines(old, odd.suggestedLines, priceList)).toEqual(old)
-    expect(matchView(odd)).toMatchObject({ text: '0 of 0 tags recognised: 2 × Bed sheet. ', unknown: '' })
+    expect(matchText(matchView(odd))).toBe('0 of 0 tags recognised: 2 × Bed sheet. ')
+    expect(matchView(odd).unknown).toBe('')
   })
 })
 
 describe('the match result', () => {
-  const result = (fields: Record<string, unknown>) =>
-    matchView(readScanResult({ recognized: 3, codesRead: 5, suggestedLines: [], ...fields }))
+  const result = (fields: Record<string, unknown>) => {
+    const view = matchView(readScanResult({ recognized: 3, codesRead: 5, suggestedLines: [], ...fields }))
+    const { head: _head, entries: _entries, separator: _separator, ...rest } = view
+    return { text: matchText(view), ...rest }
+  }
 
   it('lists what was recognised and warns of unknown and foreign tags', () => {
     expect(
@@ -237,8 +242,8 @@ describe('the price and the approval', () => {
       total: 9.45,
     })
     expect(countEstimate(lines, true, priceList).total).toBe(11.813)
-    expect(lineFacts(lines[2]!, priceList)).toMatch(/^Wash & press · OMR\s0\.000$/)
-    expect(lineFacts(line({ scannedQty: 3, serviceName: '' }), priceList)).toMatch(
+    expect(lineFacts(lines[2]!, priceList).join(' · ')).toMatch(/^Wash & press · OMR\s0\.000$/)
+    expect(lineFacts(line({ scannedQty: 3, serviceName: '' }), priceList).join(' · ')).toMatch(
       /^3 scanned · OMR\s0\.500$/,
     )
   })

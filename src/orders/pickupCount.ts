@@ -251,16 +251,21 @@ export function approvalToast(answer: unknown): string {
     : translate('Pickup completed — invoice {number} sent.', { number })
 }
 
-/** The words under a line's name: its service, the tags scanned for it and its price per unit. */
-export function lineFacts(line: CountLine, priceList: PriceList | null | undefined): string {
+/** The facts under a line's name: its service, the tags scanned for it and its price per unit; each is
+ *  shown on its own, as the portal's names and the amounts may read in another direction. */
+export function lineFacts(line: CountLine, priceList: PriceList | null | undefined): string[] {
   const parts = [line.serviceName]
   if (line.scannedQty !== 0) parts.push(translate('{n} scanned', { n: line.scannedQty }))
   parts.push(moneyText(countUnitPrice(line, priceList), textOf(priceList?.currency) || 'OMR'))
-  return parts.filter((part) => part !== '').join(' · ')
+  return parts.filter((part) => part !== '')
 }
 
 export interface MatchView {
-  text: string
+  /** "{a} of {b} tags recognised" */
+  head: string
+  /** What the recognised tags are, as "2 × Bath towel" each; shown after ": ", joined by `separator`. */
+  entries: string[]
+  separator: string
   unknown: string
   foreign: string
   look: 'warning' | 'success'
@@ -269,14 +274,12 @@ export interface MatchView {
 
 /** How the last match reads: what was recognised, and what the courier must still look at. */
 export function matchView(result: ScanResult): MatchView {
-  let text = translate('{a} of {b} tags recognised', { a: result.recognized, b: result.codesRead })
-  if (result.summary.length > 0) {
-    text += `: ${result.summary.map((entry) => `${entry.qty} × ${entry.name}`).join(translate(', '))}`
-  }
   const unknown = result.unknown.length
   const foreign = result.foreign.length
   return {
-    text: `${text}. `,
+    head: translate('{a} of {b} tags recognised', { a: result.recognized, b: result.codesRead }),
+    entries: result.summary.map((entry) => `${entry.qty} × ${entry.name}`),
+    separator: translate(', '),
     unknown: unknown > 0 ? translate('{n} unknown — count those by hand.', { n: unknown }) : '',
     foreign:
       foreign > 0
@@ -286,6 +289,10 @@ export function matchView(result: ScanResult): MatchView {
     icon: unknown > 0 ? 'alert' : 'checkCircle',
   }
 }
+
+/** The match's first line as one text. */
+export const matchText = (view: MatchView) =>
+  `${view.head}${view.entries.length > 0 ? `: ${view.entries.join(view.separator)}` : ''}. `
 
 /** The price list items whose name holds the search, in the list's order; all of them for an empty one. */
 export function addableItems(priceList: PriceList | null | undefined, query: string): PriceListItem[] {
