@@ -112,6 +112,9 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.getByTestId('match-unknown')).toBeVisible()
     await expect(page.getByTestId('match-foreign')).toBeVisible()
     await expect(page.getByTestId('read-count')).toHaveText(said.read(0))
+    await page
+      .getByTestId('match-result')
+      .screenshot({ path: test.info().outputPath(`count-match-${lang}.png`) })
 
     // the tags set the towels to 2 and the robes to 1; the courier counts the rest by hand
     const towels = page.getByTestId('count-line').filter({ hasText: 'Bath towel' }).locator('input')
@@ -296,5 +299,21 @@ test('a blocked camera says how to allow it', async ({ playwright, sandbox, base
     await page.screenshot({ path: test.info().outputPath('count-blocked-en.png') })
   } finally {
     await browser.close()
+  }
+})
+
+test('the count on a desktop window, in both languages', async ({ browser, baseURL, sandbox }) => {
+  for (const lang of ['en', 'ar'] as const) {
+    const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } })
+    const page = await context.newPage()
+    await signedIn(page, courier, lang)
+    await openCount(page, hotelPickup(sandbox)._id)
+    await scanCodes(page, ['CV-HT-0004', 'CV-HT-0103', 'CV-ZZ-0002'])
+    await page.getByTestId('match-tags').click()
+    await expect(page.getByTestId('match-result')).toBeVisible()
+    const bar = await page.getByTestId('approve').boundingBox()
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(800)
+    await page.screenshot({ path: test.info().outputPath(`count-desktop-${lang}.png`) })
+    await context.close()
   }
 })
