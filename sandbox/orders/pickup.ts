@@ -8,6 +8,7 @@ import {
   hasOrderRight,
   mayScan,
   orderBook,
+  pricedLine,
   publicOrder,
   seesOrder,
   type OrderLineRecord,
@@ -276,19 +277,10 @@ export async function pickupArea(server: FastifyInstance): Promise<void> {
       const lines: OrderLineRecord[] = []
       const unitPrices: number[] = []
       for (const line of body.items) {
-        const item = priceList.items.find((candidate) => candidate.item === line.item)
-        const price = item?.prices.find((candidate) => candidate.service === line.service)
-        if (!item || !price) return refuse(reply, 400, 'An item or service is not on the price list.')
-        lines.push({
-          item: item.item,
-          service: price.service,
-          name: item.name,
-          serviceName: price.serviceName,
-          quantity: line.quantity,
-          scannedQty: line.scannedQty ?? 0,
-          lineTotal: round3(line.quantity * price.price),
-        })
-        unitPrices.push(price.price)
+        const priced = pricedLine(priceList, line)
+        if (!priced) return refuse(reply, 400, 'An item or service is not on the price list.')
+        lines.push(priced.line)
+        unitPrices.push(priced.unitPrice)
       }
 
       const subtotal = round3(lines.reduce((sum, line) => sum + line.lineTotal, 0))
