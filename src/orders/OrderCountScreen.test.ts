@@ -260,6 +260,27 @@ describe('the camera', () => {
     expect(byTest('read-count')!.textContent).toBe('1 read')
   })
 
+  it('stops the camera once the count is approved, and when the screen closes while it reads', async () => {
+    portal.answers.set(routes.count, () => ({ body: { ok: true } }))
+    const w = await screen()
+    await click('camera-start')
+    await settle('the picture', () => phone.camera.shownOn !== null)
+    ;(byTest('agreed') as HTMLInputElement).click()
+    await flushPromises()
+    await click('approve')
+    await settle('the approval', () => nav.back.mock.calls.length === 1)
+    expect(phone.camera.released).toBe(1)
+    expect(lastToast()).toMatchObject({ message: 'Pickup completed.', type: 'success' })
+    await click('camera-start')
+    await settle('the picture again', () => phone.camera.opened === 2 && byTest('camera-picture') !== null)
+    w.unmount()
+    wrapper = undefined
+    expect(phone.camera.released).toBe(2)
+    const reads = phone.camera.reading
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(phone.camera.reading).toBe(reads)
+  })
+
   it('turns a camera that opens after the screen closed off at once', async () => {
     let open!: () => void
     phone.camera.gate = new Promise<void>((resolve) => (open = resolve))
