@@ -6,6 +6,7 @@ import type { Sandbox } from '../sandbox/server'
 import { accountByEmail } from '../sandbox/core/state'
 import { invoiceBook } from '../sandbox/invoices/routes'
 import { orderBook } from '../sandbox/orders/routes'
+import { seriousViolations } from './axe'
 import { writeTagVideo } from './barcodeVideo'
 import { findChromium, quietChromiumArgs } from './chromium'
 import { expect, phase, signIn, test } from './fixtures'
@@ -96,6 +97,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.getByTestId('count-client')).toContainText('Al Khuwair Grand Hotel')
     await expect(page.getByTestId('count-line')).toHaveCount(2)
     await shots(page, `count-start-${lang}`)
+    expect(await seriousViolations(page)).toEqual([])
 
     await scanCodes(page, [
       'CV-HT-0001',
@@ -133,6 +135,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.getByTestId('add-row')).toHaveCount(1)
     await page.waitForTimeout(400)
     await page.screenshot({ path: test.info().outputPath(`count-add-sheet-${lang}.png`) })
+    expect(await seriousViolations(page)).toEqual([])
     await page.getByTestId('add-row').click()
     await expect(page.getByRole('dialog')).toHaveCount(0)
     await expect(page.getByTestId('count-line')).toHaveCount(3)
@@ -142,11 +145,14 @@ for (const lang of ['en', 'ar'] as const) {
     await page.getByTestId('agreed').check()
     await expect(page.getByTestId('approve')).toHaveText(said.approve)
     await shots(page, `count-ready-${lang}`)
+    expect(await seriousViolations(page)).toEqual([])
     await page.getByTestId('approve').click()
 
     await expect.poll(() => order.status).toBe('picked_up')
     const invoice = invoiceBook(sandbox.state).find((candidate) => candidate._id === order.invoiceId)!
     await expect(page.locator('.toast').last()).toContainText(invoice.invoiceNumber!)
+    await expect(page.getByTestId('count')).toHaveCount(0)
+    await page.waitForTimeout(500)
     await page.screenshot({ path: test.info().outputPath(`count-done-${lang}.png`) })
     expect(order.items.map((line) => [line.name, line.quantity, line.scannedQty])).toEqual([
       ['Bath towel', 116, 2],
@@ -204,6 +210,104 @@ test('a refused approval keeps the whole count, the note included', async ({ pag
   await expect(page.getByTestId('approve')).toBeEnabled()
   expect(order.status).toBe('confirmed')
 })
+
+test('a count can be made by keyboard alone, from the scanner field to the approval', async ({
+  page,
+  sandbox,
+}) => {
+  const order = hotelPickup(sandbox)
+  await signedIn(page, courier)
+  await openCount(page, order._id)
+  const field = page.getByTestId('scanner-input')
+  await field.focus()
+  await page.keyboard.type('CV-HT-0005')
+  await page.keyboard.press('Enter')
+  await page.keyboard.press('Tab')
+  await expect(page.getByTestId('match-tags')).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('match-result')).toBeVisible()
+  // the button is gone with the waiting tags: the next scan goes straight into the field
+  await expect(field).toBeFocused()
+
+  await page.keyboard.press('Tab')
+  await expect(page.getByTestId('add-item')).toBeFocused()
+  await page.keyboard.press('Enter')
+  const sheet = page.getByRole('dialog')
+  await expect(sheet).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(page.getByTestId('add-search')).toBeFocused()
+  await page.keyboard.type('pool')
+  await expect(page.getByTestId('add-row')).toHaveCount(1)
+  await page.keyboard.press('Tab')
+  await expect(page.getByTestId('add-row')).toBeFocused()
+  // focus stays in the sheet while it is open
+  await page.keyboard.press('Tab')
+  expect(await sheet.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true)
+  await page.keyboard.press('Shift+Tab')
+  await page.keyboard.press('Shift+Tab')
+  await page.keyboard.press('Shift+Tab')
+  expect(await sheet.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true)
+  await page.getByTestId('add-row').focus()
+  await page.keyboard.press('Enter')
+  await expect(sheet).toHaveCount(0)
+  await expect(page.getByTestId('add-item')).toBeFocused()
+
+  // the towels' stepper, which the tag set to 1: "−", the number, "+"
+  const towels = page.getByTestId('count-line').filter({ hasText: 'Bath towel' })
+  const towelCount = towels.locator('input')
+  await page.keyboard.press('Tab')
+  await expect(towels.getByRole('button', { name: 'Less' })).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(towelCount).toBeFocused()
+  await expect(towelCount).toHaveValue('1')
+  await page.keyboard.type('30')
+  await page.keyboard.press('Tab')
+  await expect(towels.getByRole('button', { name: 'More' })).toBeFocused()
+  await expect(towelCount).toHaveValue('30')
+  await page.keyboard.press(' ')
+  await expect(towelCount).toHaveValue('31')
+  await page.keyboard.press('Shift+Tab')
+  await page.keyboard.press('Shift+Tab')
+  await expect(towels.getByRole('button', { name: 'Less' })).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(towelCount).toHaveValue('30')
+
+  const agreed = page.getByTestId('agreed')
+  for (
+    let presses = 0;
+    presses < 12 && !(await agreed.evaluate((box) => box === document.activeElement));
+    presses++
+  ) {
+    await page.keyboard.press('Tab')
+  }
+  await expect(agreed).toBeFocused()
+  await page.keyboard.press(' ')
+  await expect(agreed).toBeChecked()
+  await page.keyboard.press('Tab')
+  await expect(page.getByTestId('approve')).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect.poll(() => order.status).toBe('picked_up')
+  expect(order.items.map((line) => [line.name, line.quantity])).toEqual([
+    ['Bath towel', 30],
+    ['Bathrobe', 18],
+    ['Pool towel', 1],
+  ])
+})
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`a pickup that cannot be opened says so, with "Try again" (${lang})`, async ({ page }) => {
+    await signedIn(page, courier, lang)
+    await page.evaluate(() =>
+      (window as unknown as Hooks).corvelleTest.push('orderCount', { id: '0'.repeat(24) }),
+    )
+    const panel = page.locator('.empty-state')
+    await expect(panel).toContainText(lang === 'en' ? "Couldn't open this pickup" : 'تعذّر فتح هذا الاستلام')
+    await expect(panel.getByRole('button')).toBeVisible()
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: test.info().outputPath(`count-unavailable-${lang}.png`) })
+    expect(await seriousViolations(page)).toEqual([])
+  })
+}
 
 /** A browser whose camera shows the video file. */
 function cameraBrowser(playwright: { chromium: BrowserType }, video: string | null): Promise<Browser> {
