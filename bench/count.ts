@@ -20,6 +20,8 @@ const taps = 15
 
 export interface CountBench {
   enterMs: number[]
+  /** The mean time between two codes as the scanner actually typed them. */
+  scanGapMs: number
   codesSent: number
   codesUnique: number
   codesMissing: number
@@ -146,6 +148,7 @@ export async function measureCount(appDir: string): Promise<CountBench> {
       await page.keyboard.type(code)
       await page.keyboard.press('Enter')
     }
+    const scanSpan = Date.now() - start
     await page.waitForFunction(
       (count) => (window as unknown as { enterTimes: number[] }).enterTimes.length >= count,
       codesToScan,
@@ -171,6 +174,7 @@ export async function measureCount(appDir: string): Promise<CountBench> {
     const wanted = new Set(codes)
     return {
       enterMs,
+      scanGapMs: scanSpan / codesToScan,
       codesSent: sent.length,
       codesUnique: new Set(sent).size,
       codesMissing: [...wanted].filter((code) => !sent.includes(code)).length,
@@ -188,7 +192,8 @@ export async function measureCount(appDir: string): Promise<CountBench> {
 export function reportCount(result: CountBench, median: (values: number[]) => number): void {
   const max = (values: number[]) => Math.max(...values).toFixed(0)
   console.log(
-    `Pickup count, hand scanner, ${codesToScan} codes one every ${scanGapMs} ms, 4x CPU: Enter to frame median ` +
+    `Pickup count, hand scanner, ${codesToScan} codes one every ${scanGapMs} ms (typed one every ` +
+      `${result.scanGapMs.toFixed(1)} ms), 4x CPU: Enter to frame median ` +
       `${median(result.enterMs).toFixed(1)} ms (max ${max(result.enterMs)}, budget 50 ms); ` +
       `${result.codesSent} codes sent, ${result.codesUnique} unique, ${result.codesMissing} lost`,
   )

@@ -83,11 +83,6 @@ function pickupBook(state: SandboxState): PickupBook {
   return book
 }
 
-/** A few codes of the register to try the scanner with, for the start-up notice. */
-export function sampleTagCodes(): string[] {
-  return sampleTagRuns.map((run) => tagCode(run.prefix, run.first))
-}
-
 /** Whether the person may read the client's prices to count one of the client's pickups. */
 export function countsForClient(state: SandboxState, account: Account, clientId: string): boolean {
   return orderBook(state).some(
