@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { Component } from 'vue'
@@ -185,7 +186,7 @@ describe('supply orders card', () => {
       status: i ? 'shipped' : 'sent',
     }))
     const w = card(HomeSupplyCard, { awaiting: 1, inProgress: 5, orders })
-    expect(w.find('.home-tile.hero .value').text()).toBe('1 new · 5 in progress')
+    expect(readable(w.find('.home-tile.hero .value').text())).toBe('1 new · 5 in progress')
     const rows = w.findAll('.home-row')
     expect(rows).toHaveLength(5)
     expect(rows[0]!.find('.pill').text()).toBe('New')

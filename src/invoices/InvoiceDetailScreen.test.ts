@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { appState, counters } from '@/core/state'
@@ -101,7 +102,8 @@ async function screen(params: Record<string, unknown> = { id }) {
 }
 
 const asFinance = () => (appState.user = { can: { invoices: true, finance: true } } as unknown as UserRecord)
-const plain = (text: string) => text.replace(/\s/g, ' ')
+// as a person reads it: spaces of any kind as one, without the marks that isolate a line's parts
+const plain = (text: string) => readable(text).replace(/\s/g, ' ')
 const actions = (w: VueWrapper) =>
   w.findAll('[data-action]').map((button) => button.attributes('data-action'))
 const action = (w: VueWrapper, name: string) => w.find(`[data-action=${name}]`)

@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   appendPage,
@@ -70,7 +71,7 @@ describe('a row', () => {
   it.each([
     [
       { status: 'confirmed', pickup: { scheduledFor: '2026-12-24T04:00:00Z', slot: '08:00–10:00' } },
-      'Pickup 24 Dec \u206608:00–10:00\u2069',
+      'Pickup 24 Dec 08:00–10:00',
     ],
     [{ status: 'requested', pickup: { scheduledFor: '2026-12-24T04:00:00Z' } }, 'Pickup 24 Dec'],
     [{ status: 'confirmed', pickup: { slot: '08:00–10:00' } }, 'Pickup to be scheduled'],
@@ -84,14 +85,14 @@ describe('a row', () => {
       'Updated 2h ago',
     ],
   ])('tells the time of %j as %j', (fields, text) => {
-    expect(orderRowTime(order(fields))).toBe(text)
+    expect(readable(orderRowTime(order(fields)))).toBe(text)
   })
 
   it('leads with the number for staff and counts the pieces when known', () => {
     const updated = { updatedAt: '2026-12-23T08:59:50Z' }
-    expect(orderRowSubline(order({ ...updated, pieceCount: 64 }), true)).toBe(
-      '\u2066C-1042\u2069 · 64 pcs · Updated just now',
+    expect(readable(orderRowSubline(order({ ...updated, pieceCount: 64 }), true))).toBe(
+      'C-1042 · 64 pcs · Updated just now',
     )
-    expect(orderRowSubline(order({ ...updated, pieceCount: 0 }), false)).toBe('Updated just now')
+    expect(readable(orderRowSubline(order({ ...updated, pieceCount: 0 }), false))).toBe('Updated just now')
   })
 })

@@ -1,6 +1,7 @@
 /** What the orders list asks the portal for and how each of its rows reads. */
+import { isolate, partsLine } from '@/core/bidi'
 import { dateText, relativeTime } from '@/core/format'
-import { translate } from '@/core/language'
+import { translate, translateCount } from '@/core/language'
 import { isRecord, textOf } from '@/core/records'
 import type { IconName } from '@/shell/icons'
 import { clientDisplayName, progressPercent, type Order } from './orderModel'
@@ -53,18 +54,19 @@ export function orderRowTime(order: Order): string {
     const slot = textOf(pickup.slot)
     const day = dateText(pickup.scheduledFor, { day: 'numeric', month: 'short' })
     // The slot reads left to right in Arabic too ("08:00–10:00", never "10:00–08:00").
-    return translate('Pickup {date}', { date: slot ? `${day} \u2066${slot}\u2069` : day })
+    return translate('Pickup {date}', { date: slot ? `${day} ${isolate(slot)}` : day })
   }
   return translate('Updated {when}', { when: relativeTime(order.updatedAt) })
 }
 
 /** The row's second line: number (for staff), pieces when known, and the time text. */
 export function orderRowSubline(order: Order, seesAll: boolean): string {
-  // Isolated so that in Arabic the piece count after it does not join the number's left-to-right run.
-  const number = seesAll ? `\u2066${textOf(order.orderNumber)}\u2069 · ` : ''
   const count = typeof order.pieceCount === 'number' && order.pieceCount !== 0 ? order.pieceCount : 0
-  const pieces = count ? `${translate('{n} pcs', { n: count })} · ` : ''
-  return number + pieces + orderRowTime(order)
+  return partsLine([
+    seesAll ? textOf(order.orderNumber) : '',
+    count ? translateCount(count, '{n} pcs') : '',
+    orderRowTime(order),
+  ])
 }
 
 export interface OrdersPage {

@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { toasts } from '@/core/toasts'
@@ -63,7 +64,7 @@ describe('the sub line', () => {
     ['an Android phone without a version', { appVersion: '' }, /^Android · active 2d ago · since/],
     ['a web sign-in', { platform: 'web' }, /^Device · v1\.0\.0 · active/],
   ])('reads right for %s', (_case, fields, line) => {
-    expect(deviceSubLine(device('a1', fields))).toMatch(line)
+    expect(readable(deviceSubLine(device('a1', fields)))).toMatch(line)
   })
 })
 

@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { appState, counters } from '@/core/state'
@@ -122,7 +123,7 @@ describe('who may do what', () => {
     )
     const w = await screen('manager')
     expect(actionKeys(w)).toEqual([])
-    expect(w.findAll('[data-testid="supply-line"] .facts').map((facts) => facts.text())).toEqual([
+    expect(w.findAll('[data-testid="supply-line"] .facts').map((facts) => readable(facts.text()))).toEqual([
       expect.stringMatching(/^10 can × OMR\s1\.500 · received 9\.5$/),
       expect.stringMatching(/^10 can × OMR\s1\.500 · received 10$/),
     ])
@@ -293,7 +294,7 @@ describe('loading', () => {
     const entries = w.findAll('[data-testid="supply-history"] .entry')
     expect(entries.map((entry) => entry.find('.status').text())).toEqual(['Sent', 'Draft'])
     expect(entries[0]!.find('.note').text()).toBe('Urgent.')
-    expect(entries[1]!.find('.when').text()).toMatch(/ · Aisha Al-Balushi$/)
+    expect(readable(entries[1]!.find('.when').text())).toMatch(/ · Aisha Al-Balushi$/)
     portal.answers.set(orderRoute, () => ({ status: 503, body: { ok: false, error: 'Down.' } }))
     await w.findComponent({ name: 'ScreenFrame' }).props('onrefresh')()
     await flushPromises()
