@@ -232,6 +232,18 @@ describe('receiving a delivery', () => {
     expect(fields(w)).toHaveLength(0)
   })
 
+  it('leaves receive mode when the order is cancelled meanwhile, offering nothing to book', async () => {
+    const w = await receiving()
+    portal.answers.set(statusRoute, () => ({ body: { ok: true } }))
+    await w.find('[data-action="cancel"]').trigger('click')
+    await typeNote('Vendor closed')
+    holding({ status: 'cancelled', lines: three }, true)
+    await confirmSheet()
+    await eventually(() => actionKeys(w).length === 0, 'the cancelled order')
+    expect(fields(w)).toHaveLength(0)
+    expect(w.find('h2.section').text()).toBe('Lines')
+  })
+
   it('keeps the entered quantities after a refusal, and drops them when receiving is left', async () => {
     const w = await receiving()
     await fields(w)[0]!.setValue('3')

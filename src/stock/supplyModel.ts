@@ -138,6 +138,11 @@ export interface SupplyAction {
   target?: StatusTarget
 }
 
+/** Whether a delivery of the order may be received: it was sent and is not yet received or cancelled. */
+export function allowsReceipt(status: unknown): boolean {
+  return status === 'sent' || status === 'acknowledged' || status === 'shipped'
+}
+
 /** The buttons below the header, in order. The vendor acknowledges and ships its own orders; the laundry's
  *  managers do that on its behalf and also send drafts and receive deliveries. */
 export function supplyActions(
@@ -176,7 +181,7 @@ export function supplyActions(
       target: 'sent',
     })
   }
-  if (canManage && ['sent', 'acknowledged', 'shipped'].includes(status) && !receiving) {
+  if (canManage && allowsReceipt(status) && !receiving) {
     actions.push({
       key: 'receive',
       label: translate('Receive delivery'),
