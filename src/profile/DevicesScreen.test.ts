@@ -137,6 +137,29 @@ describe('removing a phone', () => {
     expect(dels).not.toHaveBeenCalled()
   })
 
+  it('keeps a slow removal armed and its button disabled until the portal answers, so it goes out once', async () => {
+    vi.useFakeTimers()
+    listed = [device('a1'), device('b2')]
+    let answer: () => void = () => {}
+    dels.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve({ ok: true }))))
+    const w = await screen()
+    await button(w, 'a1').trigger('click')
+    await button(w, 'a1').trigger('click')
+    // well past the confirmation window, the call still on its way
+    vi.advanceTimersByTime(5000)
+    await flushPromises()
+    expect([button(w, 'a1').text(), button(w, 'a1').attributes('disabled')]).toEqual(['Confirm', ''])
+    await button(w, 'a1').trigger('click')
+    await button(w, 'a1').trigger('click')
+    // meanwhile another phone can still be armed, and keeps its confirmation when the first one ends
+    await button(w, 'b2').trigger('click')
+    answer()
+    await flushPromises()
+    expect(dels).toHaveBeenCalledTimes(1)
+    expect(rowIds(w)).toEqual([`device-${'b2'.padEnd(24, '0')}`])
+    expect(button(w, 'b2').text()).toBe('Confirm')
+  })
+
   it('keeps the row and says why when the portal refuses, disarmed', async () => {
     listed = [device('a1')]
     dels.mockRejectedValueOnce(new PortalError('This device is no longer signed in.', 404))
