@@ -153,6 +153,21 @@ describe('loading', () => {
     expect(w.find('[data-testid="show-more"]').exists()).toBe(false)
   })
 
+  it('ends "Show more" when the next page repeats an order already shown', async () => {
+    // an order that moved up meanwhile: page 2 starts with the last order of page 1
+    const all = Array.from({ length: 31 }, (_, index) => order(index))
+    answer = (query) =>
+      query.get('page') === '1'
+        ? { body: { ok: true, orders: all.slice(0, 30), total: 31 } }
+        : { body: { ok: true, orders: [all[29]], total: 31 } }
+    const w = await screen(staff)
+    await w.find('[data-testid="show-more"]').trigger('click')
+    await eventually(() => asked.length === 2, 'the second page')
+    await flushPromises()
+    expect(rows(w)).toHaveLength(30)
+    expect(w.find('[data-testid="show-more"]').exists()).toBe(false)
+  })
+
   it('searches once per pause in typing, with the trimmed text', async () => {
     const w = await screen(staff)
     const input = w.find('input[type="search"]')

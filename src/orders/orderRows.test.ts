@@ -5,6 +5,7 @@ import {
   orderRowIcon,
   orderRowSubline,
   orderRowTime,
+  ordersLeft,
   ordersPath,
   readOrdersPage,
   rowProgress,
@@ -41,10 +42,22 @@ describe('the list request', () => {
   it('reads a malformed answer as an empty page', () => {
     expect(readOrdersPage({ orders: [order(), 'junk', null], total: 7 })).toEqual({
       orders: [order()],
+      sent: 3,
       total: 7,
     })
-    expect(readOrdersPage({ orders: 'none', total: '7' })).toEqual({ orders: [], total: 0 })
-    expect(readOrdersPage(null)).toEqual({ orders: [], total: 0 })
+    expect(readOrdersPage({ orders: 'none', total: '7' })).toEqual({ orders: [], sent: 0, total: 0 })
+    expect(readOrdersPage(null)).toEqual({ orders: [], sent: 0, total: 0 })
+  })
+
+  it.each([
+    ['a full first page of 31', 1, 30, 31, 1],
+    ['the last page', 2, 1, 31, 0],
+    ['a last page that repeats an order already shown', 2, 1, 32, 1],
+    ['a second page, all of it', 2, 30, 60, 0],
+    ['an empty page, whatever the total says', 3, 0, 75, 0],
+    ['a total below what was sent', 1, 30, 12, 0],
+  ])('counts what is left after %s', (_case, page, sent, total, left) => {
+    expect(ordersLeft(page, { orders: [], sent, total })).toBe(left)
   })
 })
 

@@ -71,15 +71,25 @@ export function orderRowSubline(order: Order, seesAll: boolean): string {
 
 export interface OrdersPage {
   orders: Order[]
+  /** How many entries the portal sent for the page, whatever they held. */
+  sent: number
   total: number
 }
 
 /** The list's answer, read defensively: anything that is not a list of records reads as none. */
 export function readOrdersPage(answer: unknown): OrdersPage {
   const body = isRecord(answer) ? answer : {}
-  const orders = Array.isArray(body.orders) ? (body.orders.filter(isRecord) as Order[]) : []
+  const sent = Array.isArray(body.orders) ? body.orders : []
   const total = typeof body.total === 'number' && Number.isFinite(body.total) ? Math.max(0, body.total) : 0
-  return { orders, total }
+  return { orders: sent.filter(isRecord) as Order[], sent: sent.length, total }
+}
+
+/** How many of the matching orders the portal has still to send after this page, counted from what it
+ *  sent (not from the rows shown, which leave out an order a later page repeats). An empty page ends the
+ *  list whatever the total says. */
+export function ordersLeft(page: number, answer: OrdersPage): number {
+  if (answer.sent === 0) return 0
+  return Math.max(0, answer.total - ((page - 1) * ordersPageSize + answer.sent))
 }
 
 /** The shown rows followed by a further page. An order that moved onto that page since the rows were
