@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { orderBook } from '../sandbox/areas/orders'
-import { accountByEmail } from '../sandbox/state'
+import { orderBook } from '../sandbox/orders/routes'
+import { accountByEmail } from '../sandbox/core/state'
 import { expect, phase, signIn, test } from './fixtures'
 import { arabicText } from './texts'
 
