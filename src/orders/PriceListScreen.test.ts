@@ -62,6 +62,9 @@ describe('the price list screen', () => {
     // struck through only where the standard price is above the client's
     const struck = w.findAll('[data-testid="standard-price"]')
     expect(struck.map((price) => price.text().replace(/\s/g, ' '))).toEqual(['OMR 0.600'])
+    // the client's own price comes first, the standard one it replaces after it
+    const amounts = struck[0]!.element.parentElement!
+    expect([...amounts.children].map((shown) => shown.tagName)).toEqual(['SPAN', 'S'])
     expect(w.find('.footer').text()).toBe(
       'Prices in OMR, excluding VAT. Final amounts follow the count at pickup.',
     )
