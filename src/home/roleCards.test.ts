@@ -156,6 +156,21 @@ describe('billing card', () => {
     expect(w.find('.legend').exists()).toBe(false)
     expect(w.find('dd.late').text()).toMatch(/^OMR\s310\.000$/)
   })
+
+  it('leaves a month without an amount missing from the trend, so touching it reads out nothing', async () => {
+    const w = card(HomeBillingCard, {
+      ...finance,
+      collectedSeries: [1, null, 3],
+      invoicedSeries: [2, 3, '4'],
+    })
+    const chart = w.findComponent({ name: 'TrendChart' })
+    expect(chart.props('values')).toEqual([1, null, 3])
+    expect(chart.props('values2')).toEqual([2, 3, 4])
+    const svg = w.find('svg').element as SVGSVGElement
+    svg.getBoundingClientRect = () => ({ left: 0, width: 300, top: 0, height: 84 }) as DOMRect
+    await w.find('svg').trigger('mousemove', { clientX: 150 })
+    expect(w.find('.readout').exists()).toBe(false)
+  })
 })
 
 describe('low stock card', () => {
