@@ -73,6 +73,7 @@ describe('the devices screen', () => {
     listed = [device('b2'), device('a1', { current: true, name: 'Pixel 8' }), device('c3')]
     wrapper = mount(DevicesScreen)
     expect(wrapper.findAll('.skeleton-list .row')).toHaveLength(3)
+    expect(wrapper.get('.skeleton-list .row').attributes('style')).toContain('height: 64px')
     expect(gets).toHaveBeenCalledWith('/api/mobile/v1/me/devices')
     await flushPromises()
     expect(rowIds(wrapper)).toEqual(['b2', 'a1', 'c3'].map((id) => `device-${id.padEnd(24, '0')}`))
