@@ -27,8 +27,10 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(screen.locator('.big-title-text')).toHaveText(say('My prices'))
     const contract = screen.getByTestId('contract')
     await expect(contract).toContainText('CT-2026-014')
-    await expect(contract.locator('.terms')).toHaveText(
-      `${say('Monthly statement')} · ${say('pay within {n} days').replace('{n}', '30')}`,
+    await expect(contract.locator('.terms')).toRead(
+      lang === 'ar'
+        ? `${arabicText('Monthly statement')} · ${arabicText('pay within {n} days', 30)}`
+        : 'Monthly statement · pay within 30 days',
     )
     // the contract's rate beside the standard price it replaces
     const sheet = screen.locator('.item').filter({ hasText: 'Bed sheet (king)' })

@@ -50,8 +50,11 @@ async function readsRightToLeft(line: Locator, pieces: string[]) {
   for (let index = 1; index < order.length; index += 1) {
     const before = order[index - 1]!
     const after = order[index]!
-    const sameLine = Math.abs(after.place.top - before.place.top) < (before.place.bottom - before.place.top) / 2
-    const readAfter = sameLine ? after.place.right <= before.place.left + 1 : after.place.top > before.place.top
+    const sameLine =
+      Math.abs(after.place.top - before.place.top) < (before.place.bottom - before.place.top) / 2
+    const readAfter = sameLine
+      ? after.place.right <= before.place.left + 1
+      : after.place.top > before.place.top
     expect(readAfter, `"${after.piece}" reads after "${before.piece}"`).toBe(true)
   }
 }
@@ -70,7 +73,8 @@ async function androidPhoneSignedIn(baseURL: string, email: string) {
   expect(answer.ok).toBe(true)
 }
 
-const shoot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}-ar.png`) })
+const shoot = (page: Page, name: string) =>
+  page.screenshot({ path: test.info().outputPath(`${name}-ar.png`) })
 
 test('a device line reads its platform, version, last use and first sign-in in order', async ({
   page,
@@ -121,7 +125,9 @@ test('order and supply lines keep a number, a count and an amount in reading ord
   await shoot(page, 'supply-lines')
 })
 
-test('the price list terms write one percent sign, after the figure, as the locale does', async ({ page }) => {
+test('the price list terms write one percent sign, after the figure, as the locale does', async ({
+  page,
+}) => {
   await signedIn(page, 'hotel@corvelle.test', 'ar')
   await pushScreen(page, 'prices')
   const terms = topScreen(page).getByTestId('terms').locator('li')
