@@ -10,6 +10,7 @@ import { seriousViolations } from './axe'
 import { writeTagVideo } from './barcodeVideo'
 import { findChromium, quietChromiumArgs } from './chromium'
 import { expect, phase, signIn, test } from './fixtures'
+import { arabicText } from './texts'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
@@ -73,9 +74,9 @@ const texts = {
     approve: 'Approve 135 pieces',
   },
   ar: {
-    read: (n: number) => `تمت قراءة ${n}`,
-    recognised: 'تم التعرّف على 3 من 5 بطاقة',
-    approve: 'اعتماد 135 قطع',
+    read: (n: number) => arabicText('{n} read', n),
+    recognised: arabicText('{a} of {b} tags recognised', 5).replace('{a}', '3').replace('{b}', '5'),
+    approve: arabicText('Approve {n} pieces', 135),
   },
 }
 
@@ -383,7 +384,7 @@ test('without a camera the count says the phone cannot read barcodes, and the sc
     'لا يستطيع هذا الهاتف قراءة الباركود بالكاميرا. استخدم ماسحًا أو اكتب الرموز.',
   )
   await scanCodes(page, ['CV-HT-0001'])
-  await expect(page.getByTestId('read-count')).toHaveText('تمت قراءة 1')
+  await expect(page.getByTestId('read-count')).toHaveText(arabicText('{n} read', 1))
   await page.screenshot({ path: test.info().outputPath('count-no-camera-ar.png') })
 })
 

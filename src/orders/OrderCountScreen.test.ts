@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { readable } from '@/core/bidi.fixture'
 import { appState, counters } from '@/core/state'
 import { toasts } from '@/core/toasts'
 import type { FakePlatform } from '@/platform/fake'
@@ -69,7 +70,7 @@ const asked = (route: string): Asked[] => portal.asked.filter((entry) => entry.r
 const find = (selector: string) => document.querySelector<HTMLElement>(selector)
 const byTest = (id: string) => find(`[data-testid="${id}"]`)
 const all = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
-const texts = (id: string) => all(id).map((found) => found.textContent!.replace(/\s+/g, ' ').trim())
+const texts = (id: string) => all(id).map((found) => readable(found.textContent!).replace(/\s+/g, ' ').trim())
 const lastToast = () => toasts.at(-1)
 
 async function screen() {
@@ -102,7 +103,9 @@ describe('opening the count', () => {
     await screen()
     expect(asked(routes.prices)[0]!.query.get('client')).toBe(clientId)
     expect(byTest('count-client')!.textContent).toContain('Al Khuwair Grand Hotel')
-    expect(byTest('count-client')!.textContent).toContain('C-1043 · Express · Way 3019, Al Khuwair')
+    expect(readable(byTest('count-client')!.textContent!)).toContain(
+      'C-1043 · Express · Way 3019, Al Khuwair',
+    )
     expect(texts('count-line')).toEqual([expect.stringMatching(/^Bath towelWash & fold · OMR\s0\.250/)])
     expect((byTest('handed-over-by') as HTMLInputElement).value).toBe('Maryam Al-Lawati')
     expect(byTest('count-pieces')!.textContent).toBe('120')
@@ -178,7 +181,9 @@ describe('reading tags', () => {
     expect(texts('count-line')[0]).toContain('2 scanned')
     expect(byTest('count-pieces')!.textContent).toBe('122')
     expect(byTest('match-result')!.className).toContain('warning')
-    expect(byTest('match-result')!.textContent).toContain('2 of 4 tags recognised: 2 × Bed sheet (king).')
+    expect(readable(byTest('match-result')!.textContent!)).toContain(
+      '2 of 4 tags recognised: 2 × Bed sheet (king).',
+    )
     expect(byTest('match-unknown')!.textContent).toBe('1 unknown — count those by hand.')
     expect(byTest('match-foreign')!.textContent).toBe('1 belong to another client. Check the basket.')
     expect(byTest('read-count')!.textContent).toBe('0 read')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readable } from '@/core/bidi.fixture'
 import type { Order } from './orderModel'
 import {
   addItemLine,
@@ -8,7 +9,6 @@ import {
   countBody,
   countEstimate,
   lineFacts,
-  matchText,
   matchView,
   mayApprove,
   mergeSuggestedLines,
@@ -182,7 +182,7 @@ describe('merging a match', () => {
     ]) {
       const result = readScanResult(answer)
       expect(mergeSuggestedLines(old, result.suggestedLines, priceList)).toEqual(old)
-      expect(matchText(matchView(result))).toBe('0 of 0 tags recognised. ')
+      expect(matchView(result).text).toBe('0 of 0 tags recognised. ')
     }
     const odd = readScanResult({
       suggestedLines: [{ item: sheet, service: press, quantity: '9', scannedQty: 'x' }, { quantity: 3 }],
@@ -191,7 +191,7 @@ describe('merging a match', () => {
       unknown: 'AB12',
     })
     expect(mergeSuggestedLines(old, odd.suggestedLines, priceList)).toEqual(old)
-    expect(matchText(matchView(odd))).toBe('0 of 0 tags recognised: 2 × Bed sheet. ')
+    expect(readable(matchView(odd).text)).toBe('0 of 0 tags recognised: 2 × Bed sheet. ')
     expect(matchView(odd).unknown).toBe('')
   })
 })
@@ -199,8 +199,7 @@ describe('merging a match', () => {
 describe('the match result', () => {
   const result = (fields: Record<string, unknown>) => {
     const view = matchView(readScanResult({ recognized: 3, codesRead: 5, suggestedLines: [], ...fields }))
-    const { head: _head, entries: _entries, separator: _separator, ...rest } = view
-    return { text: matchText(view), ...rest }
+    return { ...view, text: readable(view.text) }
   }
 
   it('lists what was recognised and warns of unknown and foreign tags', () => {

@@ -1,7 +1,8 @@
 /** The decisions of the pickup count: which texts are garment tags, how a match with the portal merges
  *  into the count, what the count costs, and what is sent when the client approves it. */
 import { moneyText } from '@/core/format'
-import { translate } from '@/core/language'
+import { partsLine } from '@/core/bidi'
+import { translate, translateCount } from '@/core/language'
 import { isRecord, textOf } from '@/core/records'
 import type { IconName } from '@/shell/icons'
 import { clampQuantity, itemsOf } from './newOrder'
@@ -261,11 +262,9 @@ export function lineFacts(line: CountLine, priceList: PriceList | null | undefin
 }
 
 export interface MatchView {
-  /** "{a} of {b} tags recognised" */
-  head: string
-  /** What the recognised tags are, as "2 × Bath towel" each; shown after ": ", joined by `separator`. */
-  entries: string[]
-  separator: string
+  /** "{a} of {b} tags recognised", then ": " and what the recognised tags are ("2 × Bath towel" each,
+   *  each kept apart, as the portal's names may read in another direction), then ". " */
+  text: string
   unknown: string
   foreign: string
   look: 'warning' | 'success'
@@ -276,23 +275,23 @@ export interface MatchView {
 export function matchView(result: ScanResult): MatchView {
   const unknown = result.unknown.length
   const foreign = result.foreign.length
+  const recognised = '{a} of {b} tags recognised'
+  const head = translateCount(result.codesRead, recognised, recognised, {
+    a: result.recognized,
+    b: result.codesRead,
+  })
+  const entries = result.summary.map((entry) => `${entry.qty} × ${entry.name}`)
   return {
-    head: translate('{a} of {b} tags recognised', { a: result.recognized, b: result.codesRead }),
-    entries: result.summary.map((entry) => `${entry.qty} × ${entry.name}`),
-    separator: translate(', '),
-    unknown: unknown > 0 ? translate('{n} unknown — count those by hand.', { n: unknown }) : '',
+    text: `${head}${entries.length > 0 ? `: ${partsLine(entries, translate(', '))}` : ''}. `,
+    unknown: unknown > 0 ? translateCount(unknown, '{n} unknown — count those by hand.') : '',
     foreign:
       foreign > 0
-        ? `${translate('{n} belong to another client.', { n: foreign })} ${translate('Check the basket.')}`
+        ? `${translateCount(foreign, '{n} belong to another client.')} ${translate('Check the basket.')}`
         : '',
     look: unknown > 0 || foreign > 0 ? 'warning' : 'success',
     icon: unknown > 0 ? 'alert' : 'checkCircle',
   }
 }
-
-/** The match's first line as one text. */
-export const matchText = (view: MatchView) =>
-  `${view.head}${view.entries.length > 0 ? `: ${view.entries.join(view.separator)}` : ''}. `
 
 /** The price list items whose name holds the search, in the list's order; all of them for an empty one. */
 export function addableItems(priceList: PriceList | null | undefined, query: string): PriceListItem[] {
