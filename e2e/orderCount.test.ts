@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserType, Page } from '@playwright/test'
 import type { Sandbox } from '../sandbox/server'
-import { accountByEmail } from '../sandbox/core/state'
 import { invoiceBook } from '../sandbox/invoices/routes'
-import { orderBook } from '../sandbox/orders/routes'
 import { seriousViolations } from './axe'
 import { writeTagVideo } from './barcodeVideo'
 import { findChromium, quietChromiumArgs } from './chromium'
-import { expect, phase, signIn, test } from './fixtures'
+import { hotelPickup } from './count.fixture'
+import { expect, signIn, test } from './fixtures'
+import { signedIn } from './layout.fixture'
 import { arabicText } from './texts'
 
 test.use({ viewport: { width: 390, height: 844 } })
@@ -20,21 +20,6 @@ type Hooks = {
 
 const courier = 'courier@corvelle.test'
 const hotel = 'hotel@corvelle.test'
-
-async function signedIn(page: Page, email: string, lang: 'en' | 'ar' = 'en') {
-  await page.goto('./')
-  await phase(page, 'signed-out')
-  if (lang === 'ar') await page.evaluate(() => (window as unknown as Hooks).corvelleTest.switchLanguage('ar'))
-  await signIn(page, email)
-  await phase(page, 'ready')
-  await expect(page.getByTestId('splash')).toHaveCount(0)
-}
-
-/** The hotel's pickup that the first courier collects: towels and bathrobes requested. */
-const hotelPickup = (sandbox: Sandbox) =>
-  orderBook(sandbox.state).find(
-    (order) => order.clientId === accountByEmail(sandbox.state, hotel)!._id && order.status === 'confirmed',
-  )!
 
 async function openCount(page: Page, id: string) {
   await page.evaluate(
@@ -183,7 +168,7 @@ test('codes pasted with control characters or by the thousand are read without l
   page,
   sandbox,
 }) => {
-  await signedIn(page, courier)
+  await signedIn(page, courier, 'en')
   await openCount(page, hotelPickup(sandbox)._id)
   const many = Array.from({ length: 1200 }, (_, n) => `CV-HT-${String(n).padStart(4, '0')}`).join(' ')
   const field = page.getByTestId('scanner-input')
@@ -199,7 +184,7 @@ test('codes pasted with control characters or by the thousand are read without l
 
 test('a refused approval keeps the whole count, the note included', async ({ page, sandbox, portal }) => {
   const order = hotelPickup(sandbox)
-  await signedIn(page, courier)
+  await signedIn(page, courier, 'en')
   await openCount(page, order._id)
   await page.getByTestId('count-note').fill('Two towels with stains')
   await page.getByTestId('agreed').check()
@@ -217,7 +202,7 @@ test('a count can be made by keyboard alone, from the scanner field to the appro
   sandbox,
 }) => {
   const order = hotelPickup(sandbox)
-  await signedIn(page, courier)
+  await signedIn(page, courier, 'en')
   await openCount(page, order._id)
   const field = page.getByTestId('scanner-input')
   await field.focus()
