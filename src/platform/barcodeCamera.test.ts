@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { webBarcodeCamera } from './barcodeCamera'
+import { openWebBarcodeCamera } from './barcodeCamera'
+import { webPlatform } from './web'
 
 const reader = vi.hoisted(() => ({ fails: false, detect: vi.fn(async () => ['AB12']) }))
 vi.mock('./barcodeReader', () => ({
@@ -36,14 +37,14 @@ afterEach(() => {
 describe('the camera barcode reader of the web view', () => {
   it('is unavailable without camera access', () => {
     vi.stubGlobal('navigator', {})
-    expect(webBarcodeCamera.available()).toBe(false)
+    expect(webPlatform().barcodeCamera.available()).toBe(false)
     camera('ok')
-    expect(webBarcodeCamera.available()).toBe(true)
+    expect(webPlatform().barcodeCamera.available()).toBe(true)
   })
 
   it('asks for the back camera without sound, reads the shown picture, and turns the camera off once', async () => {
     const { stop, getUserMedia } = camera('ok')
-    const feed = await webBarcodeCamera.open(['qr_code', 'code_128'])
+    const feed = await openWebBarcodeCamera(['qr_code', 'code_128'])
     expect(getUserMedia).toHaveBeenCalledWith(
       expect.objectContaining({
         audio: false,
@@ -70,13 +71,13 @@ describe('the camera barcode reader of the web view', () => {
     ['a camera in use elsewhere', 'NotReadableError', 'NotReadableError'],
   ])('reports %s as %s', async (_, thrown, reported) => {
     camera(thrown)
-    await expect(webBarcodeCamera.open(['qr_code'])).rejects.toMatchObject({ name: reported })
+    await expect(openWebBarcodeCamera(['qr_code'])).rejects.toMatchObject({ name: reported })
   })
 
   it('reports a reader that cannot load as unsupported, before asking for the camera', async () => {
     reader.fails = true
     const { getUserMedia } = camera('ok')
-    await expect(webBarcodeCamera.open(['qr_code'])).rejects.toMatchObject({ name: 'NotSupportedError' })
+    await expect(openWebBarcodeCamera(['qr_code'])).rejects.toMatchObject({ name: 'NotSupportedError' })
     expect(getUserMedia).not.toHaveBeenCalled()
   })
 })
