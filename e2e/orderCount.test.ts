@@ -8,7 +8,7 @@ import { seriousViolations } from './axe'
 import { writeTagVideo } from './barcodeVideo'
 import { findChromium, quietChromiumArgs } from './chromium'
 import { hotelPickup } from './count.fixture'
-import { expect, signIn, test } from './fixtures'
+import { expect, phase, signIn, test } from './fixtures'
 import { signedIn } from './layout.fixture'
 import { arabicText } from './texts'
 
