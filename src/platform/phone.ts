@@ -1,4 +1,4 @@
-import { Capacitor, CapacitorHttp, type PluginListenerHandle } from '@capacitor/core'
+import { Capacitor, CapacitorHttp, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
 import type {
   BiometricFacility,
   CacheFiles,
@@ -85,7 +85,14 @@ async function loadBiometrics(): Promise<BiometricFacility> {
 
 const pushPlugin = onFirstUse(() => import('@capacitor/push-notifications').then((m) => m.PushNotifications))
 
+/** The Android app's own plugin: whether the build carries the settings of its push service (Firebase).
+ *  Without them, registering with the push service stops the app instead of failing. */
+const pushSetup = registerPlugin<{ isConfigured(): Promise<{ configured: boolean }> }>('PushSetup')
+
 async function loadPush(): Promise<PushFacility> {
+  if (Capacitor.getPlatform() === 'android' && (await pushSetup.isConfigured()).configured !== true) {
+    throw new Error('this build has no push service settings')
+  }
   const push = await pushPlugin()
   // Handles of our own listeners; `removeAllListeners` would also take listeners other code added.
   const handles: PluginListenerHandle[] = []
@@ -257,6 +264,18 @@ export async function phonePlatform(): Promise<Platform> {
         ),
       onBackButton: (listener) =>
         detachable(async () => (await appPlugin()).addListener('backButton', () => listener())),
+      onLinkOpened: (listener) =>
+        detachable(async () => {
+          const app = await appPlugin()
+          const handle = await app.addListener('appUrlOpen', (opened) => listener(opened.url))
+          // iOS keeps the address the app was started with as an event until it is listened for; Android
+          // hands it out only as the launch address.
+          if (name === 'android') {
+            const launch = await app.getLaunchUrl().catch(() => undefined)
+            if (launch?.url) listener(launch.url)
+          }
+          return handle
+        }),
       minimise: async () => (await appPlugin()).minimizeApp(),
       hideSplash: async (fadeOutMs) => (await splashPlugin()).hide({ fadeOutDuration: fadeOutMs }),
     },
