@@ -1,7 +1,7 @@
 // Runs the Capacitor CLI (`cap …`) for the phone projects. The CLI needs Node.js 22 or newer, while the app
 // and its tests run on the Node.js 20 that the rest of the project uses; so the CLI runs on the Node.js that
 // is running this script when that is new enough, and otherwise on the Node.js 22 installed beside this
-// script (tools/cap/node_modules, installed by the project's `npm ci`). It runs from the project's folder.
+// script (tools/phone/node_modules, installed by the project's `npm ci`). It runs from the project's folder.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -14,7 +14,13 @@ const needed = 22
 
 function nodeForCli() {
   if (Number(process.versions.node.split('.')[0]) >= needed) return process.execPath
-  const bundled = join(here, 'node_modules', 'node', 'bin', process.platform === 'win32' ? 'node.exe' : 'node')
+  const bundled = join(
+    here,
+    'node_modules',
+    'node',
+    'bin',
+    process.platform === 'win32' ? 'node.exe' : 'node',
+  )
   if (existsSync(bundled)) return bundled
   console.error(
     `The Capacitor CLI needs Node.js ${needed} or newer, and ${bundled} is missing: run npm ci in the project folder.`,
