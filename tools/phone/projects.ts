@@ -110,7 +110,7 @@ const header = (name: string, rtype: PluginMethodHeader['rtype']): PluginMethodH
 /** The `@PluginMethod`s of an Android plugin class, in Java or Kotlin; the return type defaults to a promise. */
 function pluginMethods(source: string): PluginMethodHeader[] {
   const method =
-    /@PluginMethod(?:\s*\(\s*returnType\s*=\s*PluginMethod\.(\w+)\s*\))?(?:\s+@\w+(?:\([^)]*\))?)*\s+(?:public\s+)?(?:void\s+|fun\s+)(\w+)\s*\(/g
+    /@PluginMethod(?:\s*\(\s*(?:returnType\s*=\s*PluginMethod\.(\w+))?\s*\))?(?:\s+@\w+(?:\([^)]*\))?)*\s+(?:public\s+)?(?:void\s+|fun\s+)(\w+)\s*\(/g
   return [...source.matchAll(method)].map((match) =>
     header(match[2]!, returnTypes[match[1] ?? 'RETURN_PROMISE']),
   )
