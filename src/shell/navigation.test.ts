@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fillSessionHooks, resetSessionHooks } from '@/session/hooks'
 import {
-  appLinkPath,
   back,
   navigation,
   onTabReselect,
@@ -82,30 +81,6 @@ describe('tabs and stacks', () => {
     resetNavigation()
     push('orders')
     expect(navigation.stacks.home[0]!.key).toBeGreaterThan(second!.key)
-  })
-})
-
-describe('links that open the app', () => {
-  const portal = 'https://portal.corvelle.example'
-  it.each([
-    [`corvelle://orders/${id}`, `/orders/${id}`],
-    [`corvelle:///orders/${id}/count`, `/orders/${id}/count`],
-    [`CORVELLE://view-task?id=${id}`, `/view-task?id=${id}`],
-    ['corvelle://', '/'],
-    [`https://portal.corvelle.example/invoice-detail/${id}`, `/invoice-detail/${id}`],
-    [`https://PORTAL.corvelle.example:443/board?task=${id}`, `/board?task=${id}`],
-    [`http://portal.corvelle.example/orders/${id}`, null],
-    [`https://portal.corvelle.example.evil.test/orders/${id}`, null],
-    [`https://other.example/orders/${id}`, null],
-    ['mailto:ops@corvelle.example', null],
-    ['not an address', null],
-  ])('%s names %s', (url, path) => {
-    expect(appLinkPath(url, portal)).toBe(path)
-  })
-
-  it("takes no web address when the portal is the page's own origin", () => {
-    expect(appLinkPath(`https://portal.corvelle.example/orders/${id}`, '')).toBeNull()
-    expect(appLinkPath(`corvelle://orders/${id}`, '')).toBe(`/orders/${id}`)
   })
 })
 

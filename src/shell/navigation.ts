@@ -134,20 +134,6 @@ const prefixRoutes: Array<[string[], ScreenId]> = [
   [['/orders'], 'orders'],
 ]
 
-/** The portal path that an address opening the app from outside names: `corvelle://orders/<id>` and the
- *  portal's own `https://<portal>/orders/<id>` both name `/orders/<id>`. Any other address names none. */
-export function appLinkPath(url: string, portalBase: string): string | null {
-  const custom = /^corvelle:\/*/i.exec(url)
-  if (custom) return '/' + url.slice(custom[0].length)
-  try {
-    const address = new URL(url)
-    if (address.protocol !== 'https:' || address.origin !== new URL(portalBase).origin) return null
-    return address.pathname + address.search
-  } catch {
-    return null
-  }
-}
-
 /** Routes a portal path (from a notification or a link that opened the app) to a screen on the current
  *  tab. */
 export function openLink(path: unknown): void {

@@ -5,14 +5,7 @@ import { appState } from '@/core/state'
 import { toasts } from '@/core/toasts'
 import { fillSessionHooks, resetSessionHooks } from '@/session/hooks'
 import { navigation, push, resetNavigation } from './navigation'
-import {
-  activeChanged,
-  backPressed,
-  linkOpened,
-  networkChanged,
-  phaseChanged,
-  resetShellReactionsForTests,
-} from './shellReactions'
+import { activeChanged, backPressed, networkChanged, resetShellReactionsForTests } from './shellReactions'
 
 let fake: FakePlatform
 
@@ -109,32 +102,5 @@ describe('network', () => {
     expect(appState.online).toBe(false)
     networkChanged(true)
     expect(toasts).toHaveLength(0)
-  })
-})
-
-describe('links that open the app', () => {
-  const id = '5f1a2b3c4d5e6f7a8b9c0d1e'
-
-  it('open their screen at once when the app is ready', () => {
-    linkOpened(`corvelle://orders/${id}`)
-    expect(navigation.stacks.home).toMatchObject([{ screen: 'orderDetail', params: { id } }])
-  })
-
-  it('wait for the sign-in, then open once', () => {
-    appState.phase = 'signed-out'
-    linkOpened(`corvelle://invoice-detail/${id}`)
-    phaseChanged('mfa')
-    expect(navigation.stacks.home).toEqual([])
-    appState.phase = 'ready'
-    phaseChanged('ready')
-    phaseChanged('ready')
-    expect(navigation.stacks.home).toMatchObject([{ screen: 'invoiceDetail', params: { id } }])
-  })
-
-  it("ignore addresses that are not the app's", () => {
-    appState.phase = 'locked'
-    linkOpened(`https://elsewhere.example/orders/${id}`)
-    phaseChanged('ready')
-    expect(navigation.stacks.home).toEqual([])
   })
 })

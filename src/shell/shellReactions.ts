@@ -1,11 +1,11 @@
 import { appState } from '@/core/state'
-import type { Phase } from '@/core/records'
 import { portalBaseUrl } from '@/core/settings'
 import { showToast } from '@/core/toasts'
 import { translate } from '@/core/language'
 import { platform } from '@/platform'
 import { sessionHooks } from '@/session/hooks'
-import { appLinkPath, back, openLink } from './navigation'
+import { back, openLink } from './navigation'
+import type { AppLinkRouter } from './appLinks'
 import { closeTopSheet } from './widgets/sheets'
 
 /** How the shell answers the platform: network changes, the hardware back button and the app moving to
@@ -16,8 +16,8 @@ export const lockAfterMs = 60000
 
 let lastBackPress = 0
 let backgroundSince = 0
-/** The path of a link that opened the app before it was ready (at sign-in or behind the lock). */
-let pendingLink: string | null = null
+/** Routes the links that open the app (phones only). */
+let links: AppLinkRouter | undefined
 
 function quietly(run: () => unknown): void {
   try {
@@ -79,21 +79,8 @@ export async function activeChanged(active: boolean, now = Date.now()): Promise<
   quietly(() => sessionHooks.courierRefresh())
 }
 
-/** A link opened the app from outside: its screen opens now when the app is ready, else as soon as it is
- *  (after the sign-in or the unlock). Addresses that name no portal path are ignored. */
-export function linkOpened(url: string): void {
-  const path = appLinkPath(url, portalBaseUrl)
-  if (path === null) return
-  if (appState.phase === 'ready') openLink(path)
-  else pendingLink = path
-}
-
-export function phaseChanged(phase: Phase): void {
-  if (phase !== 'ready' || pendingLink === null) return
-  const path = pendingLink
-  pendingLink = null
-  openLink(path)
-}
+/** The app became ready: a link that opened it meanwhile opens now. */
+export const appReady = (): void => links?.ready()
 
 /** Starts the shell's platform listeners; they stay for the whole run. */
 export function startPlatformListeners(): void {
@@ -110,14 +97,24 @@ export function startPlatformListeners(): void {
   try {
     platform.lifecycle.onBackButton(() => backPressed())
     platform.lifecycle.onActiveChange((active) => void activeChanged(active))
-    platform.lifecycle.onLinkOpened(linkOpened)
   } catch {
     // the app works without these reactions
   }
+  // Links that open the app from outside come on phones only: their handling loads with these listeners.
+  import('./appLinks').then(
+    ({ appLinkRouter }) => {
+      links = appLinkRouter({
+        portalBase: portalBaseUrl,
+        isReady: () => appState.phase === 'ready',
+        open: openLink,
+      })
+      platform.lifecycle.onLinkOpened(links.opened)
+    },
+    () => {},
+  )
 }
 
 export function resetShellReactionsForTests(): void {
   lastBackPress = 0
   backgroundSince = 0
-  pendingLink = null
 }
