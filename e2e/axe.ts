@@ -7,7 +7,8 @@ type Violation = { id: string; help: string; impact?: string | null; nodes: { ta
  *  elements it names, so that a failing check says what to mend. A toast in the middle of fading in or
  *  out is passed over: its colours are those of a moment of the fade. */
 export async function seriousViolations(page: Page): Promise<Array<{ rule: string; nodes: string[] }>> {
-  await page.addScriptTag({ content: axe.source })
+  // evaluated as the test's own script, which the app's content policy (no inline scripts) leaves alone
+  await page.evaluate(axe.source)
   const violations = (await page.evaluate(async () => {
     const run = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe.run
     const found = (await run(
