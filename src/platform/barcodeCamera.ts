@@ -1,4 +1,4 @@
-import type { Reader } from './barcodeReader'
+import { createReader, type Reader } from './barcodeReader'
 import type { BarcodeCamera, BarcodeFeed } from './types'
 
 /** Errors that say the device can't read barcodes with a camera at all, rather than that it was refused. */
@@ -18,7 +18,6 @@ const nameOf = (error: unknown) => (error instanceof Error || error instanceof D
 export const openWebBarcodeCamera: BarcodeCamera['open'] = async (formats) => {
   let reader: Reader
   try {
-    const { createReader } = await import('./barcodeReader')
     reader = await createReader(formats)
   } catch (error) {
     throw unsupported(error)
