@@ -7,8 +7,9 @@ import { findChromium, quietChromiumArgs } from '../e2e/chromium'
 import { writeTagVideo } from '../e2e/barcodeVideo'
 
 // The pickup count under load, on a CPU slowed down four times:
-// - a hand scanner types 300 codes, one every 40 ms, each as fast keystrokes and Enter: every code must
-//   reach the waiting list once, and each Enter is timed from its key event to the frame that shows it;
+// - a hand scanner types 300 codes, one every 40 ms, each as a burst of keystrokes and Enter (sent by the
+//   page itself, as the test's own round trips are slower than a scanner): every code must reach the
+//   waiting list once, and each Enter is timed from its key event to the frame that shows it;
 // - taps on a line's "+" while the camera reads a picture of tags every cycle, timed from the tap to the
 //   frame that shows the new count, against the same taps with the camera off.
 // It reports; it asserts nothing.
@@ -56,6 +57,33 @@ window.tapTime = new Promise((resolve) => {
   }, { capture: true, once: true })
 })
 true
+`
+
+/** A hand scanner's keyboard emulation in the page: each code as a burst of key events with the field's
+ *  input, then Enter, one code every `gapMs` from the first; answers the time from the first code to the last. */
+const scanInPage = (codes: readonly string[], gapMs: number) => `
+new Promise((resolve) => {
+  const field = document.querySelector('[data-testid="scanner-input"]')
+  const codes = ${JSON.stringify(codes)}
+  const key = (type, name) =>
+    field.dispatchEvent(new KeyboardEvent(type, { key: name, bubbles: true, cancelable: true }))
+  const start = performance.now()
+  let index = 0
+  const next = () => {
+    for (const character of codes[index]) {
+      key('keydown', character)
+      field.value += character
+      field.dispatchEvent(new Event('input', { bubbles: true }))
+      key('keyup', character)
+    }
+    key('keydown', 'Enter')
+    key('keyup', 'Enter')
+    index += 1
+    if (index === codes.length) return resolve(performance.now() - start)
+    setTimeout(next, Math.max(0, start + index * ${gapMs} - performance.now()))
+  }
+  next()
+})
 `
 
 async function openCount(browser: Browser, sandbox: Sandbox, orderId: string): Promise<Page> {
@@ -138,17 +166,10 @@ export async function measureCount(appDir: string): Promise<CountBench> {
 
     // the hand scanner
     await page.evaluate(followEnters)
-    const field = page.getByTestId('scanner-input')
-    await field.focus()
+    await page.getByTestId('scanner-input').focus()
     const codes = Array.from({ length: codesToScan }, (_, n) => `CV-HS-${String(n).padStart(4, '0')}`)
-    const start = Date.now()
-    for (const [index, code] of codes.entries()) {
-      const due = start + index * scanGapMs
-      if (Date.now() < due) await new Promise((resolve) => setTimeout(resolve, due - Date.now()))
-      await page.keyboard.type(code)
-      await page.keyboard.press('Enter')
-    }
-    const scanSpan = Date.now() - start
+    // the page itself sends the scanner's keys on time, so that the test's round trips set no pace
+    const scanSpan = (await page.evaluate(scanInPage(codes, scanGapMs))) as number
     await page.waitForFunction(
       (count) => (window as unknown as { enterTimes: number[] }).enterTimes.length >= count,
       codesToScan,
@@ -174,7 +195,7 @@ export async function measureCount(appDir: string): Promise<CountBench> {
     const wanted = new Set(codes)
     return {
       enterMs,
-      scanGapMs: scanSpan / codesToScan,
+      scanGapMs: scanSpan / (codesToScan - 1),
       codesSent: sent.length,
       codesUnique: new Set(sent).size,
       codesMissing: [...wanted].filter((code) => !sent.includes(code)).length,
