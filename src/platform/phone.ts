@@ -2,12 +2,15 @@ import { Capacitor, CapacitorHttp, type PluginListenerHandle } from '@capacitor/
 import type {
   BiometricFacility,
   CacheFiles,
+  Geolocation,
   KeyStore,
+  LocationPermission,
   PushFacility,
   OnScreenKeyboard,
   PhotoPicker,
   Platform,
   PlatformName,
+  PositionRequest,
   StatusBar,
   TextStore,
   Unsubscribe,
@@ -156,6 +159,44 @@ const photoLibrary: PhotoPicker = {
   },
 }
 
+const geolocationPlugin = onFirstUse(() => import('@capacitor/geolocation').then((m) => m.Geolocation))
+
+const permissionOf = (status: { location: string; coarseLocation: string }): LocationPermission => ({
+  fine: status.location as LocationPermission['fine'],
+  coarse: status.coarseLocation as LocationPermission['coarse'],
+})
+
+const pluginOptions = (request: PositionRequest) => ({
+  enableHighAccuracy: request.highAccuracy,
+  ...(request.timeoutMs === undefined ? {} : { timeout: request.timeoutMs }),
+  ...(request.maximumAgeMs === undefined ? {} : { maximumAge: request.maximumAgeMs }),
+})
+
+/** The phone's position service. Checking the permission fails while the phone's location services are
+ *  switched off. */
+const phoneGeolocation: Geolocation = {
+  checkPermission: async () => permissionOf(await (await geolocationPlugin()).checkPermissions()),
+  // Android: `location` is precise location (and with it the rough one); iOS asks once for either.
+  requestPermission: async () =>
+    permissionOf(await (await geolocationPlugin()).requestPermissions({ permissions: ['location'] })),
+  async currentPosition(request) {
+    const { coords } = await (await geolocationPlugin()).getCurrentPosition(pluginOptions(request))
+    return { lat: coords.latitude, lng: coords.longitude, accuracy: coords.accuracy }
+  },
+  async watchPosition(request, onFix, onError) {
+    return (await geolocationPlugin()).watchPosition(pluginOptions(request), (position, error) => {
+      if (position)
+        onFix({
+          lat: position.coords.latitude,
+          lng: position.coords.longitude,
+          accuracy: position.coords.accuracy,
+        })
+      else onError(error)
+    })
+  },
+  clearWatch: async (id) => (await geolocationPlugin()).clearWatch({ id }),
+}
+
 const statusBar: StatusBar = {
   async style({ overlay, background, light }) {
     const { StatusBar, Style } = await statusBarPlugin()
@@ -286,5 +327,6 @@ export async function phonePlatform(): Promise<Platform> {
     keyboard,
     loadPush,
     photos: photoLibrary,
+    geolocation: phoneGeolocation,
   }
 }

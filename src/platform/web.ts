@@ -1,8 +1,12 @@
 import type {
   CacheFiles,
+  Geolocation,
+  LocationAccess,
   OnScreenKeyboard,
   PhotoPicker,
   Platform,
+  PositionFix,
+  PositionRequest,
   SessionTextStore,
   TextStore,
   Unsubscribe,
@@ -96,6 +100,57 @@ const fileChooser: PhotoPicker = {
   },
 }
 
+function browserFix(position: GeolocationPosition): PositionFix {
+  const { latitude, longitude, accuracy } = position.coords
+  return { lat: latitude, lng: longitude, accuracy }
+}
+
+function browserOptions(request: PositionRequest): PositionOptions {
+  return {
+    enableHighAccuracy: request.highAccuracy,
+    ...(request.timeoutMs === undefined ? {} : { timeout: request.timeoutMs }),
+    ...(request.maximumAgeMs === undefined ? {} : { maximumAge: request.maximumAgeMs }),
+  }
+}
+
+/** The browser's position service, when it has one. Its permission is asked by the browser itself at the
+ *  first fix, so there is nothing to request beforehand. */
+function browserGeolocation(): Geolocation | null {
+  const service = globalThis.navigator?.geolocation
+  if (!service) return null
+  const access = async (): Promise<LocationAccess> => {
+    const state = (await globalThis.navigator.permissions.query({ name: 'geolocation' })).state
+    return state === 'granted' || state === 'denied' ? state : 'prompt'
+  }
+  const permission = async () => {
+    const state = await access()
+    return { fine: state, coarse: state }
+  }
+  return {
+    checkPermission: permission,
+    requestPermission: permission,
+    currentPosition: (request) =>
+      new Promise((resolve, reject) =>
+        service.getCurrentPosition(
+          (position) => resolve(browserFix(position)),
+          reject,
+          browserOptions(request),
+        ),
+      ),
+    async watchPosition(request, onFix, onError) {
+      const id = service.watchPosition(
+        (position) => onFix(browserFix(position)),
+        (error) => onError(error),
+        browserOptions(request),
+      )
+      return String(id)
+    },
+    async clearWatch(id) {
+      service.clearWatch(Number(id))
+    },
+  }
+}
+
 const noBiometrics = (): Promise<never> => Promise.reject(new Error('no biometric check in the browser'))
 
 const noKeyStore = (): Promise<never> => Promise.reject(new Error('no keystore in the browser'))
@@ -166,5 +221,6 @@ export function webPlatform(): Platform {
     keyboard: viewportKeyboard,
     loadPush: () => Promise.reject(new Error('no push notifications in the browser')),
     photos: fileChooser,
+    geolocation: browserGeolocation(),
   }
 }
