@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import layers from './eslint-rules/layers.js'
 
 const capacitorOnlyInPlatform = {
   'no-restricted-imports': [
@@ -35,5 +36,10 @@ export default tseslint.config(
     },
   },
   { files: ['src/**/*.ts', 'src/**/*.vue'], ignores: ['src/platform/**'], rules: capacitorOnlyInPlatform },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { layers },
+    rules: { 'layers/no-upward-import': 'error' },
+  },
   prettier,
 )

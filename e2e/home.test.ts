@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
-import { homeRecord } from '../sandbox/areas/home'
+import { homeRecord } from '../sandbox/home/routes'
 import type { Sandbox } from '../sandbox/server'
-import { accountByEmail } from '../sandbox/state'
+import { accountByEmail } from '../sandbox/core/state'
 import { expect, phase, signIn, test } from './fixtures'
 
 test.use({ viewport: { width: 390, height: 844 } })

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { Sandbox } from '../sandbox/server'
-import { checkAccessToken } from '../sandbox/tokens'
+import { checkAccessToken } from '../sandbox/core/tokens'
 import { expect, phase, signIn, test } from './fixtures'
 
 test.use({ viewport: { width: 390, height: 844 } })

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import arabic from '../src/i18n/ar.json' with { type: 'json' }
-import { orderBook } from '../sandbox/areas/orders'
-import { accountByEmail } from '../sandbox/state'
+import { orderBook } from '../sandbox/orders/routes'
+import { accountByEmail } from '../sandbox/core/state'
 import { expect, phase, signIn, test } from './fixtures'
 
 test.use({ viewport: { width: 390, height: 844 } })

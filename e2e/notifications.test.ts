@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { Sandbox } from '../sandbox/server'
-import { accountByEmail } from '../sandbox/state'
+import { accountByEmail } from '../sandbox/core/state'
 import { expect, phase, signIn, test } from './fixtures'
 
 test.use({ viewport: { width: 390, height: 844 } })

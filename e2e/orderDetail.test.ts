@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { Sandbox } from '../sandbox/server'
-import { orderBook } from '../sandbox/areas/orders'
-import { accountByEmail } from '../sandbox/state'
+import { orderBook } from '../sandbox/orders/routes'
+import { accountByEmail } from '../sandbox/core/state'
 import { expect, password, phase, signIn, test } from './fixtures'
 
 test.use({ viewport: { width: 390, height: 844 } })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { supplyBook, supplyOrderId } from '../sandbox/areas/supply'
+import { supplyBook, supplyOrderId } from '../sandbox/supply/routes'
 import { expect, phase, signIn, test } from './fixtures'
 
 test.use({ viewport: { width: 390, height: 844 } })

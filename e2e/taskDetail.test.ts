@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { seedId } from '../sandbox/state'
-import { call, signIn as portalSignIn } from '../sandbox/testing'
+import { seedId } from '../sandbox/core/state'
+import { call, signIn as portalSignIn } from '../sandbox/core/testing'
 import { expect, phase, signIn, test } from './fixtures'
 
 type Hooks = { corvelleTest: { switchLanguage(code: string): Promise<void> } }

@@ -1,6 +1,6 @@
-import { sampleAccounts } from './seed'
+import { sampleAccounts } from './core/seed'
 import { startSandbox } from './server'
-import { otpauthUri } from './totp'
+import { otpauthUri } from './core/totp'
 
 /** `npm start`: the sandbox portal on 127.0.0.1 (PORT, default 8080), with test control on request. */
 

@@ -1,5 +1,5 @@
 import { computed, onMounted, onUnmounted, reactive, ref, watch } from 'vue'
-import { openPdf } from '@/core/documents'
+import { openPdf } from '@/portal/documents'
 import { haptic } from '@/core/haptics'
 import { translate } from '@/core/language'
 import { openWebPage } from '@/core/links'

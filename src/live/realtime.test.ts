@@ -9,9 +9,9 @@ import { fillSessionHooks } from '@/session/hooks'
 import { storeTokens } from '@/session/session'
 import { freshApp } from '@/session/session.fixture'
 import { startSandbox, type Sandbox } from '../../sandbox/server'
-import { roomKinds } from '../../sandbox/realtime'
-import { accountByEmail } from '../../sandbox/state'
-import { password, signIn } from '../../sandbox/testing'
+import { roomKinds } from '../../sandbox/core/realtime'
+import { accountByEmail } from '../../sandbox/core/state'
+import { password, signIn } from '../../sandbox/core/testing'
 import { resetFeedForTests } from './liveFeed'
 import {
   connect,

@@ -1,4 +1,5 @@
-import { markRaw, shallowReactive, type Component } from 'vue'
+import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue'
+import { fillSessionHooks, type SessionHooks } from '@/session/hooks'
 import type { ScreenId, TabId } from './navigation'
 
 /** The shell's registries. Each area enters its screens here (from the app's composition root); an empty
@@ -12,7 +13,12 @@ export const pushableScreens = shallowReactive<Partial<Record<ScreenId, Componen
 export const shellParts = shallowReactive<{ offerOverlay?: Component }>({})
 
 /** Pushed screens that hide the tab bar. */
-export const fullScreenScreens: ReadonlySet<string> = new Set(['devices', 'profileEdit', 'orderNew', 'orderCount'])
+export const fullScreenScreens: ReadonlySet<string> = new Set([
+  'devices',
+  'profileEdit',
+  'orderNew',
+  'orderCount',
+])
 
 export function registerPhaseView(phase: PhaseViewId, view: Component): void {
   phaseViews[phase] = markRaw(view)
@@ -40,4 +46,37 @@ export function pushedView(screen: string): Component | undefined {
 /** The root view of a tab; a tab without one shows the home dashboard. */
 export function tabRootView(tab: TabId): Component | undefined {
   return tabRoots[tab] ?? tabRoots.home
+}
+
+/** What one area of the app brings to the shell: the roots of its tabs, the screens that can be pushed by
+ *  id, the phase views, the offer overlay, and the session hooks it fills. The app's composition root
+ *  enters each area once, at start. */
+export interface AppArea {
+  tabRoots?: Partial<Record<TabId, Component>>
+  screens?: Partial<Record<ScreenId, Component>>
+  phaseViews?: Partial<Record<PhaseViewId, Component>>
+  offerOverlay?: Component
+  sessionHooks?: Partial<SessionHooks>
+  /** Anything else the area starts with (listeners of the live channel, for instance). */
+  install?(): void
+}
+
+/** A screen whose code loads when it is first shown, so that it stays out of the first screen's bundle. */
+export function lazyScreen(load: () => Promise<{ default: Component }>): Component {
+  return defineAsyncComponent(load)
+}
+
+export function registerArea(area: AppArea): void {
+  const enter = <Id extends string>(
+    registry: Partial<Record<Id, Component>>,
+    views: Partial<Record<Id, Component>> = {},
+  ) => {
+    for (const id in views) registry[id] = markRaw(views[id]!) as Component
+  }
+  enter(phaseViews, area.phaseViews)
+  enter(tabRoots, area.tabRoots)
+  enter(pushableScreens, area.screens)
+  enter(shellParts, area.offerOverlay && { offerOverlay: area.offerOverlay })
+  fillSessionHooks(area.sessionHooks ?? {})
+  area.install?.()
 }

@@ -1,0 +1,151 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { buildSandbox } from '../server'
+import { createState } from './state'
+import { call, password, phone, signIn, type CallOptions } from './testing'
+import { useTestSandbox } from './testSandbox'
+
+const { sandbox } = useTestSandbox()
+
+const login = '/api/mobile/v1/auth/login'
+const good = { email: 'staff@corvelle.test', password, device: phone }
+
+describe('malformed requests', () => {
+  it.each<[string, string, CallOptions, RegExp]>([
+    ['text that is not JSON', login, { raw: '{"email":' }, /not valid JSON/],
+    ['an empty JSON body', login, { raw: '' }, /empty/],
+    [
+      'a form instead of JSON',
+      login,
+      { raw: 'email=a', contentType: 'application/x-www-form-urlencoded' },
+      /JSON/,
+    ],
+    ['plain text', login, { raw: 'hello', contentType: 'text/plain' }, /JSON record/],
+    ['a list', login, { json: [good] }, /JSON record/],
+    ['null', login, { json: null }, /JSON record/],
+    ['no password', login, { json: { email: good.email, device: phone } }, /"password" is missing/],
+    ['no device', login, { json: { email: good.email, password } }, /"device" is missing/],
+    ['a number for the e-mail', login, { json: { ...good, email: 42 } }, /"email" must be text/],
+    ['an empty e-mail', login, { json: { ...good, email: '' } }, /"email" must not be empty/],
+    [
+      'an e-mail over 320 characters',
+      login,
+      { json: { ...good, email: `${'a'.repeat(310)}@corvelle.test` } },
+      /"email" is too long/,
+    ],
+    [
+      'a password over 1024 characters',
+      login,
+      { json: { ...good, password: 'p'.repeat(1025) } },
+      /"password" is too long/,
+    ],
+    [
+      'a device without its version',
+      login,
+      { json: { ...good, device: { ...phone, appVersion: undefined } } },
+      /"device.appVersion" is missing/,
+    ],
+    [
+      'an unknown platform',
+      login,
+      { json: { ...good, device: { ...phone, platform: 'desktop' } } },
+      /"device.platform" must be one of/,
+    ],
+    [
+      'a device given as text',
+      login,
+      { json: { ...good, device: 'Pixel' } },
+      /"device" must be a JSON record/,
+    ],
+    [
+      'a refresh token given as a number',
+      '/api/mobile/v1/auth/refresh',
+      { json: { refreshToken: 7 } },
+      /"refreshToken" must be text/,
+    ],
+    [
+      'a verification without its code',
+      '/api/mobile/v1/auth/mfa/verify',
+      { json: { ticket: 't', method: 'totp', device: phone } },
+      /"code" is missing/,
+    ],
+    [
+      'an e-mail code request without a ticket',
+      '/api/mobile/v1/auth/mfa/email/send',
+      { json: {} },
+      /"ticket" is missing/,
+    ],
+  ])('answers 400 with a clear error for %s', async (_case, path, options, error) => {
+    const answer = await call(sandbox, 'POST', path, options)
+    expect(answer.status).toBe(400)
+    expect(Object.keys(answer.body)).toEqual(['ok', 'error'])
+    expect(answer.body.ok).toBe(false)
+    expect(answer.body.error).toMatch(error)
+  })
+
+  it('answers a request too large to read with a refusal record', async () => {
+    const answer = await call(sandbox, 'POST', login, { json: { ...good, password: 'p'.repeat(2_000_000) } })
+    expect(answer.status).toBe(413)
+    expect(answer.body).toEqual({ ok: false, error: 'The request is too large.' })
+  })
+
+  it('keeps the inside of a failure to itself', async () => {
+    const server = await buildSandbox(createState({ password }))
+    server.get('/api/broken', async () => {
+      throw new Error('database password is hunter2')
+    })
+    const answer = await server.inject({ method: 'GET', url: '/api/broken' })
+    expect(answer.statusCode).toBe(500)
+    expect(answer.json()).toEqual({ ok: false, error: 'The sandbox portal had a problem. Please try again.' })
+    await server.close()
+  })
+})
+
+it.each([
+  ['an unknown API path', 'GET', '/api/mobile/v1/nothing'],
+  ['a known path with another method', 'DELETE', '/api/mobile/v1/config'],
+])('answers %s with 404 Not found.', async (_case, method, path) => {
+  const answer = await call(sandbox, method, path)
+  expect(answer.status).toBe(404)
+  expect(answer.body).toEqual({ ok: false, error: 'Not found.' })
+})
+
+describe('bearer authorisation', () => {
+  it.each<[string, () => Promise<string | undefined>]>([
+    ['no token', async () => undefined],
+    ['an unknown token', async () => 'not-a-token'],
+    ['a refresh token', async () => (await signIn(sandbox, 'staff@corvelle.test')).refreshToken],
+    [
+      'a token past its 15 minutes',
+      async () => {
+        const { accessToken } = await signIn(sandbox, 'staff@corvelle.test')
+        sandbox.advanceClock(15 * 60_000)
+        return accessToken
+      },
+    ],
+    [
+      'a token of a session that ended',
+      async () => {
+        const { accessToken } = await signIn(sandbox, 'staff@corvelle.test')
+        await call(sandbox, 'POST', '/api/mobile/v1/auth/logout', { json: {}, token: accessToken })
+        return accessToken
+      },
+    ],
+  ])('refuses %s with 401', async (_case, tokenFor) => {
+    const token = await tokenFor()
+    for (const [method, path] of [
+      ['GET', '/api/mobile/v1/me'],
+      ['POST', '/api/mobile/v1/auth/logout'],
+    ] as const) {
+      const answer = await call(sandbox, method, path, { token, json: method === 'POST' ? {} : undefined })
+      expect(answer.status).toBe(401)
+      expect(answer.body).toEqual({ ok: false, error: 'Your session has expired.' })
+    }
+  })
+
+  it('accepts a live token just before its 15 minutes are up', async () => {
+    const { accessToken } = await signIn(sandbox, 'staff@corvelle.test')
+    sandbox.advanceClock(15 * 60_000 - 1_000)
+    expect((await call(sandbox, 'GET', '/api/mobile/v1/me', { token: accessToken })).status).toBe(200)
+  })
+})

@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildSandbox } from '../server'
+import { createState } from '../core/state'
+
+let appDir: string
+let server: FastifyInstance
+
+const indexHtml = '<!doctype html><title>Corvelle Team</title><div id="app"></div>'
+
+beforeAll(async () => {
+  appDir = await mkdtemp(join(tmpdir(), 'corvelle-app-'))
+  await mkdir(join(appDir, 'assets'))
+  await writeFile(join(appDir, 'index.html'), indexHtml)
+  await writeFile(join(appDir, 'assets', 'main-1a2b.js'), 'console.log("app")')
+  server = await buildSandbox(createState({ password: 'x' }), { appDir })
+})
+afterAll(async () => {
+  await server.close()
+  await rm(appDir, { recursive: true, force: true })
+})
+
+describe('the built app under /app/', () => {
+  it('sends /app on to /app/', async () => {
+    const answer = await server.inject('/app')
+    expect(answer.statusCode).toBe(302)
+    expect(answer.headers.location).toBe('/app/')
+  })
+
+  it.each(['/app/', '/app/orders', '/app/orders/65f1c2a9e4b0a1b2c3d4e5f6', '/app/orders?tab=open'])(
+    'answers %s with the page itself, without a policy header of its own',
+    async (url) => {
+      const answer = await server.inject(url)
+      expect(answer.statusCode).toBe(200)
+      expect(answer.body).toBe(indexHtml)
+      expect(answer.headers['content-security-policy']).toBeUndefined()
+    },
+  )
+
+  it('serves the files of the build and refuses missing ones', async () => {
+    const script = await server.inject('/app/assets/main-1a2b.js')
+    expect(script.statusCode).toBe(200)
+    expect(script.headers['content-type']).toMatch(/javascript/)
+    expect((await server.inject('/app/assets/missing.js')).statusCode).toBe(404)
+    for (const url of ['/app/../package.json', '/app/..%2fpackage.json']) {
+      const outside = await server.inject(url)
+      expect(outside.statusCode).toBeGreaterThanOrEqual(400)
+      expect(outside.body).not.toContain('corvelle-team')
+    }
+  })
+
+  it('says how to build the app when there is none', async () => {
+    const bare = await buildSandbox(createState({ password: 'x' }), { appDir: join(appDir, 'nothing-here') })
+    for (const url of ['/app/', '/app/orders']) {
+      const answer = await bare.inject(url)
+      expect(answer.statusCode).toBe(503)
+      expect(answer.body).toBe('App not built: run npm run build')
+    }
+    await bare.close()
+  })
+})
+
+describe('portal pages', () => {
+  it('shows the home page with a way into the app', async () => {
+    const answer = await server.inject('/')
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-type']).toMatch(/^text\/html/)
+    expect(answer.body).toContain('href="/app/"')
+  })
+
+  it('offers a password reset form, and confirms without echoing markup', async () => {
+    const form = await server.inject('/forgotpassword')
+    expect(form.body).toMatch(/<form[^>]*action="\/forgotpassword"/)
+    expect(form.body).toContain('type="email"')
+
+    const sent = await server.inject('/forgotpassword?email=%3Cscript%3Ex%3C%2Fscript%3E%40corvelle.test')
+    expect(sent.statusCode).toBe(200)
+    expect(sent.body).toContain('&#60;script&#62;x&#60;/script&#62;@corvelle.test')
+    expect(sent.body).not.toContain('<script>')
+  })
+
+  it('answers an unknown page with a page, not JSON', async () => {
+    const answer = await server.inject('/nowhere')
+    expect(answer.statusCode).toBe(404)
+    expect(answer.headers['content-type']).toMatch(/^text\/html/)
+  })
+})
