@@ -1,13 +1,42 @@
+import { appState } from '@/core/state'
+import { setDispatchListener } from '@/live/realtime'
 import { lazyScreen, type AppArea } from '@/shell/registry'
+import type * as CourierDesk from './courierDesk'
 
 const orders = lazyScreen(() => import('./OrdersScreen.vue'))
+const route = lazyScreen(() => import('./RouteScreen.vue'))
+
+/** The courier desk loads with a courier's first refresh (or the first offer), never for the sign-in
+ *  screen. Events are handed on in the order they came, whether or not it has loaded yet. */
+let desk: Promise<typeof CourierDesk> | null = null
+const loadDesk = () =>
+  (desk ??= import('./courierDesk').catch((error: unknown) => {
+    desk = null
+    throw error
+  }))
+const toDesk = (deliver: (loaded: typeof CourierDesk) => void) => void loadDesk().then(deliver, () => {})
 
 export const ordersArea: AppArea = {
-  tabRoots: { orders },
+  tabRoots: { orders, route },
   screens: {
     orders,
     orderDetail: lazyScreen(() => import('./OrderDetailScreen.vue')),
     orderNew: lazyScreen(() => import('./OrderNewScreen.vue')),
     prices: lazyScreen(() => import('./PriceListScreen.vue')),
+    route,
+  },
+  offerOverlay: lazyScreen(() => import('./OfferOverlay.vue')),
+  sessionHooks: {
+    courierRefresh: async () => {
+      if (appState.user?.role === 'courier') await (await loadDesk()).refresh()
+    },
+    // Nothing to reset while the desk was never loaded.
+    courierReset: async () => void (await desk?.catch(() => null))?.reset(),
+  },
+  install() {
+    setDispatchListener(
+      (offer) => toDesk((loaded) => loaded.offerReceived(offer)),
+      (closed) => toDesk((loaded) => loaded.offerClosed(closed)),
+    )
   },
 }
