@@ -19,8 +19,9 @@ import { authArea } from './auth/routes'
 import { homeArea } from './home/routes'
 import { invoicesArea } from './invoices/routes'
 import { notificationsArea } from './notifications/routes'
+import { couriersArea, couriersTestControl, dispatchOrder } from './couriers/routes'
 import { catalogArea } from './orders/catalog'
-import { newOrderArea, ordersArea } from './orders/routes'
+import { newOrderArea, ordersArea, type OrderRecord } from './orders/routes'
 import { devicesArea } from './profile/devices'
 import { meArea } from './profile/me'
 import { profilePagesArea } from './profile/page'
@@ -109,7 +110,11 @@ export async function buildSandbox(
   await server.register(appArea, { prefix: '/app', appDir: options.appDir ?? defaultAppDir })
   await server.register(pushArea)
   await server.register(ordersArea)
-  await server.register(newOrderArea)
+  // a new pickup request goes to the nearest courier on duty
+  await server.register(newOrderArea, {
+    requested: (order: OrderRecord) => void dispatchOrder(server, order),
+  })
+  await server.register(couriersArea)
   await server.register(catalogArea)
   await server.register(notificationsArea)
   await server.register(tasksArea)
@@ -120,7 +125,10 @@ export async function buildSandbox(
     bookIntoStock: (state: SandboxState, receipt: SupplyReceipt) =>
       bookDeliveryIntoStock(state, server.realtime, receipt),
   })
-  if (options.testControl) await server.register(testControlArea, { prefix: '/__test' })
+  if (options.testControl) {
+    await server.register(testControlArea, { prefix: '/__test' })
+    await server.register(couriersTestControl, { prefix: '/__test' })
+  }
 
   return server
 }
