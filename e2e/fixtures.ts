@@ -26,8 +26,12 @@ export class PortalControl {
   clearFaults = () => this.call('POST', 'faults/clear')
   expireTokens = (which: { email?: string; kind?: 'access' | 'refresh' | 'all' } = {}) =>
     this.call('POST', 'expire-tokens', which)
-  lastEmailCode = async (to: string) => String((await this.call('GET', `last-email?to=${encodeURIComponent(to)}`)).code)
-  totp = async (email: string) => String((await this.call('GET', `totp?email=${encodeURIComponent(email)}`)).code)
+  lastEmailCode = async (to: string) =>
+    String((await this.call('GET', `last-email?to=${encodeURIComponent(to)}`)).code)
+  totp = async (email: string) =>
+    String((await this.call('GET', `totp?email=${encodeURIComponent(email)}`)).code)
+  /** Dispatch: how long later offers stay open, and a request to offer now. */
+  dispatch = (body: { orderId?: string; offerSeconds?: number }) => this.call('POST', 'dispatch', body)
   /** Moves the portal's clock on (codes, tickets and tokens expire by it). */
   advanceClock = (ms: number) => this.call('POST', 'clock', { advanceMs: ms })
   /** Sends a live event to a user's phones (`email`) or a record's room (`room`, e.g. `order:<id>`);

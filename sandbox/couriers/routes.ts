@@ -57,7 +57,7 @@ export function dispatchBook(state: SandboxState): DispatchBook {
       offers: new Map(),
       asked: new Map(),
       waiting: [],
-      offerMs: book?.offerMs ?? defaultOfferMs,
+      offerMs: defaultOfferMs,
     }
     books.set(state, book)
   }

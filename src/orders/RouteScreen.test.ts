@@ -98,9 +98,9 @@ describe('the route', () => {
     const w = await screen()
     expect(portal.received[0]!.path).toBe(routePath(Date.now()))
     expect(w.find('.bar-back').exists()).toBe(false)
-    expect(tile(w, 'collect').text()).toBe('Collect1')
-    expect(tile(w, 'deliver').text()).toBe('Deliver2')
-    expect(tile(w, 'done').text()).toBe('Done today0')
+    expect(tile(w, 'collect').text()).toBe('1Collect')
+    expect(tile(w, 'deliver').text()).toBe('2Deliver')
+    expect(tile(w, 'done').text()).toBe('0Done today')
     expect(tile(w, 'collect').attributes('aria-pressed')).toBe('true')
     const card = cards(w)[0]!
     expect(card.find('.sub').text()).toBe(`${latePickup.orderNumber} · 38 pcs`)
