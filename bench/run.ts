@@ -3,6 +3,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { startSandbox } from '../sandbox/server'
 import { findChromium, quietChromiumArgs } from '../e2e/chromium'
 import { firstScreenSize } from './size'
+import { measureDispatch, reportDispatch } from './dispatch'
 import { measureFlood, reportFlood } from './flood'
 import { measureMotion, type MotionTiming } from './motion'
 
@@ -22,9 +23,13 @@ function reportSize() {
   const size = firstScreenSize(dist)
   console.log('First screen (gzip):')
   for (const file of size.files) console.log(`  ${file.file.padEnd(40)} ${kb(file.gzip)}`)
-  console.log(`  JS ${kb(size.jsGzip)} + CSS ${kb(size.cssGzip)} = ${kb(size.jsGzip + size.cssGzip)} (budget 70 KB)`)
+  console.log(
+    `  JS ${kb(size.jsGzip)} + CSS ${kb(size.cssGzip)} = ${kb(size.jsGzip + size.cssGzip)} (budget 70 KB)`,
+  )
   const arabic = size.lazy.filter((file) => /(^|\/)ar-[\w-]+\.js$/.test(file))
-  console.log(`  Arabic catalogue loaded lazily: ${arabic.length ? 'yes (' + arabic.join(', ') + ')' : 'not found'}`)
+  console.log(
+    `  Arabic catalogue loaded lazily: ${arabic.length ? 'yes (' + arabic.join(', ') + ')' : 'not found'}`,
+  )
 }
 
 async function timeToSignedOut(browser: Browser, url: string): Promise<number> {
@@ -39,7 +44,12 @@ async function timeToSignedOut(browser: Browser, url: string): Promise<number> {
         w.signedOutAt = performance.now()
         observer.disconnect()
       }
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-phase'] })
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-phase'],
+    })
   })
   await page.goto(url)
   await page.waitForFunction(() => (window as unknown as { signedOutAt?: number }).signedOutAt !== undefined)
@@ -70,6 +80,7 @@ async function main() {
       )
     report('Push', motion.push)
     report('Back', motion.back)
+    reportDispatch(await measureDispatch(browser, dist, Math.max(runs, 11)), median)
   } finally {
     await browser.close()
     await sandbox.close()
