@@ -4,11 +4,10 @@ import { dispatchBook, dutyOf } from '../sandbox/couriers/routes'
 import { orderBook } from '../sandbox/orders/routes'
 import { accountByEmail } from '../sandbox/core/state'
 import type { Sandbox } from '../sandbox/server'
-import { expect, phase, signIn, test } from './fixtures'
+import { expect, signedInAs, test } from './fixtures'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
-type Hooks = { corvelleTest: { switchLanguage(code: string): Promise<void> } }
 const catalogue = arabic as Record<string, string>
 
 // Khalid waits near the hotel in Al Khuwair, Yousuf in Seeb, 25 km away.
@@ -25,15 +24,6 @@ async function phone(browser: Browser, baseURL: string, position?: { latitude: n
   })
 }
 
-async function signedIn(page: Page, email: string, lang: 'en' | 'ar') {
-  await page.goto('./')
-  await phase(page, 'signed-out')
-  if (lang === 'ar') await page.evaluate(() => (window as unknown as Hooks).corvelleTest.switchLanguage('ar'))
-  await signIn(page, email)
-  await phase(page, 'ready')
-  await expect(page.getByTestId('splash')).toHaveCount(0)
-}
-
 const screen = (page: Page) => page.locator('.screen-layer').last()
 
 /** Opens the route tab and goes on duty; resolves once the sandbox holds the courier's position. */
@@ -47,7 +37,7 @@ async function onDuty(page: Page, sandbox: Sandbox, email: string) {
 
 async function requestPickup(context: BrowserContext): Promise<void> {
   const page = await context.newPage()
-  await signedIn(page, 'hotel@corvelle.test', 'en')
+  await signedInAs(page, 'hotel@corvelle.test', 'en')
   await page.locator('[data-tab="orders"]').click()
   await page.getByTestId('request-pickup').click()
   const row = screen(page).getByTestId('item-row').filter({ hasText: 'Bed sheet (king)' })
@@ -71,8 +61,8 @@ for (const lang of ['en', 'ar'] as const) {
     try {
       const khalid = await khalidPhone.newPage()
       const yousuf = await yousufPhone.newPage()
-      await signedIn(khalid, 'courier@corvelle.test', lang)
-      await signedIn(yousuf, 'courier2@corvelle.test', lang)
+      await signedInAs(khalid, 'courier@corvelle.test', lang)
+      await signedInAs(yousuf, 'courier2@corvelle.test', lang)
       await onDuty(khalid, sandbox, 'courier@corvelle.test')
       await expect(screen(khalid).getByTestId('duty-line')).toHaveText(
         say('Sharing your location while the app is open'),
@@ -129,7 +119,7 @@ test('an offer left to run out shows "Time is up" and then the timed-out notice'
   const context = await phone(browser, baseURL!, nearHotel)
   try {
     const page = await context.newPage()
-    await signedIn(page, 'courier@corvelle.test', 'en')
+    await signedInAs(page, 'courier@corvelle.test', 'en')
     await onDuty(page, sandbox, 'courier@corvelle.test')
     const waiting = orderBook(sandbox.state).find(
       (order) => order.status === 'requested' && !order.pickup.courierId,
@@ -158,7 +148,7 @@ for (const lang of ['en', 'ar'] as const) {
     const context = await phone(browser, baseURL!)
     try {
       const page = await context.newPage()
-      await signedIn(page, 'courier@corvelle.test', lang)
+      await signedInAs(page, 'courier@corvelle.test', lang)
       await page.locator('[data-tab="route"]').click()
       await screen(page).getByTestId('duty-switch').click()
       await expect(page.locator('.toast.danger').last()).toHaveText(
@@ -181,7 +171,7 @@ for (const lang of ['en', 'ar'] as const) {
     const mine = orderBook(sandbox.state).filter((order) => order.delivery.courierId === khalid)
     const ready = mine.find((order) => order.status === 'ready')!
     const onItsWay = mine.find((order) => order.status === 'out_for_delivery')!
-    await signedIn(page, 'courier@corvelle.test', lang)
+    await signedInAs(page, 'courier@corvelle.test', lang)
     await page.locator('[data-tab="route"]').click()
     const route = screen(page)
     await expect(route.getByTestId('stop-card').first()).toBeVisible()

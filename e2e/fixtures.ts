@@ -83,3 +83,19 @@ export async function signIn(page: Page, email: string): Promise<void> {
   await page.locator('input[name="password"]').fill(password)
   await page.locator('button[type="submit"]').click()
 }
+
+/** Opens the app, switches it to Arabic when asked, signs in and waits for the first screen. */
+export async function signedInAs(page: Page, email: string, lang: 'en' | 'ar' = 'en'): Promise<void> {
+  await page.goto('./')
+  await phase(page, 'signed-out')
+  if (lang === 'ar') {
+    await page.evaluate(() =>
+      (
+        window as unknown as { corvelleTest: { switchLanguage(code: string): Promise<void> } }
+      ).corvelleTest.switchLanguage('ar'),
+    )
+  }
+  await signIn(page, email)
+  await phase(page, 'ready')
+  await expect(page.getByTestId('splash')).toHaveCount(0)
+}
