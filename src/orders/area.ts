@@ -3,18 +3,23 @@ import { setDispatchListener } from '@/live/realtime'
 import { lazyScreen, type AppArea } from '@/shell/registry'
 import type * as CourierDesk from './courierDesk'
 
+type Desk = Pick<typeof CourierDesk, 'refresh' | 'reset' | 'offerReceived' | 'offerClosed'>
+
 const orders = lazyScreen(() => import('./OrdersScreen.vue'))
 const route = lazyScreen(() => import('./RouteScreen.vue'))
+const offerOverlay = () => import('./OfferOverlay.vue')
 
 /** The courier desk loads with a courier's first refresh (or the first offer), never for the sign-in
- *  screen. Events are handed on in the order they came, whether or not it has loaded yet. */
-let desk: Promise<typeof CourierDesk> | null = null
+ *  screen. It comes in the offer overlay's code, which every signed-in phone loads anyway: a load of its
+ *  own would split the framework code the first screen shares with the screens, and cost that screen a
+ *  kilobyte. Events are handed on in the order they came, whether or not it has loaded yet. */
+let desk: Promise<Desk> | null = null
 const loadDesk = () =>
-  (desk ??= import('./courierDesk').catch((error: unknown) => {
+  (desk ??= offerOverlay().catch((error: unknown) => {
     desk = null
     throw error
   }))
-const toDesk = (deliver: (loaded: typeof CourierDesk) => void) => void loadDesk().then(deliver, () => {})
+const toDesk = (deliver: (loaded: Desk) => void) => void loadDesk().then(deliver, () => {})
 
 export const ordersArea: AppArea = {
   tabRoots: { orders, route },
@@ -25,7 +30,7 @@ export const ordersArea: AppArea = {
     prices: lazyScreen(() => import('./PriceListScreen.vue')),
     route,
   },
-  offerOverlay: lazyScreen(() => import('./OfferOverlay.vue')),
+  offerOverlay: lazyScreen(offerOverlay),
   sessionHooks: {
     courierRefresh: async () => {
       if (appState.user?.role === 'courier') await (await loadDesk()).refresh()
