@@ -147,6 +147,42 @@ describe('the offer overlay', () => {
     expect(duty.offers).toEqual([])
   })
 
+  it('keeps the keyboard inside the dialog, stays open on Escape, and gives the focus back when it goes', async () => {
+    const before = document.body.appendChild(document.createElement('button'))
+    before.focus()
+    offerReceived(offer(orderA, 3))
+    await advance(0)
+    const card = document.querySelector<HTMLElement>('[role="alertdialog"]')!
+    const press = (key: string, shiftKey = false) => {
+      const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true })
+      ;(document.activeElement ?? document.body).dispatchEvent(event)
+      return event
+    }
+    const focused = () =>
+      (document.activeElement as HTMLElement).dataset.testid ?? document.activeElement?.tagName
+    expect(document.activeElement).toBe(card)
+    press('Tab', true)
+    expect(focused()).toBe('offer-accept')
+    press('Tab')
+    expect(focused()).toBe('offer-address')
+    press('Tab')
+    press('Tab')
+    expect(focused()).toBe('offer-accept')
+    const escape = press('Escape')
+    expect(escape.defaultPrevented).toBe(true)
+    await advance(500)
+    expect(find('offer-overlay')).not.toBeNull()
+
+    // the focused button is disabled when the time is up: the dialog keeps the focus
+    await advance(2500)
+    expect(document.activeElement).toBe(card)
+    press('Tab')
+    expect(focused()).toBe('offer-address')
+    await advance(1200)
+    expect(find('offer-overlay')).toBeNull()
+    expect(document.activeElement).toBe(before)
+  })
+
   it('accepts: the route tab opens with the order on it', async () => {
     offerReceived(offer(orderA, 60))
     await flushPromises()
