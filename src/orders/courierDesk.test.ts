@@ -172,10 +172,12 @@ describe('switching duty on a phone', () => {
     expect(locations()).toHaveLength(1)
   })
 
-  it('survives a position service that throws', async () => {
+  it.each(['android', 'web'] as const)('survives a position service that throws (%s)', async (platform) => {
+    signIn(platform)
     phone.location.throws = true
     await expect(setOnDuty(true)).resolves.toBeUndefined()
     expect(duty).toMatchObject({ onDuty: true, denied: true, busy: false })
+    expect(lastToast()?.type).toBe('danger')
   })
 
   it('goes off duty: the watch ends, the offers go and the courier is told', async () => {

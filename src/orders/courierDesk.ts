@@ -279,7 +279,11 @@ async function watchPosition(current: () => boolean): Promise<void> {
       },
     ),
   )
-  if (id === undefined) return
+  // A watch that could not start is a refusal too: the courier is asked to allow location.
+  if (id === undefined) {
+    if (current()) duty.denied = true
+    return
+  }
   if (!current()) {
     void quietly(() => geolocation.clearWatch(id))
     return
@@ -304,6 +308,8 @@ export function stopWatching(): void {
 
 /** Whether a position watch runs or is being started. */
 export const isWatching = () => phoneWatchId !== null || browserWatchId !== null || starting === watching
+
+export { greatCircleDistance } from './dispatch'
 
 /** The desk's share of the session hooks. */
 export const courierHooks = { courierRefresh: refresh, courierReset: reset }
