@@ -4,6 +4,7 @@ import { dispatchBook, dutyOf } from '../sandbox/couriers/routes'
 import { orderBook } from '../sandbox/orders/routes'
 import { accountByEmail } from '../sandbox/core/state'
 import type { Sandbox } from '../sandbox/server'
+import { expectAccessible } from './axe'
 import { expect, signedInAs, test } from './fixtures'
 
 test.use({ viewport: { width: 390, height: 844 } })
@@ -83,6 +84,7 @@ for (const lang of ['en', 'ar'] as const) {
       await expect.poll(async () => Number(await ring.getAttribute('data-remaining'))).toBeLessThan(first)
       await khalid.waitForTimeout(600)
       await khalid.screenshot({ path: info.outputPath(`offer-${lang}.png`) })
+      await expectAccessible(khalid, `the offer overlay (${lang})`)
 
       await overlay.getByTestId('offer-decline').click()
       await expect(overlay).toHaveCount(0)
@@ -128,9 +130,22 @@ test('an offer left to run out shows "Time is up" and then the timed-out notice'
     const overlay = page.getByTestId('offer-overlay')
     await expect(overlay).toContainText(waiting.orderNumber)
     await expect(overlay.getByTestId('offer-ring')).toHaveClass(/hurry/)
+
+    // by keyboard: the dialog has the focus, Tab goes round its buttons, Escape leaves the offer open
+    await expect(overlay.getByRole('alertdialog')).toBeFocused()
+    await page.keyboard.press('Shift+Tab')
+    await expect(overlay.getByTestId('offer-accept')).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(overlay.getByTestId('offer-address')).toBeFocused()
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    await expect(overlay.getByTestId('offer-accept')).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(overlay.getByRole('alertdialog')).toBeVisible()
     await expect(overlay.getByTestId('offer-accept')).toHaveText('Time is up', { timeout: 10_000 })
     await expect(overlay.getByTestId('offer-accept')).toBeDisabled()
     await expect(overlay.getByTestId('offer-decline')).toBeDisabled()
+    await expect(overlay.getByRole('alertdialog')).toBeFocused()
     await expect(page.locator('.toast').last()).toHaveText(
       'The pickup offer timed out and went to the next courier.',
     )
@@ -178,6 +193,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(route.getByTestId('stop-time').filter({ hasText: say('late') })).toHaveCount(1)
     await page.waitForTimeout(300)
     await page.screenshot({ path: info.outputPath(`route-collect-${lang}.png`) })
+    await expectAccessible(page, `the route (${lang})`)
 
     await route.getByTestId('tile-deliver').click()
     const card = (order: { orderNumber: string }) =>
@@ -196,6 +212,7 @@ for (const lang of ['en', 'ar'] as const) {
     await sheet.getByTestId('delivery-received-by').fill('Salim at reception')
     await page.waitForTimeout(450)
     await page.screenshot({ path: info.outputPath(`route-sheet-${lang}.png`) })
+    await expectAccessible(page, `the delivery sheet (${lang})`)
     await sheet.getByTestId('delivery-confirm').click()
     await expect(page.locator('.toast').last()).toHaveText(say('Delivered — thank you!'))
     await expect(sheet).toHaveCount(0)
