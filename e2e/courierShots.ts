@@ -6,7 +6,8 @@ import { startSandbox, type Sandbox } from '../sandbox/server'
 import { findChromium, quietChromiumArgs } from './chromium'
 
 // Pictures of the courier's screens for looking at by eye, on a phone and a desktop window, in English and
-// Arabic: the route on duty, three offers waiting with the first in a hurry, and location refused.
+// Arabic: the route on duty in its three views, the delivery sheet, three offers waiting with the first in a
+// hurry, and location refused.
 //   npx vite build --mode e2e --outDir dist-e2e && npx tsx e2e/courierShots.ts
 // Page scripts are plain text: the TypeScript loader would wrap named functions in a helper the page lacks.
 
@@ -46,7 +47,9 @@ async function courier(
   await page.getByTestId('splash').waitFor({ state: 'detached' })
   await page.locator('[data-tab="route"]').click()
   await page.getByTestId('duty-switch').click()
-  await page.waitForTimeout(1200)
+  // the duty toast has had its say before the pictures are taken
+  await page.getByTestId('toast').first().waitFor({ timeout: 20_000 })
+  await page.getByTestId('toast').first().waitFor({ state: 'detached', timeout: 20_000 })
   return page
 }
 
@@ -74,6 +77,19 @@ async function main() {
         sandbox.reset()
         const page = await courier(browser, sandbox, size, lang, true)
         await shot(page, `courier-route-${size}-${lang}`)
+        for (const view of ['deliver', 'done']) {
+          await page.getByTestId(`tile-${view}`).click()
+          await page.waitForTimeout(400)
+          await shot(page, `courier-route-${view}-${size}-${lang}`)
+        }
+        await page.getByTestId('tile-deliver').click()
+        await page.getByTestId('stop-deliver').first().click()
+        await page.getByTestId('delivery-sheet').waitFor()
+        await page.waitForTimeout(500)
+        await shot(page, `courier-sheet-${size}-${lang}`)
+        await page.keyboard.press('Escape')
+        await page.getByTestId('delivery-sheet').waitFor({ state: 'detached' })
+        await page.getByTestId('tile-collect').click()
         offer(sandbox, 1, 90, {
           client: 'Seeb Waterfront Suites',
           distanceKm: 24.4,

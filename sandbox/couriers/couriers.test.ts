@@ -4,7 +4,7 @@ import { accountByEmail } from '../core/state'
 import { call } from '../core/testing'
 import { settle, useTestSandbox } from '../core/testSandbox'
 import { itemId, serviceId } from '../orders/catalog'
-import { dispatchBook, setOfferTime } from './routes'
+import { dispatchBook, offerTimeSetting, setOfferTime } from './routes'
 import { orderBook } from '../orders/routes'
 
 const { sandbox, tokenOf, listen } = useTestSandbox()
@@ -157,6 +157,21 @@ describe('offering a new pickup', () => {
     await courier('POST', '/api/couriers/me/duty', { onDuty: false })
     await settle()
     expect(far.events.find(([event]) => event === 'dispatch:offer')![1]).toMatchObject({ orderId })
+  })
+})
+
+describe('how long an offer stays open', () => {
+  it.each([
+    [undefined, 45_000],
+    ['', 45_000],
+    ['20', 20_000],
+    ['2.5', 2500],
+    ['0', 45_000],
+    ['-5', 45_000],
+    ['soon', 45_000],
+    ['99999', 3_600_000],
+  ])('reads SANDBOX_OFFER_SECONDS=%j as %i ms', (value, ms) => {
+    expect(offerTimeSetting(value)).toBe(ms)
   })
 })
 

@@ -38,7 +38,13 @@ interface DispatchBook {
   offerMs: number
 }
 
-export const defaultOfferMs = 45_000
+/** How long an offer stays open: SANDBOX_OFFER_SECONDS when set to a positive number, else 45 seconds. */
+export function offerTimeSetting(value = process.env.SANDBOX_OFFER_SECONDS): number {
+  const seconds = Number(value)
+  return value !== undefined && value !== '' && Number.isFinite(seconds) && seconds > 0
+    ? Math.round(Math.min(seconds, 3600) * 1000)
+    : 45_000
+}
 /** The portal closes a lapsed offer a moment after its end, so the phone's own countdown reaches 0 first. */
 export const closeGraceMs = 600
 /** Where requests without coordinates are measured from: the plant in Ghala, Muscat. */
@@ -57,7 +63,7 @@ export function dispatchBook(state: SandboxState): DispatchBook {
       offers: new Map(),
       asked: new Map(),
       waiting: [],
-      offerMs: defaultOfferMs,
+      offerMs: offerTimeSetting(),
     }
     books.set(state, book)
   }
