@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test'
-import arabic from '../src/i18n/ar.json' with { type: 'json' }
 import { expect, password, phase, test } from './fixtures'
-
-const catalogue = arabic as Record<string, string>
+import { arabicText } from './texts'
 
 for (const lang of ['en', 'ar'] as const) {
   /** The screen's words in the language under test. */
-  const say = (text: string) => (lang === 'ar' ? catalogue[text]! : text)
+  const say = (text: string) => (lang === 'ar' ? arabicText(text) : text)
 
   async function open(page: Page) {
     await page.goto('./')

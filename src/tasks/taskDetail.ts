@@ -4,6 +4,7 @@ import { humanise } from '@/core/format'
 import { translate } from '@/core/language'
 import { isRecord, textOf } from '@/core/records'
 import type { IconName } from '@/shell/icons'
+import { statusTone, type StatusTone } from '@/shell/widgets/statusTone'
 
 export interface Person {
   _id?: string
@@ -95,7 +96,7 @@ export function taskAnswerOf(answer: unknown): TaskAnswer {
   }
 }
 
-export type PillTone = 'neutral' | 'teal' | 'warning' | 'positive' | 'negative' | 'express'
+export type PillTone = StatusTone
 
 interface StatusLook {
   status: string
@@ -124,8 +125,9 @@ export function statusLook(status: string): StatusLook {
   return known ?? { status, label: humanise(status), icon: 'circle', tone: 'neutral' }
 }
 
+/** The priority pill takes the app's shared tone of `urgent` (red) and `high` (orange); others are grey. */
 export function priorityTone(priority: string): PillTone {
-  return priority === 'urgent' ? 'negative' : priority === 'high' ? 'express' : 'neutral'
+  return priority === 'urgent' || priority === 'high' ? statusTone(priority) : 'neutral'
 }
 
 export function priorityLabel(priority: string): string {
