@@ -1,15 +1,13 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import arabic from '../src/i18n/ar.json' with { type: 'json' }
 import { dispatchBook, dutyOf } from '../sandbox/couriers/routes'
 import { orderBook } from '../sandbox/orders/routes'
 import { accountByEmail } from '../sandbox/core/state'
 import type { Sandbox } from '../sandbox/server'
 import { expectAccessible } from './axe'
 import { expect, signedInAs, test } from './fixtures'
+import { arabicText } from './texts'
 
 test.use({ viewport: { width: 390, height: 844 } })
-
-const catalogue = arabic as Record<string, string>
 
 // Khalid waits near the hotel in Al Khuwair, Yousuf in Seeb, 25 km away.
 const nearHotel = { latitude: 23.5975, longitude: 58.4102 }
@@ -49,7 +47,7 @@ async function requestPickup(context: BrowserContext): Promise<void> {
 }
 
 for (const lang of ['en', 'ar'] as const) {
-  const say = (text: string) => (lang === 'ar' ? catalogue[text]! : text)
+  const say = (text: string) => (lang === 'ar' ? arabicText(text) : text)
 
   test(`a pickup goes to the nearest courier on duty, then on to the next, who takes it (${lang})`, async ({
     browser,
@@ -157,7 +155,7 @@ test('an offer left to run out shows "Time is up" and then the timed-out notice'
 })
 
 for (const lang of ['en', 'ar'] as const) {
-  const say = (text: string) => (lang === 'ar' ? catalogue[text]! : text)
+  const say = (text: string) => (lang === 'ar' ? arabicText(text) : text)
 
   test(`a courier without location access is told to allow it (${lang})`, async ({ browser, baseURL }) => {
     const context = await phone(browser, baseURL!)

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { readable } from '@/core/bidi.fixture'
 import { appState, counters } from '@/core/state'
 import { toasts } from '@/core/toasts'
 import type { FakePlatform } from '@/platform/fake'
@@ -103,9 +104,9 @@ describe('the route', () => {
     expect(tile(w, 'done').text()).toBe('0Done today')
     expect(tile(w, 'collect').attributes('aria-pressed')).toBe('true')
     const card = cards(w)[0]!
-    expect(card.find('.sub').text()).toBe(`${latePickup.orderNumber} · 38 pcs`)
+    expect(readable(card.find('.sub').text())).toBe(`${latePickup.orderNumber} · 38 pcs`)
     expect(card.text()).toContain('Express')
-    expect(card.find('[data-testid="stop-time"]').text()).toMatch(/ · \u206608:00–10:00\u2069 · late$/)
+    expect(readable(card.find('[data-testid="stop-time"]').text())).toMatch(/ · 08:00–10:00 · late$/)
     expect(card.classes()).toContain('late')
     expect(card.text()).toContain('Maryam Al-Lawati')
     await card.find('[data-testid="stop-count"]').trigger('click')
@@ -122,7 +123,7 @@ describe('the route', () => {
     expect(titles(w)).toEqual(['Seeb Suites', ready.clientSnapshot!.company])
     expect(cards(w)[0]!.find('[data-testid="stop-deliver"]').exists()).toBe(true)
     expect(cards(w)[1]!.find('[data-testid="stop-start"]').exists()).toBe(true)
-    expect(cards(w)[1]!.find('[data-testid="stop-time"]').text()).toBe('Not scheduled')
+    expect(readable(cards(w)[1]!.find('[data-testid="stop-time"]').text())).toBe('Not scheduled')
   })
 
   it('calls the contact or else the client, offers no call without a number, and gives directions', async () => {

@@ -1,7 +1,7 @@
 /** Pickup offers as the portal sends them, and the pure rules of dispatch: the distance between two
  *  places, when a position is worth posting, and the offer's countdown and facts. */
 import { dateText } from '@/core/format'
-import { translate } from '@/core/language'
+import { translate, translateCount } from '@/core/language'
 import { isRecord, textOf } from '@/core/records'
 import { legPlaceQuery } from './orderModel'
 
@@ -151,7 +151,7 @@ export interface OfferFact {
 /** The overlay's line above the title. */
 export function offerHeadline(count: number): string {
   return count > 1
-    ? translate('New pickup request · {n} waiting', { n: count })
+    ? translateCount(count, 'New pickup request · {n} waiting')
     : translate('New pickup request')
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readable } from '@/core/bidi.fixture'
 import type { Order, OrderLeg } from './orderModel'
 import { buildRouteLists, callNumber, muscatDate, routePath, stopAction, stopTime, viewStops } from './route'
 
@@ -114,14 +115,14 @@ describe('a stop card', () => {
 
   it('marks a pickup planned for 08:00 and still not collected at 09:00 as late', () => {
     const [stop] = viewStops(buildRouteLists([pickupAt8], me, now), 'collect')
-    expect(stopTime(stop!, 'collect', now)).toBe('Thu 24 Dec · \u206608:00–10:00\u2069 · late')
+    expect(readable(stopTime(stop!, 'collect', now))).toBe('Thu 24 Dec · 08:00–10:00 · late')
   })
 
   it('never marks a delivery as late, and says when a stop has no time', () => {
     const past = order('ready', mine(), mine({ scheduledFor: '2026-12-23T04:00:00.000Z' }))
     const [delivery] = viewStops(buildRouteLists([past], me, now), 'deliver')
-    expect(stopTime(delivery!, 'deliver', now)).toBe('Wed 23 Dec')
-    expect(stopTime({ order: order('confirmed', mine()), leg: 'pickup' }, 'collect', now)).toBe(
+    expect(readable(stopTime(delivery!, 'deliver', now))).toBe('Wed 23 Dec')
+    expect(readable(stopTime({ order: order('confirmed', mine()), leg: 'pickup' }, 'collect', now))).toBe(
       'Not scheduled',
     )
   })

@@ -1,7 +1,8 @@
 /** The decisions of the courier's route: which orders to ask for, and which stops stand in the collect,
  *  deliver and done lists, in which order. Days are the portal's business days in Muscat. */
 import { dateText, dateTimeText } from '@/core/format'
-import { translate } from '@/core/language'
+import { partsLine } from '@/core/bidi'
+import { translate, translateCount } from '@/core/language'
 import { isRecord, textOf } from '@/core/records'
 import { refId, type Order, type OrderLeg } from './orderModel'
 
@@ -103,22 +104,24 @@ export function isLate(stop: RouteStop, now: number): boolean {
   return stop.leg === 'pickup' && timeOf(legOf(stop).scheduledFor) < now
 }
 
-/** A time text that reads left to right inside Arabic text too. */
-const isolated = (text: string) => `\u2066${text}\u2069`
-
 /** When the stop was done (in the done view), or when it is planned, with its window and lateness. */
 export function stopTime(stop: RouteStop, view: RouteView, now: number): string {
   const leg = legOf(stop)
   if (view === 'done') return translate('Done {when}', { when: dateTimeText(leg.completedAt) })
   const scheduled = textOf(leg.scheduledFor)
-  const parts = [
+  return partsLine([
     scheduled === ''
       ? translate('Not scheduled')
       : dateText(scheduled, { weekday: 'short', day: 'numeric', month: 'short' }),
-  ]
-  if (textOf(leg.slot) !== '') parts.push(isolated(textOf(leg.slot)))
-  if (isLate(stop, now)) parts.push(translate('late'))
-  return parts.join(' · ')
+    textOf(leg.slot),
+    isLate(stop, now) ? translate('late') : '',
+  ])
+}
+
+/** The stop's second line: the order's number, and its pieces when known. */
+export function stopSubline(order: Order): string {
+  const pieces = typeof order.pieceCount === 'number' ? order.pieceCount : 0
+  return partsLine([textOf(order.orderNumber), pieces !== 0 ? translateCount(pieces, '{n} pcs') : ''])
 }
 
 /** The number "Call" rings: the leg's contact, else the client's own. */
