@@ -1,12 +1,9 @@
 import type {
   CacheFiles,
   Geolocation,
-  LocationAccess,
   OnScreenKeyboard,
   PhotoPicker,
   Platform,
-  PositionFix,
-  PositionRequest,
   SessionTextStore,
   TextStore,
   Unsubscribe,
@@ -100,54 +97,26 @@ const fileChooser: PhotoPicker = {
   },
 }
 
-function browserFix(position: GeolocationPosition): PositionFix {
-  const { latitude, longitude, accuracy } = position.coords
-  return { lat: latitude, lng: longitude, accuracy }
-}
-
-function browserOptions(request: PositionRequest): PositionOptions {
-  return {
-    enableHighAccuracy: request.highAccuracy,
-    ...(request.timeoutMs === undefined ? {} : { timeout: request.timeoutMs }),
-    ...(request.maximumAgeMs === undefined ? {} : { maximumAge: request.maximumAgeMs }),
-  }
-}
-
-/** The browser's position service, when it has one. Its permission is asked by the browser itself at the
- *  first fix, so there is nothing to request beforehand. */
+/** The browser's position service, when it has one. Its code loads at the first use: only a courier's
+ *  desk asks for positions. */
 function browserGeolocation(): Geolocation | null {
   const service = globalThis.navigator?.geolocation
   if (!service) return null
-  const access = async (): Promise<LocationAccess> => {
-    const state = (await globalThis.navigator.permissions.query({ name: 'geolocation' })).state
-    return state === 'granted' || state === 'denied' ? state : 'prompt'
-  }
-  const permission = async () => {
-    const state = await access()
-    return { fine: state, coarse: state }
-  }
+  let loading: Promise<Geolocation> | null = null
+  const ready = () =>
+    (loading ??= import('./webGeolocation').then(
+      (module) => module.browserGeolocation(service),
+      (error: unknown) => {
+        loading = null
+        throw error
+      },
+    ))
   return {
-    checkPermission: permission,
-    requestPermission: permission,
-    currentPosition: (request) =>
-      new Promise((resolve, reject) =>
-        service.getCurrentPosition(
-          (position) => resolve(browserFix(position)),
-          reject,
-          browserOptions(request),
-        ),
-      ),
-    async watchPosition(request, onFix, onError) {
-      const id = service.watchPosition(
-        (position) => onFix(browserFix(position)),
-        (error) => onError(error),
-        browserOptions(request),
-      )
-      return String(id)
-    },
-    async clearWatch(id) {
-      service.clearWatch(Number(id))
-    },
+    checkPermission: async () => (await ready()).checkPermission(),
+    requestPermission: async () => (await ready()).requestPermission(),
+    currentPosition: async (request) => (await ready()).currentPosition(request),
+    watchPosition: async (request, onFix, onError) => (await ready()).watchPosition(request, onFix, onError),
+    clearWatch: async (id) => (await ready()).clearWatch(id),
   }
 }
 
