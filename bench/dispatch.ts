@@ -3,6 +3,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { findChromium, quietChromiumArgs } from '../e2e/chromium'
 import { startSandbox, type Sandbox } from '../sandbox/server'
 import { accountByEmail } from '../sandbox/core/state'
+import { median } from './median'
 
 // The courier's day on a phone four times slower than this machine: how soon a pickup offer is on screen
 // once it reaches the live channel, whether the countdown ring keeps its beat for a minute without long
@@ -247,11 +248,6 @@ export function reportDispatch(report: DispatchReport, median: (values: number[]
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const appDir = process.env.BENCH_APP_DIR ?? fileURLToPath(new URL('../dist', import.meta.url))
   const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs })
-  const median = (values: number[]) => {
-    const sorted = [...values].sort((a, b) => a - b)
-    const mid = Math.floor(sorted.length / 2)
-    return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-  }
   try {
     reportDispatch(
       await measureDispatch(

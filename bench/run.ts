@@ -5,6 +5,7 @@ import { findChromium, quietChromiumArgs } from '../e2e/chromium'
 import { firstScreenSize } from './size'
 import { measureDispatch, reportDispatch } from './dispatch'
 import { measureFlood, reportFlood } from './flood'
+import { median } from './median'
 import { measureMotion, type MotionTiming } from './motion'
 
 // Measures what the app costs a phone: the bytes needed for the first screen and the time to reach the
@@ -13,11 +14,6 @@ import { measureMotion, type MotionTiming } from './motion'
 const dist = fileURLToPath(new URL('../dist', import.meta.url))
 const runs = Number(process.env.BENCH_RUNS ?? 9)
 const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB'
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
 
 function reportSize() {
   const size = firstScreenSize(dist)
