@@ -90,9 +90,10 @@ describe('posting the position', () => {
   })
 
   it('goes off duty on a 409 and sends nothing for later fixes', async () => {
+    duty.located = true
     portal.on('POST /api/couriers/me/location', { status: 409, body: { ok: false, error: 'Not on duty.' } })
     await postLocation(here)
-    expect(duty.onDuty).toBe(false)
+    expect(duty).toMatchObject({ onDuty: false, located: false })
     at(60)
     await postLocation(north(500))
     expect(locations()).toHaveLength(1)
@@ -284,9 +285,10 @@ describe('refreshing from the portal', () => {
 
   it('stops watching when the portal has the courier off duty', async () => {
     duty.onDuty = true
+    duty.located = true
     await startWatching()
     await refresh()
-    expect(duty.onDuty).toBe(false)
+    expect(duty).toMatchObject({ onDuty: false, located: false })
     expect(isWatching()).toBe(false)
   })
 

@@ -86,7 +86,10 @@ export async function refresh(): Promise<void> {
   duty.onDuty = answer.onDuty
   duty.offers = answer.offers
   if (duty.onDuty && !isWatching()) void startWatching()
-  else if (!duty.onDuty) stopWatching()
+  else if (!duty.onDuty) {
+    stopWatching()
+    duty.located = false
+  }
 }
 
 /** Switches duty on or off; a second switch while one is being sent is dropped. */
@@ -204,7 +207,11 @@ export async function postLocation(fix: unknown, forced = false): Promise<void> 
     if (asked === session) duty.located = true
   } catch (error) {
     // 409: the portal does not count the courier as on duty; later fixes wait for a refresh or a switch.
-    if (asked === session && isPortalError(error) && error.status === 409) duty.onDuty = false
+    if (asked === session && isPortalError(error) && error.status === 409) {
+      duty.onDuty = false
+      // "located" counts since going on duty: the next time on duty starts without a position
+      duty.located = false
+    }
   }
 }
 
