@@ -117,6 +117,22 @@ describe('the route', () => {
     ])
   })
 
+  it('marks a pickup late once its time passes while the route is open', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    try {
+      const soon = order('confirmed', mine({ scheduledFor: hoursFromNow(1 / 60) }))
+      answerRoute({ body: { ok: true, orders: [soon] } })
+      const w = await screen()
+      expect(cards(w)[0]!.classes()).not.toContain('late')
+      vi.advanceTimersByTime(90_000)
+      await flushPromises()
+      expect(cards(w)[0]!.classes()).toContain('late')
+      expect(readable(cards(w)[0]!.find('[data-testid="stop-time"]').text())).toMatch(/ · late$/)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('lists deliveries on their way first, offering Start delivery only for ready ones', async () => {
     const w = await screen()
     await tile(w, 'deliver').trigger('click')
