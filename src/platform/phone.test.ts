@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Platform } from './types'
 
 const plugins = vi.hoisted(() => ({
@@ -15,6 +15,8 @@ const plugins = vi.hoisted(() => ({
     getCurrentPosition: vi.fn(),
     watchPosition: vi.fn(),
     clearWatch: vi.fn(),
+    // as a real plugin object does, it answers `then` too: awaiting the plugin itself would never settle
+    then: vi.fn(),
   },
   push: {
     checkPermissions: vi.fn(),
@@ -167,6 +169,17 @@ describe('handing things to the system', () => {
 })
 
 describe('the biometric check', () => {
+  // the plugins the app's native side announces to the page
+  const announced = globalThis as unknown as { Capacitor: { PluginHeaders?: Array<{ name: string }> } }
+  beforeEach(() => void (announced.Capacitor.PluginHeaders = [{ name: 'BiometricAuthNative' }]))
+  afterEach(() => void delete announced.Capacitor.PluginHeaders)
+
+  it('is not there in an app build without its native plugin', async () => {
+    announced.Capacitor.PluginHeaders = [{ name: 'Preferences' }]
+    await expect(phone.loadBiometrics()).rejects.toThrow('no biometric plugin')
+    expect(plugins.biometricAuth.checkBiometry).not.toHaveBeenCalled()
+  })
+
   it('answers availability from the facility', async () => {
     plugins.biometricAuth.checkBiometry.mockResolvedValue({ isAvailable: false, biometryType: 3 })
     const facility = await phone.loadBiometrics()

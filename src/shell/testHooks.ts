@@ -1,5 +1,6 @@
 import { defineComponent, h } from 'vue'
 import { appState } from '@/core/state'
+import { platform } from '@/platform'
 import { showToast } from '@/core/toasts'
 import { switchLanguage, translate } from '@/core/language'
 import { back, openLink, push, screenIds, selectTab, tabIds } from './navigation'
@@ -32,6 +33,8 @@ export function installTestHooks(): void {
       switchLanguage,
       translate,
       appState,
+      /** The platform in use, for the tests of the phone adapter. */
+      platform: () => platform,
     },
   })
 }
