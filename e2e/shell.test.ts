@@ -171,8 +171,9 @@ test('a sheet closes by its backdrop, by a drag of its handle past 90 px, and by
 
   await page.getByTestId('open-sheet').click()
   await expect(sheet).toBeVisible()
-  // grab the handle only once the sheet has risen into place
-  await sheet.evaluate((panel) => Promise.all(panel.getAnimations().map((motion) => motion.finished)))
+  // grab the handle only once the sheet has risen into place: its rise may not have begun yet when the
+  // dialog first shows, so its running motions alone can't tell
+  await expect(sheet).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)')
   const handle = (await sheet.locator('.handle').boundingBox())!
   const x = handle.x + handle.width / 2
   const y = handle.y + handle.height / 2
