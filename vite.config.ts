@@ -3,14 +3,16 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 /** The Content-Security-Policy of the built page: scripts and styles from the app's own origin only,
- *  traffic only to the portal base address and its WebSocket form. */
+ *  traffic only to the portal base address and its WebSocket form, and to the app's own origin for the
+ *  barcode reader's WebAssembly file, which may be compiled (`wasm-unsafe-eval` allows WebAssembly alone,
+ *  not `eval` of scripts). */
 function contentSecurityPolicy(portalUrl: string): Plugin {
   const base = portalUrl.replace(/\/+$/, '')
-  const connect = base ? `${base} ${base.replace(/^http/i, 'ws')}` : `'self'`
+  const connect = base ? `'self' ${base} ${base.replace(/^http/i, 'ws')}` : `'self'`
   const images = base ? `'self' blob: data: https: ${base}` : `'self' blob: data: https:`
   const policy = [
     `default-src 'self'`,
-    `script-src 'self'`,
+    `script-src 'self' 'wasm-unsafe-eval'`,
     `style-src 'self'`,
     `img-src ${images}`,
     `font-src 'self'`,

@@ -6,7 +6,8 @@ import { firstScreenSize } from './size'
 import { measureDispatch, reportDispatch } from './dispatch'
 import { measureFlood, reportFlood } from './flood'
 import { median } from './median'
-import { measureMotion, type MotionTiming } from './motion'
+import { appDir as testBuild, measureMotion, type MotionTiming } from './motion'
+import { measureCount, reportCount } from './count'
 
 // Measures what the app costs a phone: the bytes needed for the first screen and the time to reach the
 // signed-out screen on a slowed-down CPU. It reports; it asserts nothing.
@@ -77,6 +78,8 @@ async function main() {
     report('Push', motion.push)
     report('Back', motion.back)
     reportDispatch(await measureDispatch(browser, dist, Math.max(runs, 11)), median)
+    // the test build made for the motions opens the count screen straight away
+    reportCount(await measureCount(testBuild), median)
   } finally {
     await browser.close()
     await sandbox.close()

@@ -1,12 +1,26 @@
-import { AxeBuilder } from '@axe-core/playwright'
-import { expect, type Page } from '@playwright/test'
+import axe from 'axe-core'
+import type { Page } from '@playwright/test'
 
-/** Checks the page as it stands with axe-core: a serious or critical violation fails the test, named by
- *  its rule and the elements it found. */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze()
-  const grave = results.violations
+type Violation = { id: string; help: string; impact?: string | null; nodes: { target: string[] }[] }
+
+/** The serious and critical accessibility faults axe-core finds on the page as it is now, each with the
+ *  elements it names, so that a failing check says what to mend. A toast in the middle of fading in or
+ *  out is passed over: its colours are those of a moment of the fade. */
+export async function seriousViolations(page: Page): Promise<Array<{ rule: string; nodes: string[] }>> {
+  // evaluated as the test's own script, which the app's content policy (no inline scripts) leaves alone
+  await page.evaluate(axe.source)
+  const violations = (await page.evaluate(async () => {
+    const run = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe.run
+    const found = (await run(
+      { exclude: [['.toast-enter-active'], ['.toast-leave-active']] },
+      { resultTypes: ['violations'] },
+    )) as { violations: unknown[] }
+    return found.violations
+  })) as Violation[]
+  return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
-  expect(grave, `axe on ${what}`).toEqual([])
+    .map((violation) => ({
+      rule: `${violation.id}: ${violation.help}`,
+      nodes: violation.nodes.map((node) => node.target.join(' ')),
+    }))
 }

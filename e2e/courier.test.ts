@@ -3,7 +3,7 @@ import { dispatchBook, dutyOf } from '../sandbox/couriers/routes'
 import { orderBook } from '../sandbox/orders/routes'
 import { accountByEmail } from '../sandbox/core/state'
 import type { Sandbox } from '../sandbox/server'
-import { expectAccessible } from './axe'
+import { seriousViolations } from './axe'
 import { expect, signedInAs, test } from './fixtures'
 import { arabicText } from './texts'
 
@@ -82,7 +82,7 @@ for (const lang of ['en', 'ar'] as const) {
       await expect.poll(async () => Number(await ring.getAttribute('data-remaining'))).toBeLessThan(first)
       await khalid.waitForTimeout(600)
       await khalid.screenshot({ path: info.outputPath(`offer-${lang}.png`) })
-      await expectAccessible(khalid, `the offer overlay (${lang})`)
+      expect(await seriousViolations(khalid), `the offer overlay (${lang})`).toEqual([])
 
       await overlay.getByTestId('offer-decline').click()
       await expect(overlay).toHaveCount(0)
@@ -191,7 +191,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(route.getByTestId('stop-time').filter({ hasText: say('late') })).toHaveCount(1)
     await page.waitForTimeout(300)
     await page.screenshot({ path: info.outputPath(`route-collect-${lang}.png`) })
-    await expectAccessible(page, `the route (${lang})`)
+    expect(await seriousViolations(page), `the route (${lang})`).toEqual([])
 
     await route.getByTestId('tile-deliver').click()
     const card = (order: { orderNumber: string }) =>
@@ -210,7 +210,7 @@ for (const lang of ['en', 'ar'] as const) {
     await sheet.getByTestId('delivery-received-by').fill('Salim at reception')
     await page.waitForTimeout(450)
     await page.screenshot({ path: info.outputPath(`route-sheet-${lang}.png`) })
-    await expectAccessible(page, `the delivery sheet (${lang})`)
+    expect(await seriousViolations(page), `the delivery sheet (${lang})`).toEqual([])
     await sheet.getByTestId('delivery-confirm').click()
     await expect(page.locator('.toast').last()).toHaveText(say('Delivered — thank you!'))
     await expect(sheet).toHaveCount(0)

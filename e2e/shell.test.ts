@@ -171,9 +171,10 @@ test('a sheet closes by its backdrop, by a drag of its handle past 90 px, and by
 
   await page.getByTestId('open-sheet').click()
   await expect(sheet).toBeVisible()
-  // grab the handle only once the sheet has risen into place: its rise may not have begun yet when the
-  // dialog first shows, so its running motions alone can't tell
-  await expect(sheet).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)')
+  // grab the handle only once the sheet has risen into place: on a busy machine its rise may not have
+  // begun yet when the sheet is first seen, so wait for the entering transition to be over
+  await expect(page.locator('.sheet-layer')).not.toHaveClass(/sheet-enter/)
+  await sheet.evaluate((panel) => Promise.all(panel.getAnimations().map((motion) => motion.finished)))
   const handle = (await sheet.locator('.handle').boundingBox())!
   const x = handle.x + handle.width / 2
   const y = handle.y + handle.height / 2

@@ -21,6 +21,7 @@ import { invoicesArea } from './invoices/routes'
 import { notificationsArea } from './notifications/routes'
 import { couriersArea, couriersTestControl, dispatchOrder } from './couriers/routes'
 import { catalogArea } from './orders/catalog'
+import { countsForClient, pickupArea } from './orders/pickup'
 import { newOrderArea, ordersArea, type OrderRecord } from './orders/routes'
 import { devicesArea } from './profile/devices'
 import { meArea } from './profile/me'
@@ -115,7 +116,9 @@ export async function buildSandbox(
     requested: (order: OrderRecord) => void dispatchOrder(server, order),
   })
   await server.register(couriersArea)
-  await server.register(catalogArea)
+  await server.register(pickupArea)
+  // a courier counting a client's pickup reads that client's prices
+  await server.register(catalogArea, { readsClientPrices: countsForClient })
   await server.register(notificationsArea)
   await server.register(tasksArea)
   await server.register(invoicesArea)

@@ -367,5 +367,7 @@ export async function phonePlatform(): Promise<Platform> {
     loadPush,
     photos: photoLibrary,
     geolocation: phoneGeolocation,
+    // the camera is read in the web view, as in a browser; the web view asks for the permission
+    barcodeCamera: web.barcodeCamera,
   }
 }
