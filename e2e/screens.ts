@@ -47,6 +47,10 @@ async function main() {
             await shot('home-3')
             await page.evaluate(`document.querySelector('.screen-layer .body').scrollTop = 0`)
           }
+          if (wanted('route') && role === 'courier') {
+            await page.evaluate(`corvelleTest.selectTab('route')`)
+            await shot('route')
+          }
           if (wanted('orders') || wanted('orderDetail')) {
             await page.evaluate(`corvelleTest.selectTab('orders')`)
             await shot('orders')

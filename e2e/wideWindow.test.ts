@@ -100,5 +100,21 @@ for (const lang of ['en', 'ar'] as const satisfies Lang[]) {
       }),
     ).toEqual([])
     await page.screenshot({ path: test.info().outputPath(`sheet-${lang}.png`) })
+
+    // a courier's route, its duty card and stops, in the same column
+    await page.evaluate(() => (localStorage.clear(), sessionStorage.clear()))
+    await signedIn(page, 'courier@corvelle.test', lang)
+    await goTo(page, 'route')
+    await expect(topScreen(page).getByTestId('stop-card').first()).toBeVisible()
+    expect(
+      await outsideColumn(page, column, {
+        route: topScreen(page),
+        'duty card': topScreen(page).getByTestId('duty-card'),
+        'stop card': topScreen(page).getByTestId('stop-card'),
+        'stop button': topScreen(page).getByTestId('stop-card').getByRole('button'),
+        'tab bar': page.locator('nav.tab-bar'),
+      }),
+    ).toEqual([])
+    await page.screenshot({ path: test.info().outputPath(`route-${lang}.png`) })
   })
 }
