@@ -37,6 +37,10 @@ for (const lang of ['en', 'ar'] as const) {
       'Way 3019, Building 240, Al Khuwair, Muscat',
     )
     await expect(screen(page).getByTestId('order-summary')).toHaveText(say('No items yet'))
+    // the hotel's minimum is said beside the estimate until the goods reach it
+    const minimum = screen(page).getByTestId('order-minimum')
+    await expect(minimum).toContainText(say('Minimum order {amount}').replace(' {amount}', ''))
+    await expect(minimum).toContainText('10.000')
     await page.waitForTimeout(300)
     await page.screenshot({ path: info.outputPath(`new-order-hotel-top-${lang}.png`) })
 
@@ -47,8 +51,10 @@ for (const lang of ['en', 'ar'] as const) {
     await screen(page).getByTestId('send-order').click()
     await expect(page.locator('.toast').last()).toContainText('10.000')
 
+    await expect(minimum).toContainText('10.000')
     await itemRow(page, 'Bed sheet (king)').locator('input').fill('30')
     await itemRow(page, 'Bed sheet (king)').locator('input').blur()
+    await expect(minimum).toHaveCount(0)
     await itemRow(page, 'Duvet cover').getByRole('button', { name: 'Dry clean' }).click()
     await itemRow(page, 'Duvet cover')
       .getByRole('button', { name: say('More') })
