@@ -405,4 +405,15 @@ describe('failures', () => {
     await empty.find('button').trigger('click')
     await eventually(() => w.find('[data-testid="status-block"]').exists(), 'the order after trying again')
   })
+
+  it.each([
+    ['an empty text', ''],
+    ['an answer without the order', { ok: true }],
+    ['a list for the order', { ok: true, order: [order()] }],
+    ['null for the order', { ok: true, order: null }],
+  ])('shows %s as an order not available, never a placeholder for ever', async (_name, body) => {
+    const w = await screen(staffUser, () => ({ body }))
+    await eventually(() => w.find('.empty-state').exists(), 'the failure')
+    expect(w.find('.empty-state').text()).toContain("This order isn't available to you.")
+  })
 })
