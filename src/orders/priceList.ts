@@ -2,7 +2,13 @@
 import { dateText } from '@/core/format'
 import { translate } from '@/core/language'
 import { isRecord, textOf } from '@/core/records'
-import { categoryLabel, type Contract, type PriceList, type PriceListItem } from './orderModel'
+import {
+  categoryLabel,
+  type Contract,
+  type PriceList,
+  type PriceListItem,
+  type ServicePrice,
+} from './orderModel'
 
 export interface ItemGroup {
   category: string
@@ -49,6 +55,10 @@ export function contractTerms(contract: Contract): string {
     parts.push(translate('until {date}', { date: dateText(contract.endDate) }))
   return parts.join(' · ')
 }
+
+/** An item's prices, the records among them only: a list that holds null or other values skips those. */
+export const servicePrices = (item: PriceListItem): ServicePrice[] =>
+  isRecord(item) && Array.isArray(item.prices) ? item.prices.filter((price) => isRecord(price)) : []
 
 export const numberOr0 = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : 0
