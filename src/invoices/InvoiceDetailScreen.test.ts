@@ -20,7 +20,7 @@ const { get, post, download, joinRoom, leaveRoom } = vi.hoisted(() => ({
 }))
 vi.mock('@/portal/client', async (original) => ({
   ...((await original()) as object),
-  portal: { get, post, download },
+  portal: { get, getKept: get, post, download },
 }))
 vi.mock('@/live/realtime', async (original) => ({
   ...((await original()) as object),

@@ -16,7 +16,7 @@ const answers: Record<string, Answer> = {}
 const get = vi.hoisted(() => vi.fn())
 vi.mock('@/portal/client', async (original) => ({
   ...((await original()) as object),
-  portal: { get },
+  portal: { get, getKept: get },
 }))
 
 const listPath = '/api/invoices?limit=150&sortBy=issueDate&sortDir=desc'

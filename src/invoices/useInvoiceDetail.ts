@@ -50,7 +50,7 @@ export function useInvoiceDetail(id: string) {
   async function load(): Promise<void> {
     error.value = ''
     try {
-      const answer = detailAnswer(await portal.get(invoicePath(id)))
+      const answer = detailAnswer(await portal.getKept(invoicePath(id)))
       // an answer without the invoice tells as little as a missing one
       if (!answer) throw new PortalError('', 404)
       invoice.value = answer.invoice

@@ -22,6 +22,11 @@ let sessionEndedHook: (() => void) | null = null
 let refreshing: Promise<string | null> | null = null
 const pictures = new Map<string, Promise<string>>()
 
+/** The last good answer of each screen's load, by path, while a session lasts. It lives in memory only
+ *  and never on disk, since it may hold client data; the oldest path goes first past the limit. */
+const keptAnswers = new Map<string, unknown>()
+const keptLimit = 80
+
 /** Points the client at another portal (tests, or a build without a base address). */
 export function setPortalBaseUrl(url: string): void {
   baseUrl = url.trim().replace(/\/+$/, '')
@@ -29,6 +34,8 @@ export function setPortalBaseUrl(url: string): void {
 
 export function setAccessToken(next: string | null | undefined): void {
   token = typeof next === 'string' && next !== '' ? next : null
+  // what the session loaded goes with its token
+  if (!token) keptAnswers.clear()
 }
 
 export function accessToken(): string | null {
@@ -45,7 +52,12 @@ export function setSessionEndedHook(hook: (() => void) | null): void {
 
 /** The portal address of a path. Only paths on the portal itself pass, so the token never leaves it. */
 export function checkedUrl(path: string): string {
-  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//') || /[\\\s]/.test(path.slice(0, 2))) {
+  if (
+    typeof path !== 'string' ||
+    !path.startsWith('/') ||
+    path.startsWith('//') ||
+    /[\\\s]/.test(path.slice(0, 2))
+  ) {
     throw new PortalError(translate('Blocked request to an unexpected address.'), 400)
   }
   return baseUrl + path
@@ -103,7 +115,8 @@ async function send(method: string, path: string, options: RequestOptions): Prom
   let timer: ReturnType<typeof setTimeout> | undefined
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(
-      () => reject(new PortalError(translate('The portal is taking too long to respond. Please try again.'), 0)),
+      () =>
+        reject(new PortalError(translate('The portal is taking too long to respond. Please try again.'), 0)),
       requestLimitMs,
     )
   })
@@ -262,11 +275,31 @@ async function downloadOnce(url: string): Promise<Answer & { data: string }> {
 
 export const portal = {
   get: (path: string, options?: RequestOptions) => request('GET', path, { ...options, json: undefined }),
-  post: (path: string, json?: unknown, options?: RequestOptions) => request('POST', path, withBody(json, options)),
+  post: (path: string, json?: unknown, options?: RequestOptions) =>
+    request('POST', path, withBody(json, options)),
   patch: (path: string, json?: unknown, options?: RequestOptions) =>
     request('PATCH', path, withBody(json, options)),
-  put: (path: string, json?: unknown, options?: RequestOptions) => request('PUT', path, withBody(json, options)),
+  put: (path: string, json?: unknown, options?: RequestOptions) =>
+    request('PUT', path, withBody(json, options)),
   del: (path: string, options?: RequestOptions) => request('DELETE', path, { ...options, json: undefined }),
+
+  /** A screen's load: a GET whose answer is kept for the session, and given back (as a copy) when a
+   *  later load of the same path fails for want of a network, so the screen shows its last loaded data.
+   *  Other failures, and a path not loaded before, fail as `get` does. */
+  async getKept(path: string): Promise<unknown> {
+    try {
+      const answer = await portal.get(path)
+      keptAnswers.delete(path)
+      keptAnswers.set(path, structuredClone(answer))
+      if (keptAnswers.size > keptLimit) keptAnswers.delete(keptAnswers.keys().next().value!)
+      return answer
+    } catch (error) {
+      if (error instanceof PortalError && error.offline && keptAnswers.has(path)) {
+        return structuredClone(keptAnswers.get(path))
+      }
+      throw error
+    }
+  },
 
   /** POSTs a multipart form the caller built. No time limit. */
   async upload(path: string, form: FormData): Promise<unknown> {
@@ -300,7 +333,9 @@ export const portal = {
     }
     if (answer.status !== 200 || !answer.data) {
       throw new PortalError(
-        translate(answer.status === 403 ? "You don't have access to this file." : 'Could not download the file.'),
+        translate(
+          answer.status === 403 ? "You don't have access to this file." : 'Could not download the file.',
+        ),
         answer.status,
       )
     }
@@ -338,4 +373,5 @@ export function resetPortalForTests(): void {
   sessionEndedHook = null
   refreshing = null
   pictures.clear()
+  keptAnswers.clear()
 }

@@ -14,7 +14,7 @@ const get = vi.hoisted(() => vi.fn())
 const post = vi.hoisted(() => vi.fn())
 vi.mock('@/portal/client', async (original) => ({
   ...((await original()) as object),
-  portal: { get, post },
+  portal: { get, getKept: get, post },
 }))
 
 let phone: FakePlatform
