@@ -1,4 +1,5 @@
-import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue'
+import { defineAsyncComponent, markRaw, shallowReactive, watch, type Component } from 'vue'
+import { appState } from '@/core/state'
 import { fillSessionHooks, type SessionHooks } from '@/session/hooks'
 import type { ScreenId, TabId } from './navigation'
 
@@ -63,7 +64,47 @@ export interface AppArea {
 
 /** A screen whose code loads when it is first shown, so that it stays out of the first screen's bundle. */
 export function lazyScreen(load: () => Promise<{ default: Component }>): Component {
-  return defineAsyncComponent(load)
+  screenLoaders.push(load)
+  return defineAsyncComponent({
+    loader: load,
+    // code that could not be fetched for want of a network is fetched again once the network is back
+    onError: (error, retry, fail) => {
+      if (appState.online) return fail()
+      const stop = watch(
+        () => appState.online,
+        (online) => {
+          if (!online) return
+          stop()
+          retry()
+        },
+      )
+    },
+  })
+}
+
+const screenLoaders: Array<() => Promise<unknown>> = []
+let preloaded = false
+let allLoaded: () => void = () => {}
+/** Settles once `preloadScreens` has fetched (or failed to fetch) the code of every screen. */
+export const screensPreloaded = new Promise<void>((resolve) => (allLoaded = resolve))
+
+/** Fetches the code of every screen once, one after another while the app is idle, so that a screen
+ *  first opened offline still opens and shows its last loaded data. */
+export function preloadScreens(): void {
+  if (preloaded) return
+  preloaded = true
+  const idle = (next: () => void) =>
+    globalThis.requestIdleCallback ? globalThis.requestIdleCallback(next) : setTimeout(next, 50)
+  const queue = [...screenLoaders]
+  const step = () => {
+    const load = queue.shift()
+    if (!load) return allLoaded()
+    load().then(
+      () => idle(step),
+      () => idle(step),
+    )
+  }
+  idle(step)
 }
 
 export function registerArea(area: AppArea): void {

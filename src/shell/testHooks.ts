@@ -3,7 +3,7 @@ import { appState } from '@/core/state'
 import { showToast } from '@/core/toasts'
 import { switchLanguage, translate } from '@/core/language'
 import { back, openLink, push, screenIds, selectTab, tabIds } from './navigation'
-import { pushableScreens, registerScreen, registerTabRoot, tabRoots } from './registry'
+import { pushableScreens, registerScreen, registerTabRoot, screensPreloaded, tabRoots } from './registry'
 import { backPressed } from './shellReactions'
 import TestPlaceholderScreen from './TestPlaceholderScreen.vue'
 
@@ -32,6 +32,7 @@ export function installTestHooks(): void {
       switchLanguage,
       translate,
       appState,
+      screensPreloaded: () => screensPreloaded,
     },
   })
 }
