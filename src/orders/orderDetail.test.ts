@@ -4,6 +4,7 @@ import {
   legView,
   loadFailureText,
   moveLabel,
+  historyNewestFirst,
   orderLines,
   orderMoves,
   statusBody,
@@ -123,6 +124,20 @@ describe('what the viewer sees', () => {
       isEstimate: false,
     })
     expect(orderLines(order())).toEqual({ lines: [], isEstimate: true })
+  })
+
+  it('skips entries that are not records in the lines, the history and the moves', () => {
+    const odd = [null, 3, 'x', []] as never[]
+    const line = { name: 'Bath towel', quantity: 10 }
+    const entry = { status: 'confirmed', at: '2026-12-20T08:00:00.000Z' }
+    const shown = order({
+      items: [...odd, line],
+      statusHistory: [entry, ...odd],
+      can: { nextStatuses: [...odd, { status: 'ready' }] },
+    })
+    expect(orderLines(shown).lines).toEqual([line])
+    expect(historyNewestFirst(shown)).toEqual([entry])
+    expect(orderMoves(shown)).toEqual([{ status: 'ready' }])
   })
 
   it('lists the surcharge and top-up only when there is one, and the VAT rate only when it is set', () => {

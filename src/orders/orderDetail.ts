@@ -1,7 +1,7 @@
 /** The decisions of the order detail screen: what the viewer sees of an order and which moves it offers. */
 import { dateText, dateTimeText } from '@/core/format'
 import { translate } from '@/core/language'
-import { isRecord, textOf } from '@/core/records'
+import { isRecord, recordList, textOf } from '@/core/records'
 import { isPortalError } from '@/portal/error'
 import {
   refId,
@@ -14,7 +14,7 @@ import {
   type StatusMove,
 } from './orderModel'
 
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+const listOf = recordList
 const numberOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
 
 /** The order of an answer of the portal, or nothing when the answer carries none. */

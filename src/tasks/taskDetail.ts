@@ -2,7 +2,7 @@
  *  looks, whose names the facts show, and how a comment travels to the portal. */
 import { humanise } from '@/core/format'
 import { translate } from '@/core/language'
-import { isRecord, textOf } from '@/core/records'
+import { isRecord, recordList, textOf } from '@/core/records'
 import type { IconName } from '@/shell/icons'
 
 export interface Person {
@@ -53,8 +53,7 @@ export interface TaskAnswer {
   comments: TaskComment[]
 }
 
-const records = (value: unknown): Record<string, unknown>[] =>
-  Array.isArray(value) ? value.filter(isRecord) : []
+const records = recordList
 
 /** A comment as the portal answers it; anything else counts as none. */
 export function commentOf(value: unknown): TaskComment | null {
