@@ -50,6 +50,29 @@ for (const lang of ['en', 'ar'] as const) {
       await phase(page, 'signed-out')
     })
 
+    test('holds an address back after five wrong passwords, saying for how long, and keeps it', async ({
+      page,
+    }) => {
+      await open(page)
+      for (let wrong = 1; wrong < 5; wrong++) {
+        await submit(page, 'staff@corvelle.test', `guess-${wrong}`)
+        await expect(page.getByRole('alert')).toHaveText('Incorrect email or password.')
+        await expect(page.locator('button[type="submit"]')).toBeEnabled()
+      }
+      await submit(page, 'staff@corvelle.test', 'guess-5')
+      await expect(page.getByRole('alert')).toHaveText(
+        say('Too many sign-in attempts. Try again in {n} minutes.').replace('{n}', '5'),
+      )
+      // the right password waits its turn as well, and the address stays for it
+      await page.locator('input[name="password"]').fill(password)
+      await page.locator('button[type="submit"]').click()
+      await expect(page.getByRole('alert')).toHaveText(
+        say('Too many sign-in attempts. Try again in {n} minutes.').replace('{n}', '5'),
+      )
+      await expect(page.locator('input[name="email"]')).toHaveValue('staff@corvelle.test')
+      await phase(page, 'signed-out')
+    })
+
     test('asks for both fields before sending anything', async ({ page }) => {
       const logins: string[] = []
       page.on('request', (request) => {

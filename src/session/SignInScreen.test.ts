@@ -69,6 +69,21 @@ describe('signing in', () => {
       'Incorrect email or password.',
     ],
     ['no network', new PortalError('You appear to be offline.', 0), 'You appear to be offline.'],
+    [
+      'too many wrong passwords, with the wait rounded up to minutes',
+      new PortalError('Slow down.', 429, { code: 'too_many_attempts', retryAfter: 241 }),
+      'Too many sign-in attempts. Try again in 5 minutes.',
+    ],
+    [
+      'too many wrong passwords, less than a minute to wait',
+      new PortalError('Slow down.', 429, { retryAfter: 20 }),
+      'Too many sign-in attempts. Try again in 1 minute.',
+    ],
+    [
+      'too many attempts without a wait',
+      new PortalError('Too many requests — please wait a moment.', 429, null),
+      'Too many sign-in attempts. Please wait a moment and try again.',
+    ],
     ['a failure without words', new PortalError('', 500), 'Sign-in failed.'],
   ])('words %s', async (_, failure, shown) => {
     login.mockRejectedValue(failure)

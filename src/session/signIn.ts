@@ -1,5 +1,5 @@
 import { translate } from '@/core/language'
-import type { ConfigRecord } from '@/core/records'
+import { isRecord, type ConfigRecord } from '@/core/records'
 import { PortalError } from '@/portal/error'
 
 /** The brand name the screens show. */
@@ -16,11 +16,25 @@ export function rightsLine(config: ConfigRecord | null, now = new Date()): strin
   })
 }
 
+/** The words for a sign-in refused after too many wrong passwords, with the wait when the portal gives one
+ *  (`retryAfter`, in seconds), in whole minutes. */
+function tooManyAttempts(body: unknown): string {
+  const seconds = isRecord(body) && typeof body.retryAfter === 'number' ? body.retryAfter : NaN
+  if (!Number.isFinite(seconds) || seconds <= 0) {
+    return translate('Too many sign-in attempts. Please wait a moment and try again.')
+  }
+  const minutes = Math.ceil(seconds / 60)
+  return minutes === 1
+    ? translate('Too many sign-in attempts. Try again in 1 minute.')
+    : translate('Too many sign-in attempts. Try again in {n} minutes.', { n: minutes })
+}
+
 /** The words for a failed sign-in. */
 export function signInFailure(error: unknown): string {
   if (error instanceof PortalError && error.code === 'email_unverified') {
     return translate('Please confirm your email first — open the link we sent you.')
   }
+  if (error instanceof PortalError && error.status === 429) return tooManyAttempts(error.body)
   const message = error instanceof Error ? error.message : ''
   return message || translate('Sign-in failed.')
 }
