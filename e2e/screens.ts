@@ -31,6 +31,14 @@ export const screenCases: ScreenCase[] = [
     screen: '',
     tabRoot: 'home',
   },
+  // the dashboard's cards follow the person's role: each role's cards read their own sections
+  ...(['hotel', 'courier', 'vendor'] as const).map((who) => ({
+    name: `home (${who})`,
+    email: `${who}@corvelle.test`,
+    path: /^\/api\/mobile\/v1\/home$/,
+    screen: '',
+    tabRoot: 'home',
+  })),
   {
     name: 'notifications',
     email: 'manager@corvelle.test',
