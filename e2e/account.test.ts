@@ -60,9 +60,9 @@ test('the manager signs out another phone with two taps, in English and Arabic',
   await expect(rows).toHaveCount(3)
   await expect(page.locator('.tab-bar')).toHaveCount(0)
   const current = rows.filter({ hasText: 'This phone' })
-  await expect(current).toContainText('Device · v1.0.0 · active just now · since')
+  await expect(current).toRead('Device · v1.0.0 · active just now · since', { contain: true })
   await expect(current.getByRole('button')).toHaveCount(0)
-  await expect(rows.filter({ hasText: 'SM-S918B' })).toContainText('Android · active just now')
+  await expect(rows.filter({ hasText: 'SM-S918B' })).toRead('Android · active just now', { contain: true })
   await shot(page, info, 'devices-en')
 
   const iphoneRow = rows.filter({ hasText: 'iPhone' })

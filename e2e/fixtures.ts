@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect as baseExpect, type Locator, type Page } from '@playwright/test'
+import { withoutIsolates } from './texts'
 import { startSandbox, type Sandbox } from '../sandbox/server'
 
 export const password = 'corvelle-demo'
@@ -26,8 +27,10 @@ export class PortalControl {
   clearFaults = () => this.call('POST', 'faults/clear')
   expireTokens = (which: { email?: string; kind?: 'access' | 'refresh' | 'all' } = {}) =>
     this.call('POST', 'expire-tokens', which)
-  lastEmailCode = async (to: string) => String((await this.call('GET', `last-email?to=${encodeURIComponent(to)}`)).code)
-  totp = async (email: string) => String((await this.call('GET', `totp?email=${encodeURIComponent(email)}`)).code)
+  lastEmailCode = async (to: string) =>
+    String((await this.call('GET', `last-email?to=${encodeURIComponent(to)}`)).code)
+  totp = async (email: string) =>
+    String((await this.call('GET', `totp?email=${encodeURIComponent(email)}`)).code)
   /** Moves the portal's clock on (codes, tickets and tokens expire by it). */
   advanceClock = (ms: number) => this.call('POST', 'clock', { advanceMs: ms })
   /** Sends a live event to a user's phones (`email`) or a record's room (`room`, e.g. `order:<id>`);
@@ -65,7 +68,36 @@ export const test = base.extend<{ portal: PortalControl }, { sandbox: Sandbox }>
   baseURL: async ({ sandbox }, use) => use(`${sandbox.url}/app/`),
 })
 
-export { expect }
+/** What an element shows as a person reads it: its text without the marks that keep the directions of a
+ *  line's parts apart, spaces collapsed as `toHaveText` does. */
+export const shownText = async (locator: Locator) =>
+  withoutIsolates((await locator.textContent()) ?? '')
+    .replace(/\s+/g, ' ')
+    .trim()
+
+export const expect = baseExpect.extend({
+  /** The element reads this text (or, with `contain`, a line holding it), whatever isolation marks it holds. */
+  async toRead(locator: Locator, expected: string, options: { contain?: boolean; timeout?: number } = {}) {
+    const matches = (text: string) => (options.contain ? text.includes(expected) : text === expected)
+    let shown = ''
+    let pass = false
+    try {
+      await baseExpect
+        .poll(async () => matches((shown = await shownText(locator))), { timeout: options.timeout ?? 5000 })
+        .toBe(!this.isNot)
+      pass = !this.isNot
+    } catch {
+      pass = this.isNot
+    }
+    return {
+      pass,
+      name: 'toRead',
+      message: () =>
+        `expected ${locator} ${this.isNot ? 'not ' : ''}to read ${options.contain ? 'a text holding ' : ''}` +
+        `${JSON.stringify(expected)}, it reads ${JSON.stringify(shown)}`,
+    }
+  },
+})
 
 /** Waits until the app shows the given phase. */
 export async function phase(page: Page, name: string, timeout = 10_000): Promise<void> {

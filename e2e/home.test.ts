@@ -42,7 +42,7 @@ const placeholder = (page: Page) => page.getByTestId('placeholder')
 test('a manager sees the plant at a glance and reaches orders, stock and notifications', async ({ page }) => {
   await home(page, 'manager@corvelle.test')
   await expect(page.getByTestId('greeting')).toHaveText(/^Good (night|morning|afternoon|evening), Aisha$/)
-  await expect(page.locator('.home-greeting .who')).toHaveText('Corvelle Laundry Services')
+  await expect(page.locator('.home-greeting .who')).toRead('Corvelle Laundry Services')
   await expect(cards(page)).toHaveCount(5)
   expect(await cards(page).evaluateAll((all) => all.map((card) => card.getAttribute('data-card')))).toEqual([
     'operations',
@@ -96,7 +96,7 @@ test("a courier sees the day's next stops and a pickup opens its count", async (
   const { courier } = dashboardOf(sandbox, 'courier@corvelle.test')
   const pickup = courier.items.find((stop: { kind: string }) => stop.kind === 'pickup')
   await home(page, 'courier@corvelle.test')
-  await expect(page.locator('[data-card=courier] .home-tile.hero .value')).toHaveText(
+  await expect(page.locator('[data-card=courier] .home-tile.hero .value')).toRead(
     `${courier.pickups} pickups · ${courier.deliveries} deliveries`,
   )
   await expect(page.locator('[data-card=courier] .home-row')).toHaveCount(Math.min(5, courier.items.length))
@@ -107,13 +107,11 @@ test("a courier sees the day's next stops and a pickup opens its count", async (
 
 test('a vendor sees new supply orders, in English and Arabic', async ({ page }) => {
   await home(page, 'vendor@corvelle.test')
-  await expect(page.locator('[data-card=supply] .home-tile.hero .value')).toHaveText('2 new · 3 in progress')
+  await expect(page.locator('[data-card=supply] .home-tile.hero .value')).toRead('2 new · 3 in progress')
   await expect(page.locator('[data-card=supply] .pill', { hasText: 'New' }).first()).toBeVisible()
   await shots(page, 'vendor-en')
   await toArabic(page)
-  await expect(page.locator('[data-card=supply] .home-tile.hero .value')).toHaveText(
-    '2 جديدة · 3 قيد التنفيذ',
-  )
+  await expect(page.locator('[data-card=supply] .home-tile.hero .value')).toRead('2 جديدة · 3 قيد التنفيذ')
   await shots(page, 'vendor-ar')
 })
 

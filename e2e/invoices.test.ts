@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, password, phase, signIn, test } from './fixtures'
+import { withoutIsolates } from './texts'
 
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, reducedMotion: 'reduce' })
 
@@ -44,7 +45,8 @@ async function payOnPortal(baseUrl: string, invoiceNumber: string) {
   )
 }
 
-const rowTitles = (page: Page) => page.getByTestId('invoice-row').locator('.title').allInnerTexts()
+const rowTitles = async (page: Page) =>
+  (await page.getByTestId('invoice-row').locator('.title').allInnerTexts()).map(withoutIsolates)
 
 for (const lang of ['en', 'ar'] as const) {
   const t = (en: string, ar: string) => (lang === 'ar' ? ar : en)

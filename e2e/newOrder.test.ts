@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test'
-import arabic from '../src/i18n/ar.json' with { type: 'json' }
 import { orderBook } from '../sandbox/orders/routes'
 import { accountByEmail } from '../sandbox/core/state'
 import { expect, phase, signIn, test } from './fixtures'
+import { arabicText } from './texts'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
 type Hooks = { corvelleTest: { switchLanguage(code: string): Promise<void> } }
-const catalogue = arabic as Record<string, string>
 
 async function signedIn(page: Page, email: string, lang: 'en' | 'ar') {
   await page.goto('./')
@@ -22,7 +21,7 @@ const screen = (page: Page) => page.locator('.screen-layer').last()
 const itemRow = (page: Page, name: string) => screen(page).getByTestId('item-row').filter({ hasText: name })
 
 for (const lang of ['en', 'ar'] as const) {
-  const say = (text: string) => (lang === 'ar' ? catalogue[text]! : text)
+  const say = (text: string) => (lang === 'ar' ? arabicText(text) : text)
 
   test(`a hotel client requests a pickup from its price list and sees the new order (${lang})`, async ({
     page,
@@ -87,7 +86,7 @@ for (const lang of ['en', 'ar'] as const) {
 }
 
 test('a manager creates a confirmed order for a client in Arabic', async ({ page, sandbox }, info) => {
-  const say = (text: string) => catalogue[text]!
+  const say = (text: string) => arabicText(text)
   await signedIn(page, 'manager@corvelle.test', 'ar')
   await page.locator('[data-tab="orders"]').click()
   await page.getByTestId('new-order').click()

@@ -14,6 +14,9 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
+    // the phones are in Oman, as the sample data's days are: a test run late in a UTC day sees the same
+    // today and tomorrow as one at noon
+    timezoneId: 'Asia/Muscat',
     launchOptions: { executablePath: findChromium(), args: quietChromiumArgs },
     trace: 'off',
     screenshot: 'only-on-failure',

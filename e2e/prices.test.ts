@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test'
-import arabic from '../src/i18n/ar.json' with { type: 'json' }
 import { expect, phase, signIn, test } from './fixtures'
+import { arabicText } from './texts'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
 type Hooks = {
   corvelleTest: { switchLanguage(code: string): Promise<void>; openLink(path: string): void }
 }
-const catalogue = arabic as Record<string, string>
 
 async function signedIn(page: Page, email: string, lang: 'en' | 'ar') {
   await page.goto('./')
@@ -19,7 +18,7 @@ async function signedIn(page: Page, email: string, lang: 'en' | 'ar') {
 }
 
 for (const lang of ['en', 'ar'] as const) {
-  const say = (text: string) => (lang === 'ar' ? catalogue[text]! : text)
+  const say = (text: string) => (lang === 'ar' ? arabicText(text) : text)
 
   test(`a hotel client opens its prices from a link and finds an item (${lang})`, async ({ page }, info) => {
     await signedIn(page, 'hotel@corvelle.test', lang)
@@ -28,8 +27,10 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(screen.locator('.big-title-text')).toHaveText(say('My prices'))
     const contract = screen.getByTestId('contract')
     await expect(contract).toContainText('CT-2026-014')
-    await expect(contract.locator('.terms')).toHaveText(
-      `${say('Monthly statement')} · ${say('pay within {n} days').replace('{n}', '30')}`,
+    await expect(contract.locator('.terms')).toRead(
+      lang === 'ar'
+        ? `${arabicText('Monthly statement')} · ${arabicText('pay within {n} days', 30)}`
+        : 'Monthly statement · pay within 30 days',
     )
     // the contract's rate beside the standard price it replaces
     const sheet = screen.locator('.item').filter({ hasText: 'Bed sheet (king)' })

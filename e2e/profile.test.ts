@@ -68,8 +68,10 @@ test('a hotel client sees their prices and pickup address, and the portal opens 
   page,
 }, info) => {
   const screen = await openProfile(page, 'hotel@corvelle.test')
-  await expect(screen.locator('.pill')).toHaveText('Business client · Al Khuwair Grand Hotel')
-  await expect(screen.getByRole('button', { name: /My prices/ })).toContainText('Your price list · Hotel')
+  await expect(screen.locator('.pill')).toRead('Business client · Al Khuwair Grand Hotel')
+  await expect(screen.getByRole('button', { name: /My prices/ })).toRead('Your price list · Hotel', {
+    contain: true,
+  })
   await expect(screen.getByText('Way 3019, Building 240, Al Khuwair, Muscat')).toBeVisible()
   await page.screenshot({ path: info.outputPath('profile-client-en.png') })
 

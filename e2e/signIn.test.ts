@@ -1,12 +1,14 @@
 import type { Page } from '@playwright/test'
-import arabic from '../src/i18n/ar.json' with { type: 'json' }
 import { expect, password, phase, test } from './fixtures'
-
-const catalogue = arabic as Record<string, string>
+import { arabicText } from './texts'
 
 for (const lang of ['en', 'ar'] as const) {
   /** The screen's words in the language under test. */
-  const say = (text: string) => (lang === 'ar' ? catalogue[text]! : text)
+  const say = (text: string) => (lang === 'ar' ? arabicText(text) : text)
+  const waitMessage = (n: number) =>
+    lang === 'ar'
+      ? arabicText('Too many sign-in attempts. Try again in {n} minutes.', n)
+      : `Too many sign-in attempts. Try again in ${n} minutes.`
 
   async function open(page: Page) {
     await page.goto('./')
@@ -60,15 +62,11 @@ for (const lang of ['en', 'ar'] as const) {
         await expect(page.locator('button[type="submit"]')).toBeEnabled()
       }
       await submit(page, 'staff@corvelle.test', 'guess-5')
-      await expect(page.getByRole('alert')).toHaveText(
-        say('Too many sign-in attempts. Try again in {n} minutes.').replace('{n}', '5'),
-      )
+      await expect(page.getByRole('alert')).toHaveText(waitMessage(5))
       // the right password waits its turn as well, and the address stays for it
       await page.locator('input[name="password"]').fill(password)
       await page.locator('button[type="submit"]').click()
-      await expect(page.getByRole('alert')).toHaveText(
-        say('Too many sign-in attempts. Try again in {n} minutes.').replace('{n}', '5'),
-      )
+      await expect(page.getByRole('alert')).toHaveText(waitMessage(5))
       await expect(page.locator('input[name="email"]')).toHaveValue('staff@corvelle.test')
       await phase(page, 'signed-out')
     })

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, phase, signIn, test } from './fixtures'
+import { arabicText } from './texts'
 
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, reducedMotion: 'reduce' })
 
@@ -28,7 +29,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.getByTestId('stock-row').first()).toHaveClass(/low/)
     await expect(page.getByTestId('supply-link')).toHaveCount(0)
     await expect(page.getByTestId('low-tile').locator('.figure')).toHaveText('6')
-    await expect(page.getByTestId('value-tile')).toContainText(t('20 items', '20 أصناف'))
+    await expect(page.getByTestId('value-tile')).toContainText(t('20 items', arabicText('{n} items', 20)))
     await page.screenshot({ path: info.outputPath(`stock-staff-${lang}.png`) })
 
     await page.getByTestId('low-tile').click()

@@ -41,7 +41,7 @@ for (const lang of ['en', 'ar'] as const) {
     // own open tasks, most pressing first; the finished ones stay out of this list
     await expect(page.locator('.task-row .title').first()).toHaveText('Descale washer-extractor No. 3')
     await expect(row(page, 'Stain treatment on banquet napkins')).toHaveCount(0)
-    await expect(row(page, 'Sort and tag').locator('.sub')).toHaveText(
+    await expect(row(page, 'Sort and tag').locator('.sub')).toRead(
       lang === 'en' ? 'In progress · Due today · 2/5' : 'قيد التنفيذ · مستحق اليوم · 2/5',
     )
     await expect(row(page, 'Sort and tag').locator('.comments')).toHaveText('2')

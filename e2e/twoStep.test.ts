@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test'
-import arabic from '../src/i18n/ar.json' with { type: 'json' }
 import { expect, password, phase, signIn, test } from './fixtures'
+import { arabicText } from './texts'
 
-const catalogue = arabic as Record<string, string>
 const totpUser = 'totp@corvelle.test'
 const mailUser = 'mailcode@corvelle.test'
 
 for (const lang of ['en', 'ar'] as const) {
-  const say = (text: string) => (lang === 'ar' ? catalogue[text]! : text)
+  const say = (text: string) => (lang === 'ar' ? arabicText(text) : text)
 
   async function startTwoStep(page: Page, email: string) {
     await page.addInitScript((code) => localStorage.setItem('lang', JSON.stringify(code)), lang)

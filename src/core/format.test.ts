@@ -4,11 +4,13 @@ import { fakePlatform } from '@/platform/fake'
 import {
   dateText,
   dateTimeText,
+  deductionText,
   dueLabel,
   greeting,
   htmlToText,
   humanise,
   moneyText,
+  percentText,
   relativeTime,
 } from './format'
 import { switchLanguage } from './language'
@@ -53,6 +55,31 @@ describe('moneyText', () => {
     const compact = moneyText(25000, 'OMR', true)
     expect(compact).toMatch(/25\D*ألف/)
     expect(full + compact).not.toMatch(arabicIndicDigits)
+  })
+})
+
+describe('deductionText and percentText', () => {
+  it.each<[string, () => string, string]>([
+    ['a discount with the minus sign before the amount', () => deductionText(2.5), '−OMR 2.500'],
+    ['a discount the portal sent as negative the same way', () => deductionText(-2.5, 'OMR'), '−OMR 2.500'],
+    ['no discount without a sign', () => deductionText(0), 'OMR 0.000'],
+    ['a rate', () => percentText(5), '5%'],
+    ['a rate with decimals', () => percentText(12.5), '12.5%'],
+    ['a surcharge with its sign', () => percentText(25, true), '+25%'],
+    ['something that is no number as 0', () => percentText('soon', true), '+0%'],
+  ])('in English write %s', (_, text, expected) => {
+    expect(spaced(text())).toBe(expected)
+  })
+
+  it("in Arabic keep the minus with the number and write one percent sign, the locale's own", async () => {
+    await switchLanguage('ar')
+    const discount = deductionText(2.5)
+    // the minus comes right before the number, both before the currency as Arabic reads
+    expect(discount.indexOf('\u2212')).toBe(discount.indexOf('2.500') - 1)
+    expect(discount.indexOf('2.500')).toBeLessThan(discount.indexOf('ر.ع.'))
+    for (const rate of [percentText(5), percentText(25, true)]) expect(rate).toMatch(/^\D*\d+\D*%\D*$/)
+    expect(percentText(25, true)).toContain('+')
+    expect(discount + percentText(5)).not.toMatch(/[٪\u0660-\u0669]/)
   })
 })
 
@@ -161,10 +188,19 @@ describe('dueLabel', () => {
     }
   })
 
-  it('speaks Arabic, placeholders filled', async () => {
+  it.each<[number, string]>([
+    [-1, 'متأخر يومًا واحدًا'],
+    [-2, 'متأخر يومين'],
+    [-4, 'متأخر 4 أيام'],
+    [-17, 'متأخر 17 يومًا'],
+    [-100, 'متأخر 100 يوم'],
+    [2, 'مستحق خلال يومين'],
+    [3, 'مستحق خلال 3 أيام'],
+    [12, 'مستحق خلال 12 يومًا'],
+    [20, 'مستحق في 30 مارس'],
+  ])('speaks Arabic %s days off in the form of the count: %j', async (offset, expected) => {
     await switchLanguage('ar')
-    expect(dueLabel(day(-4))).toBe('متأخر 4 أيام')
-    expect(dueLabel(day(20))).toBe('مستحق في 30 مارس')
+    expect(dueLabel(day(offset))).toBe(expected)
   })
 })
 

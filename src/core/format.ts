@@ -1,5 +1,5 @@
 /** Texts for amounts, dates, times, due dates, status words and portal HTML, in the current locale. */
-import { localeTag, translate } from './language'
+import { localeTag, translate, translateCount } from './language'
 
 // Creating an Intl formatter is far costlier than using one, and lists format hundreds of values.
 const numberFormats = new Map<string, Intl.NumberFormat>()
@@ -53,6 +53,22 @@ export function moneyText(amount: unknown, currency: unknown = 'OMR', compact = 
     // a code the formatter rejects
     return `${code} ${number.toFixed(3)}`
   }
+}
+
+/** An amount taken off, in the locale's own form of a negative amount with a minus sign ("−OMR 2.500";
+ *  in Arabic the minus stays with the number, before the currency as Arabic reads). */
+export function deductionText(amount: unknown, currency: unknown = 'OMR'): string {
+  const taken = Math.abs(amountOf(amount))
+  return taken === 0 ? moneyText(0, currency) : moneyText(-taken, currency).replace('-', '\u2212')
+}
+
+/** A percentage in the locale's own form ("5%"); `signed` writes the sign of a surcharge ("+25%"). */
+export function percentText(value: unknown, signed = false): string {
+  return numberFormat({
+    style: 'percent',
+    maximumFractionDigits: 2,
+    signDisplay: signed ? 'always' : 'auto',
+  }).format(amountOf(value) / 100)
 }
 
 const isAbsent = (value: unknown) => value === undefined || value === null || value === ''
@@ -115,9 +131,8 @@ export function dueLabel(value: unknown): string {
   const days = Math.round((startOfDay(due) - startOfDay(new Date())) / dayMs)
   if (days === 0) return translate('Due today')
   if (days === 1) return translate('Due tomorrow')
-  if (days === -1) return translate('1 day overdue')
-  if (days < -1) return translate('{n} days overdue', { n: -days })
-  if (days < 14) return translate('Due in {n} days', { n: days })
+  if (days < 0) return translateCount(-days, '1 day overdue', '{n} days overdue')
+  if (days < 14) return translateCount(days, 'Due in {n} days')
   return translate('Due {date}', { date: dateText(value, shortDay) })
 }
 

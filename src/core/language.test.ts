@@ -9,6 +9,7 @@ import {
   localeTag,
   switchLanguage,
   translate,
+  translateCount,
 } from './language'
 
 vi.mock('@/i18n/ar.json', () => ({
@@ -16,6 +17,18 @@ vi.mock('@/i18n/ar.json', () => ({
     'Due in {n} days': 'مستحق خلال {n} أيام',
     Orders: 'الطلبات',
     Tasks: '',
+    '{n} orders': {
+      zero: 'لا طلبات',
+      one: 'طلب واحد',
+      two: 'طلبان',
+      few: '{n} طلبات',
+      many: '{n} طلبًا',
+      other: '{n} طلب',
+    },
+    '{n} lines': { one: 'بند واحد', other: '{n} بند' },
+    '{n} line': 'بند {n}',
+    '{n} pickups': '{n} استلامات',
+    '{n} pickup': 'استلام {n}',
   },
 }))
 
@@ -62,6 +75,51 @@ describe('translate', () => {
     expect(translate('constructor')).toBe('constructor')
     await switchLanguage('en')
     expect(translate('Orders')).toBe('Orders')
+  })
+})
+
+describe('translateCount', () => {
+  it.each([
+    [0, '0 orders'],
+    [1, '1 order'],
+    [2, '2 orders'],
+    [1.5, '1.5 orders'],
+  ])('in English takes the singular only for exactly 1: %s gives %j', (n, shown) => {
+    expect(translateCount(n, '{n} order', '{n} orders')).toBe(shown)
+  })
+
+  it.each([
+    [0, 'لا طلبات'],
+    [1, 'طلب واحد'],
+    [2, 'طلبان'],
+    [3, '3 طلبات'],
+    [10, '10 طلبات'],
+    [11, '11 طلبًا'],
+    [99, '99 طلبًا'],
+    [100, '100 طلب'],
+    [102, '102 طلب'],
+    [103, '103 طلبات'],
+    [212, '212 طلبًا'],
+  ])('in Arabic takes the form of the count: %s gives %j', async (n, shown) => {
+    await switchLanguage('ar')
+    expect(translateCount(n, '{n} order', '{n} orders')).toBe(shown)
+    // the forms also serve a plain lookup of the plural with its count
+    expect(translate('{n} orders', { n })).toBe(shown)
+  })
+
+  it('fills the form a catalogue lacks from its "other", and its other placeholders from the values', async () => {
+    await switchLanguage('ar')
+    expect([2, 1].map((n) => translateCount(n, '{n} line', '{n} lines'))).toEqual(['2 بند', 'بند واحد'])
+    expect(translateCount(3, 'Due in {n} days')).toBe('مستحق خلال 3 أيام')
+    expect(translateCount(4, '{n} {unit} left', '{n} {unit} left', { unit: 'kg', n: 9 })).toBe('4 kg left')
+  })
+
+  it('follows the English rule with the plain texts of a catalogue that has no forms for the text', async () => {
+    await switchLanguage('ar')
+    expect([1, 2].map((n) => translateCount(n, '{n} pickup', '{n} pickups'))).toEqual([
+      'استلام 1',
+      '2 استلامات',
+    ])
   })
 })
 

@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -113,7 +114,7 @@ describe('header', () => {
   it('greets the user, names the company and kind of client, and shows the live dot only while live', async () => {
     const w = await open()
     expect(w.find('[data-testid=greeting]').text()).toMatch(/^Good \w+, Maryam$/)
-    expect(w.find('.who').text()).toBe('Al Khuwair Grand Hotel · Hotel')
+    expect(readable(w.find('.who').text())).toBe('Al Khuwair Grand Hotel · Hotel')
     expect(w.find('[data-testid=live-dot]').exists()).toBe(false)
     appState.live = true
     await flushPromises()

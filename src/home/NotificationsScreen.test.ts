@@ -111,6 +111,12 @@ describe('the list', () => {
     expect(appState.unread).toBe(7)
   })
 
+  it('dates a notification without a creation time "never"', async () => {
+    const [undated] = portalHolds([note({ createdAt: undefined })])
+    const w = await screen()
+    expect(row(w, undated!._id).get('.time').text()).toBe('never')
+  })
+
   it('says all is caught up when there is nothing, without an action', async () => {
     const w = await screen()
     expect(w.get('.empty-state h2').text()).toBe("You're all caught up")

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readable } from '@/core/bidi.fixture'
 import { language } from '@/core/language'
 import {
   activeOrdersSub,
@@ -6,7 +7,6 @@ import {
   clientOrderSub,
   contractSub,
   isHighPriority,
-  joined,
   lastDeliveredLine,
   openInvoicesLine,
   pendingLine,
@@ -38,7 +38,7 @@ describe('client card texts', () => {
     [{ orderNumber: 'CV-24125', pieceCount: 88, express: true }, 'CV-24125 · 88 pcs · Express'],
     [{ orderNumber: 'CV-24133', express: true }, 'CV-24133 · Express'],
   ])('an order %o reads "%s"', (order, sub) => {
-    expect(clientOrderSub(order)).toBe(sub)
+    expect(readable(clientOrderSub(order))).toBe(sub)
   })
 
   it.each([
@@ -67,8 +67,8 @@ describe('client card texts', () => {
   })
 
   it('adds the contract end date only when there is one', () => {
-    expect(contractSub({ contractNumber: 'CT-1', endDate: '' })).toBe('Your agreed prices')
-    expect(contractSub({ contractNumber: 'CT-1', endDate: '2027-06-30' })).toBe(
+    expect(readable(contractSub({ contractNumber: 'CT-1', endDate: '' }))).toBe('Your agreed prices')
+    expect(readable(contractSub({ contractNumber: 'CT-1', endDate: '2027-06-30' }))).toBe(
       'Your agreed prices · until 30 Jun 2027',
     )
   })
@@ -80,16 +80,16 @@ describe('courier card texts', () => {
     [{ pickups: 0, deliveries: 1 }, '0 pickups · 1 delivery'],
     [{ pickups: 4, deliveries: 3 }, '4 pickups · 3 deliveries'],
   ])('a route %o reads "%s"', (courier, figure) => {
-    expect(routeFigure(courier)).toBe(figure)
+    expect(readable(routeFigure(courier))).toBe(figure)
   })
 
   it('opens the count for a pickup and the order for a delivery, and names each stop', () => {
     expect(stopScreen({ kind: 'pickup' })).toBe('orderCount')
     expect(stopScreen({ kind: 'delivery' })).toBe('orderDetail')
-    expect(stopSub({ kind: 'pickup', slot: '10:00–12:00', address: 'Souq Street, Al Seeb' })).toBe(
+    expect(readable(stopSub({ kind: 'pickup', slot: '10:00–12:00', address: 'Souq Street, Al Seeb' }))).toBe(
       'Pickup · 10:00–12:00 · Souq Street, Al Seeb',
     )
-    expect(stopSub({ kind: 'delivery', slot: '', address: 'Mutrah Corniche' })).toBe(
+    expect(readable(stopSub({ kind: 'delivery', slot: '', address: 'Mutrah Corniche' }))).toBe(
       'Delivery · Mutrah Corniche',
     )
   })
@@ -97,8 +97,8 @@ describe('courier card texts', () => {
 
 describe('operations card texts', () => {
   it('leaves the on-hold part out when nothing is on hold', () => {
-    expect(activeOrdersSub({ newToday: 9, express: 4, onHold: 0 })).toBe('9 new today · 4 express')
-    expect(activeOrdersSub({ newToday: 9, express: 4, onHold: 2 })).toBe(
+    expect(readable(activeOrdersSub({ newToday: 9, express: 4, onHold: 0 }))).toBe('9 new today · 4 express')
+    expect(readable(activeOrdersSub({ newToday: 9, express: 4, onHold: 2 }))).toBe(
       '9 new today · 4 express · 2 on hold',
     )
   })
@@ -144,8 +144,8 @@ describe('supply orders card texts', () => {
   })
 
   it('counts the lines and adds the due day only when one is expected', () => {
-    expect(supplySub({ lines: 1, expectedAt: '' })).toBe('1 line')
-    expect(supplySub({ lines: 3, expectedAt: '2026-12-27T09:00:00' })).toBe('3 lines · due 27 Dec')
+    expect(readable(supplySub({ lines: 1, expectedAt: '' }))).toBe('1 line')
+    expect(readable(supplySub({ lines: 3, expectedAt: '2026-12-27T09:00:00' }))).toBe('3 lines · due 27 Dec')
   })
 })
 
@@ -169,10 +169,4 @@ describe('tasks card texts', () => {
     expect(taskDue({ dueDate: '2026-12-24' })).toBe('Due tomorrow')
     expect(taskDue({ dueDate: '' })).toBe('No due date')
   })
-})
-
-it('isolates each part of a sub line in Arabic so an order number stays in reading order', () => {
-  expect(joined('CV-1', '', '3')).toBe('CV-1 · 3')
-  language.lang = 'ar'
-  expect(joined('CV-1', '', '3')).toBe('\u2068CV-1\u2069 · \u20683\u2069')
 })

@@ -1,16 +1,10 @@
 /** The texts and choices of the dashboard's role cards, each from its own section of the home record. */
 import { dateText, dueLabel, relativeTime } from '@/core/format'
-import { isRightToLeft, translate } from '@/core/language'
+import { partsLine } from '@/core/bidi'
+import { translate, translateCount } from '@/core/language'
 import { isRecord, textOf } from '@/core/records'
 import { statusLabel } from '@/orders/orderModel'
-import { isOne, numberOf, type Section } from './homeModel'
-
-/** Parts of a sub line joined by a middle dot. In right-to-left layout each part is isolated, so that a
- *  left-to-right part (an order number next to a count) keeps its place in the reading order. */
-export function joined(...parts: string[]): string {
-  const shown = parts.filter((part) => part !== '')
-  return (isRightToLeft() ? shown.map((part) => `\u2068${part}\u2069`) : shown).join(' · ')
-}
+import { numberOf, type Section } from './homeModel'
 
 // Client card
 
@@ -20,11 +14,11 @@ export function clientOrderIcon(status: unknown): 'truck' | 'basket' {
 
 export function clientOrderSub(order: Section): string {
   const pieces = numberOf(order.pieceCount)
-  return joined(
+  return partsLine([
     textOf(order.orderNumber),
-    pieces > 0 ? translate('{n} pcs', { n: pieces }) : '',
+    pieces > 0 ? translateCount(pieces, '{n} pcs') : '',
     order.express ? translate('Express') : '',
-  )
+  ])
 }
 
 export function lastDeliveredLine(lastDelivered: unknown): string {
@@ -35,15 +29,15 @@ export function lastDeliveredLine(lastDelivered: unknown): string {
 
 export function openInvoicesLine(openInvoices: unknown): string {
   const n = Array.isArray(openInvoices) ? openInvoices.length : 0
-  return translate(isOne(n) ? '{n} open invoice' : '{n} open invoices', { n })
+  return translateCount(n, '{n} open invoice', '{n} open invoices')
 }
 
 export function contractSub(contract: Section): string {
   const end = textOf(contract.endDate)
-  return joined(
+  return partsLine([
     translate('Your agreed prices'),
     end ? translate('until {date}', { date: dateText(end) }) : '',
-  )
+  ])
 }
 
 // Courier card
@@ -51,18 +45,18 @@ export function contractSub(contract: Section): string {
 export function routeFigure(courier: Section): string {
   const pickups = numberOf(courier.pickups)
   const deliveries = numberOf(courier.deliveries)
-  return joined(
-    translate(isOne(pickups) ? '{n} pickup' : '{n} pickups', { n: pickups }),
-    translate(isOne(deliveries) ? '{n} delivery' : '{n} deliveries', { n: deliveries }),
-  )
+  return partsLine([
+    translateCount(pickups, '{n} pickup', '{n} pickups'),
+    translateCount(deliveries, '{n} delivery', '{n} deliveries'),
+  ])
 }
 
 export function stopSub(stop: Section): string {
-  return joined(
+  return partsLine([
     stop.kind === 'pickup' ? translate('Pickup') : translate('Delivery'),
     textOf(stop.slot),
     textOf(stop.address),
-  )
+  ])
 }
 
 /** A pickup stop opens its count, a delivery its order. */
@@ -74,11 +68,11 @@ export function stopScreen(stop: Section): 'orderCount' | 'orderDetail' {
 
 export function activeOrdersSub(operations: Section): string {
   const onHold = numberOf(operations.onHold)
-  return joined(
+  return partsLine([
     translate('{n} new today', { n: numberOf(operations.newToday) }),
     translate('{n} express', { n: numberOf(operations.express) }),
     onHold > 0 ? translate('{n} on hold', { n: onHold }) : '',
-  )
+  ])
 }
 
 export function pipelineCaption(stage: Section): string {
@@ -92,11 +86,11 @@ export function recentTitle(order: Section): string {
 }
 
 export function recentSub(order: Section): string {
-  return joined(
+  return partsLine([
     textOf(order.orderNumber),
     relativeTime(order.updatedAt),
     order.express ? translate('Express') : '',
-  )
+  ])
 }
 
 // Billing card
@@ -106,8 +100,15 @@ export function showsTrend(invoicedSeries: unknown): boolean {
   return Array.isArray(invoicedSeries) && invoicedSeries.some((value) => numberOf(value) !== 0)
 }
 
-export function amounts(series: unknown): number[] {
-  return Array.isArray(series) ? series.map((value) => numberOf(value)) : []
+/** A series of monthly amounts for the trend chart; a month without a readable amount stays missing, so
+ *  the chart shows no figure for it rather than 0. */
+export function amounts(series: unknown): (number | null)[] {
+  if (!Array.isArray(series)) return []
+  return series.map((value) => {
+    if (value === null || value === undefined || value === '') return null
+    const number = typeof value === 'number' ? value : Number(value)
+    return Number.isFinite(number) ? number : null
+  })
 }
 
 // Supply orders card
@@ -125,21 +126,20 @@ export function supplyPill(order: Section): { label: string; tone: string } {
 export function supplySub(order: Section): string {
   const lines = numberOf(order.lines)
   const expected = textOf(order.expectedAt)
-  return joined(
-    translate(isOne(lines) ? '{n} line' : '{n} lines', { n: lines }),
+  return partsLine([
+    translateCount(lines, '{n} line', '{n} lines'),
     expected ? translate('due {date}', { date: dateText(expected, { day: 'numeric', month: 'short' }) }) : '',
-  )
+  ])
 }
 
 // Tasks card
 
 export function pendingLine(pendingResponses: unknown): string {
   const n = numberOf(pendingResponses)
-  return translate(
-    isOne(n)
-      ? '{n} task waiting for you to accept or decline.'
-      : '{n} tasks waiting for you to accept or decline.',
-    { n },
+  return translateCount(
+    n,
+    '{n} task waiting for you to accept or decline.',
+    '{n} tasks waiting for you to accept or decline.',
   )
 }
 

@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { UserRecord } from '@/core/records'
 import { appState } from '@/core/state'
@@ -132,6 +133,6 @@ describe('header', () => {
     [{ company: '', roleLabel: 'Courier', clientTypeLabel: '' }, 'Courier'],
     [{ company: '', roleLabel: '', clientTypeLabel: '' }, ''],
   ])('reads %o under the greeting as "%s"', (who, line) => {
-    expect(identityLine(who)).toBe(line)
+    expect(readable(identityLine(who))).toBe(line)
   })
 })

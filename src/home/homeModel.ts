@@ -1,4 +1,5 @@
 /** The home dashboard's record and the decisions of the screen around its cards. */
+import { partsLine } from '@/core/bidi'
 import { translate } from '@/core/language'
 import { greeting } from '@/core/format'
 import { isRecord, textOf, type ModuleSwitches, type UserRecord } from '@/core/records'
@@ -150,12 +151,7 @@ export function identityLine(
 ): string {
   const first = textOf(user?.company) || (textOf(user?.roleLabel) ? translate(textOf(user?.roleLabel)) : '')
   const kind = textOf(user?.clientTypeLabel)
-  return kind ? `${first} · ${kind}` : first
-}
-
-/** Whether a count takes the singular form of its text: exactly 1, and no other number (0 included). */
-export function isOne(n: unknown): boolean {
-  return numberOf(n) === 1
+  return partsLine([first, kind])
 }
 
 const sectionKeys: Record<CardId, keyof HomeRecord> = {

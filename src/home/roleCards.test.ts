@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { Component } from 'vue'
@@ -155,6 +156,21 @@ describe('billing card', () => {
     expect(w.find('.legend').exists()).toBe(false)
     expect(w.find('dd.late').text()).toMatch(/^OMR\s310\.000$/)
   })
+
+  it('leaves a month without an amount missing from the trend, so touching it reads out nothing', async () => {
+    const w = card(HomeBillingCard, {
+      ...finance,
+      collectedSeries: [1, null, 3],
+      invoicedSeries: [2, 3, '4'],
+    })
+    const chart = w.findComponent({ name: 'TrendChart' })
+    expect(chart.props('values')).toEqual([1, null, 3])
+    expect(chart.props('values2')).toEqual([2, 3, 4])
+    const svg = w.find('svg').element as SVGSVGElement
+    svg.getBoundingClientRect = () => ({ left: 0, width: 300, top: 0, height: 84 }) as DOMRect
+    await w.find('svg').trigger('mousemove', { clientX: 150 })
+    expect(w.find('.readout').exists()).toBe(false)
+  })
 })
 
 describe('low stock card', () => {
@@ -185,7 +201,7 @@ describe('supply orders card', () => {
       status: i ? 'shipped' : 'sent',
     }))
     const w = card(HomeSupplyCard, { awaiting: 1, inProgress: 5, orders })
-    expect(w.find('.home-tile.hero .value').text()).toBe('1 new · 5 in progress')
+    expect(readable(w.find('.home-tile.hero .value').text())).toBe('1 new · 5 in progress')
     const rows = w.findAll('.home-row')
     expect(rows).toHaveLength(5)
     expect(rows[0]!.find('.pill').text()).toBe('New')

@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { appState, counters } from '@/core/state'
@@ -101,7 +102,8 @@ async function screen(params: Record<string, unknown> = { id }) {
 }
 
 const asFinance = () => (appState.user = { can: { invoices: true, finance: true } } as unknown as UserRecord)
-const plain = (text: string) => text.replace(/\s/g, ' ')
+// as a person reads it: spaces of any kind as one, without the marks that isolate a line's parts
+const plain = (text: string) => readable(text).replace(/\s/g, ' ')
 const actions = (w: VueWrapper) =>
   w.findAll('[data-action]').map((button) => button.attributes('data-action'))
 const action = (w: VueWrapper, name: string) => w.find(`[data-action=${name}]`)
@@ -390,6 +392,32 @@ describe('recording a payment', () => {
     },
   )
 
+  it('closes the sheet with a notice when a live reload finds the invoice paid, and posts nothing', async () => {
+    await openSheet()
+    shown = { invoice: invoice({ status: 'paid', amountPaid: 120, amountDue: 0 }), lines: [], payments: [] }
+    counters.invoices += 1
+    await flushPromises()
+    expect(sheetPanel()).toBeNull()
+    expect(lastToast()).toMatchObject({ message: 'Nothing is due on this invoice any more.', type: 'info' })
+    expect(postsTo('/payments/manual')).toEqual([])
+  })
+
+  it('caps what is posted at what the reloaded invoice still has due', async () => {
+    await openSheet()
+    shown = {
+      invoice: invoice({ status: 'partially_paid', amountPaid: 90, amountDue: 30 }),
+      lines: [],
+      payments: [],
+    }
+    counters.invoices += 1
+    await flushPromises()
+    expect(plain(sheetPanel()!.querySelector('.lead')!.textContent!.trim())).toMatch(/OMR 30\.000 due$/)
+    await save('120')
+    expect(postsTo('/payments/manual')).toEqual([
+      [`${path}/payments/manual`, { amount: 30, method: 'bank_transfer', note: '' }],
+    ])
+  })
+
   it('keeps the sheet and its values open when the portal refuses the amount', async () => {
     await openSheet()
     post.mockRejectedValueOnce(new PortalError('invalid_amount', 400))
@@ -478,6 +506,26 @@ describe('paying online', () => {
     await flushPromises()
     expect(lastToast()).toMatchObject({ message: "This invoice can't be paid online.", type: 'danger' })
   })
+
+  it.each([
+    ['in part', { status: 'partially_paid', amountPaid: 50, amountDue: 55 }, 'Payment received.'],
+    ['in full', { status: 'paid', amountPaid: 105, amountDue: 0 }, 'Payment received — thank you!'],
+  ])(
+    'counts a payment %s that arrived live while the page was still open as received',
+    async (_case, fields, text) => {
+      payLink('/invoice/p/abc')
+      const w = await screen()
+      await action(w, 'pay').trigger('click')
+      await flushPromises()
+      // the portal's live update reaches the screen before the page closes, as on iOS
+      shown = { invoice: invoice(fields), lines: [], payments: [] }
+      counters.invoices += 1
+      await flushPromises()
+      phone.emitBrowserFinished()
+      await flushPromises()
+      expect(lastToast()).toMatchObject({ message: text, type: 'success' })
+    },
+  )
 
   it('stops watching the browser when the screen closes, and never watches off a phone', async () => {
     payLink('/invoice/p/abc')

@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { counters } from '@/core/state'
@@ -79,7 +80,7 @@ async function screen(params?: Record<string, unknown>) {
 // money texts keep their amount and currency together with a no-break space
 const plain = (text: string) => text.replace(/\s/g, ' ')
 const rows = (w: VueWrapper) => w.findAll('[data-testid=invoice-row]')
-const titles = (w: VueWrapper) => rows(w).map((row) => row.find('.title').text())
+const titles = (w: VueWrapper) => rows(w).map((row) => readable(row.find('.title').text()))
 const emptyTitle = (w: VueWrapper) => w.find('.empty-state .title').text()
 const segment = (w: VueWrapper, id: string) => w.find(`[data-segment=${id}]`)
 
@@ -233,7 +234,7 @@ describe('rows', () => {
     expect(paid!.find('.sub').text()).toBe('a@hotel.test · 1 Dec 2026')
     expect(plain(paid!.find('.amount').text())).toBe('OMR 52.500')
     expect(paid!.find('.pill').text()).toBe('Paid')
-    expect(credit!.find('.title').text()).toBe('Draft · Credit note')
+    expect(readable(credit!.find('.title').text())).toBe('Draft · Credit note')
     expect(credit!.find('.pill').text()).toBe('Draft')
     expect(credit!.find('[data-tone]').attributes('data-tone')).toBe('neutral')
     expect(odd!.find('.pill').text()).toBe('Disputed')

@@ -21,7 +21,9 @@ describe('the amount a payment records', () => {
     ['   ', 120, null],
     ['twelve', 120, null],
     [undefined, 120, null],
-  ])('typed %j with %d due records %j', (typed, due, expected) => {
+    ['50', 0, null],
+    ['50', undefined, null],
+  ])('typed %j with %j due records %j', (typed, due, expected) => {
     expect(amountToRecord(typed, due)).toBe(expected)
   })
 })

@@ -119,12 +119,13 @@ export function amountFieldText(invoice: InvoiceDetail): string {
   return due > 0 ? String(due) : ''
 }
 
-/** The amount to record for what was typed: capped at the amount due; null unless it is above 0. */
+/** The amount to record for what was typed: capped at the amount due; null unless both are above 0. */
 export function amountToRecord(typed: unknown, due: unknown): number | null {
   const text = typeof typed === 'number' ? String(typed) : typeof typed === 'string' ? typed.trim() : ''
   const entered = text === '' ? NaN : Number(text)
   if (!Number.isFinite(entered) || entered <= 0) return null
-  return Math.min(entered, amount(due))
+  const capped = Math.min(entered, amount(due))
+  return capped > 0 ? capped : null
 }
 
 /** Only a path to the portal's own payment page may be opened. */

@@ -90,9 +90,19 @@ export function useInvoiceDetail(id: string) {
     haptic('light')
   }
 
+  /** The sheet closes with a notice once the invoice shown no longer takes a payment (paid elsewhere). */
+  function closeSheetWhenSettled(): boolean {
+    if (isPayable(invoice.value)) return false
+    sheet.open = false
+    showToast(translate('Nothing is due on this invoice any more.'), 'info')
+    return true
+  }
+
   async function recordPayment(): Promise<void> {
     const shown = invoice.value
     if (!shown || busy.saving) return
+    // the invoice may have been reloaded since the sheet opened: what is due now is what counts
+    if (closeSheetWhenSettled()) return
     const amount = amountToRecord(sheet.amount, shown.amountDue)
     if (amount === null) {
       showToast(translate('Enter the amount received.'), 'danger')
@@ -126,11 +136,12 @@ export function useInvoiceDetail(id: string) {
     browserWatch = null
   }
 
-  /** On a phone, reloads once the payment page closes and says whether the payment arrived. */
+  /** On a phone, reloads once the payment page closes and says whether the payment arrived. What was due
+   *  is taken as the page opens: a live update may bring the payment in while the page is still open. */
   function watchPaymentPage(): void {
     if (!platform.isPhone || browserWatch) return
+    const dueBefore = invoice.value ? Number(invoice.value.amountDue ?? 0) : null
     browserWatch = platform.browser.onFinished(async () => {
-      const dueBefore = invoice.value ? Number(invoice.value.amountDue ?? 0) : null
       stopWatching()
       await load()
       bump('invoices')
@@ -176,6 +187,9 @@ export function useInvoiceDetail(id: string) {
   onMounted(load)
   onUnmounted(stopWatching)
   watch(() => counters.invoices, load)
+  watch(invoice, () => {
+    if (sheet.open) closeSheetWhenSettled()
+  })
 
   return {
     invoice,

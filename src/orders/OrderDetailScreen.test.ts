@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -106,7 +107,7 @@ async function screen(user: Record<string, unknown>, shown: Order | typeof answe
 }
 
 const byTest = (w: VueWrapper, id: string) => w.findAll(`[data-testid="${id}"]`)
-const texts = (w: VueWrapper, id: string) => byTest(w, id).map((found) => found.text())
+const texts = (w: VueWrapper, id: string) => byTest(w, id).map((found) => readable(found.text()))
 const sheet = () => document.querySelector<HTMLElement>('[data-testid="status-sheet"]')
 const posts = () => asked.filter((request) => request.method === 'POST')
 
@@ -147,7 +148,7 @@ describe('who sees what', () => {
   it("shows staff the client's name, the contact, directions and who changed the status", async () => {
     const w = await screen(staffUser)
     expect(w.find('.bar-title, h1').text()).toContain('C-1107')
-    expect(w.find('[data-testid="status-block"] .sub').text()).toBe('Al Khuwair Grand Hotel')
+    expect(readable(w.find('[data-testid="status-block"] .sub').text())).toBe('Al Khuwair Grand Hotel')
     const pickup = w.find('[data-testid="leg-pickup"]')
     expect(pickup.text()).toContain('Call contact')
     expect(pickup.text()).toContain('Directions')
@@ -163,7 +164,7 @@ describe('who sees what', () => {
 
   it('shows the client the caption and the driver to call, and no names in the history', async () => {
     const w = await screen(clientUser, order({ express: true }))
-    expect(w.find('[data-testid="status-block"] .sub').text()).toBe('Pickup is scheduled · Express')
+    expect(readable(w.find('[data-testid="status-block"] .sub').text())).toBe('Pickup is scheduled · Express')
     const pickup = w.find('[data-testid="leg-pickup"]')
     expect(pickup.text()).toContain('Call driver')
     expect(pickup.text()).not.toMatch(/Call contact|Directions/)

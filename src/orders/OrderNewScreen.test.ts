@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { appState, counters } from '@/core/state'
@@ -59,7 +60,7 @@ afterEach(() => {
 })
 
 const asked = (route: string): Asked[] => portal.asked.filter((entry) => entry.route === route)
-const text = (w: VueWrapper, selector: string) => w.find(selector).text().replace(/\s/g, ' ')
+const text = (w: VueWrapper, selector: string) => readable(w.find(selector).text()).replace(/\s/g, ' ')
 const lastToast = () => toasts.at(-1)
 
 async function screen(role: string, can: Record<string, boolean>, user: Record<string, unknown> = {}) {

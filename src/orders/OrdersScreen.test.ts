@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -91,7 +92,7 @@ describe('who sees what', () => {
     expect(w.find('h1.big-title-text').text()).toBe('Orders')
     expect(w.find('[data-testid="order-search"]').exists()).toBe(true)
     expect(rows(w)[0]!.find('.title').text()).toBe('Client 0')
-    expect(rows(w)[0]!.find('.sub').text()).toMatch(/^\u2066C-1100\u2069 · 12 pcs · Updated/)
+    expect(readable(rows(w)[0]!.find('.sub').text())).toMatch(/^C-1100 · 12 pcs · Updated/)
     expect(w.find('[data-testid="new-order"]').exists()).toBe(true)
     expect(w.find('[data-testid="request-pickup"]').exists()).toBe(false)
     expect(w.find('.bar-back').exists()).toBe(false)
@@ -123,7 +124,7 @@ describe('who sees what', () => {
   it('shows a client their order number as the title', async () => {
     const w = await screen(client)
     expect(rows(w)[0]!.find('.title').text()).toBe('C-1100')
-    expect(rows(w)[0]!.find('.sub').text()).toMatch(/^12 pcs · Updated/)
+    expect(readable(rows(w)[0]!.find('.sub').text())).toMatch(/^12 pcs · Updated/)
   })
 })
 
@@ -149,6 +150,21 @@ describe('loading', () => {
     await more.trigger('click')
     await eventually(() => rows(w).length === 31, 'the second page')
     expect(lastQuery()).toMatchObject({ page: '2' })
+    expect(w.find('[data-testid="show-more"]').exists()).toBe(false)
+  })
+
+  it('ends "Show more" when the next page repeats an order already shown', async () => {
+    // an order that moved up meanwhile: page 2 starts with the last order of page 1
+    const all = Array.from({ length: 31 }, (_, index) => order(index))
+    answer = (query) =>
+      query.get('page') === '1'
+        ? { body: { ok: true, orders: all.slice(0, 30), total: 31 } }
+        : { body: { ok: true, orders: [all[29]], total: 31 } }
+    const w = await screen(staff)
+    await w.find('[data-testid="show-more"]').trigger('click')
+    await eventually(() => asked.length === 2, 'the second page')
+    await flushPromises()
+    expect(rows(w)).toHaveLength(30)
     expect(w.find('[data-testid="show-more"]').exists()).toBe(false)
   })
 

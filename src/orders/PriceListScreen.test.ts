@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { appState } from '@/core/state'
@@ -44,7 +45,7 @@ describe('the price list screen', () => {
     expect(w.find('h1.big-title-text').text()).toBe('My prices')
     const contract = w.find('[data-testid="contract"]')
     expect(contract.text()).toContain('CT-2026-014')
-    expect(contract.find('.terms').text()).toBe('Monthly statement · pay within 30 days')
+    expect(readable(contract.find('.terms').text())).toBe('Monthly statement · pay within 30 days')
     expect(w.find('[data-testid="standard-note"]').exists()).toBe(false)
     expect(w.findAll('[data-testid="terms"] li').map((chip) => chip.text().replace(/\s/g, ' '))).toEqual([
       'Express +25%',
@@ -61,6 +62,9 @@ describe('the price list screen', () => {
     // struck through only where the standard price is above the client's
     const struck = w.findAll('[data-testid="standard-price"]')
     expect(struck.map((price) => price.text().replace(/\s/g, ' '))).toEqual(['OMR 0.600'])
+    // the client's own price comes first, the standard one it replaces after it
+    const amounts = struck[0]!.element.parentElement!
+    expect([...amounts.children].map((shown) => shown.tagName)).toEqual(['SPAN', 'S'])
     expect(w.find('.footer').text()).toBe(
       'Prices in OMR, excluding VAT. Final amounts follow the count at pickup.',
     )
@@ -79,7 +83,7 @@ describe('the price list screen', () => {
     ],
   ])('words a contract with %s', async (_case, contract, terms) => {
     const w = await screen('individual', hotelPriceList({ contract: contract as PriceList['contract'] }))
-    expect(w.find('[data-testid="contract"] .terms').element.textContent).toBe(terms)
+    expect(readable(w.find('[data-testid="contract"] .terms').element.textContent)).toBe(terms)
   })
 
   it('shows a personal customer the standard-price note and staff neither note nor contract', async () => {

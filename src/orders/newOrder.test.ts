@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { describe, expect, it } from 'vitest'
 import {
   barSummary,
@@ -122,7 +123,9 @@ describe('the new order form', () => {
     [{ pieces: 0, total: 0 }, false, 'No items yet'],
   ])('sums up %j in the action bar', (estimate, personal, text) => {
     expect(
-      barSummary({ subtotal: 0, expressSurcharge: 0, ...estimate }, personal, 'OMR').replace(/\s/g, ' '),
+      readable(
+        barSummary({ subtotal: 0, expressSurcharge: 0, ...estimate }, personal, 'OMR').replace(/\s/g, ' '),
+      ),
     ).toBe(text)
   })
 

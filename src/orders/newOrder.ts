@@ -1,7 +1,8 @@
 /** The decisions of the new-order form: who it is for, prices of the chosen lines, the checks before
  *  sending and the order the portal receives. */
 import { moneyText } from '@/core/format'
-import { translate } from '@/core/language'
+import { partsLine } from '@/core/bidi'
+import { translate, translateCount } from '@/core/language'
 import { isRecord, textOf, type UserRecord } from '@/core/records'
 import { orderEstimate, type OrderEstimate, type PriceList, type PriceListItem } from './orderModel'
 import { servicePrices } from './priceList'
@@ -165,11 +166,8 @@ export function orderBody(form: OrderForm): Record<string, unknown> {
 /** What the action bar says beside the send button. */
 export function barSummary(estimate: OrderEstimate, personal: boolean, currency: string): string {
   if (estimate.pieces > 0) {
-    const pieces =
-      estimate.pieces === 1
-        ? translate('{n} piece · est.', { n: estimate.pieces })
-        : translate('{n} pieces · est.', { n: estimate.pieces })
-    return `${pieces} ${moneyText(estimate.total, currency)}`
+    const pieces = translateCount(estimate.pieces, '{n} piece · est.', '{n} pieces · est.')
+    return partsLine([pieces, moneyText(estimate.total, currency)], ' ')
   }
   return personal ? translate('Count at pickup') : translate('No items yet')
 }

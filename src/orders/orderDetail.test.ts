@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { describe, expect, it } from 'vitest'
 import { PortalError } from '@/portal/error'
 import {
@@ -86,7 +87,7 @@ describe('what the viewer sees', () => {
     expect(client.call).toEqual({ text: 'Call driver', number: '+968 9111 2222' })
     expect(client.directions).toBe('')
     expect(client.driver).toBe('Khalid')
-    expect(client.time).toMatch(/Thu.*24 Dec · 08:00–10:00/)
+    expect(readable(client.time)).toMatch(/Thu.*24 Dec · 08:00–10:00/)
     const staff = legView('pickup', open, false)
     expect(staff.call).toEqual({ text: 'Call contact', number: '+968 2453 1180' })
     expect(staff.directions).toBe('Beach Road, Seeb')

@@ -1,5 +1,6 @@
 /** The decisions of the order detail screen: what the viewer sees of an order and which moves it offers. */
-import { dateText, dateTimeText } from '@/core/format'
+import { partsLine } from '@/core/bidi'
+import { dateText, dateTimeText, percentText } from '@/core/format'
 import { translate } from '@/core/language'
 import { isRecord, recordList, textOf } from '@/core/records'
 import { isPortalError } from '@/portal/error'
@@ -124,7 +125,7 @@ export function legTime(leg: OrderLeg): string {
   if (textOf(leg.scheduledFor) === '') return translate('To be scheduled')
   const day = dateText(leg.scheduledFor, { weekday: 'short', day: 'numeric', month: 'short' })
   const slot = textOf(leg.slot)
-  return slot === '' ? day : `${day} · ${slot}`
+  return partsLine([day, slot])
 }
 
 export function courierOf(leg: OrderLeg): CourierRecord | null {
@@ -192,7 +193,7 @@ export function totalRows(order: Order): TotalRow[] {
   }
   const rate = numberOf(order.taxRate)
   rows.push({
-    label: rate === 0 ? translate('VAT') : `${translate('VAT')} (${rate}%)`,
+    label: rate === 0 ? translate('VAT') : `${translate('VAT')} (${percentText(rate)})`,
     amount: numberOf(order.taxTotal),
   })
   rows.push({ label: translate('Total'), amount: numberOf(order.total), total: true })

@@ -1,9 +1,11 @@
+import { readable } from '@/core/bidi.fixture'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   appendPage,
   orderRowIcon,
   orderRowSubline,
   orderRowTime,
+  ordersLeft,
   ordersPath,
   readOrdersPage,
   rowProgress,
@@ -40,10 +42,22 @@ describe('the list request', () => {
   it('reads a malformed answer as an empty page', () => {
     expect(readOrdersPage({ orders: [order(), 'junk', null], total: 7 })).toEqual({
       orders: [order()],
+      sent: 3,
       total: 7,
     })
-    expect(readOrdersPage({ orders: 'none', total: '7' })).toEqual({ orders: [], total: 0 })
-    expect(readOrdersPage(null)).toEqual({ orders: [], total: 0 })
+    expect(readOrdersPage({ orders: 'none', total: '7' })).toEqual({ orders: [], sent: 0, total: 0 })
+    expect(readOrdersPage(null)).toEqual({ orders: [], sent: 0, total: 0 })
+  })
+
+  it.each([
+    ['a full first page of 31', 1, 30, 31, 1],
+    ['the last page', 2, 1, 31, 0],
+    ['a last page that repeats an order already shown', 2, 1, 32, 1],
+    ['a second page, all of it', 2, 30, 60, 0],
+    ['an empty page, whatever the total says', 3, 0, 75, 0],
+    ['a total below what was sent', 1, 30, 12, 0],
+  ])('counts what is left after %s', (_case, page, sent, total, left) => {
+    expect(ordersLeft(page, { orders: [], sent, total })).toBe(left)
   })
 })
 
@@ -70,7 +84,7 @@ describe('a row', () => {
   it.each([
     [
       { status: 'confirmed', pickup: { scheduledFor: '2026-12-24T04:00:00Z', slot: '08:00–10:00' } },
-      'Pickup 24 Dec \u206608:00–10:00\u2069',
+      'Pickup 24 Dec 08:00–10:00',
     ],
     [{ status: 'requested', pickup: { scheduledFor: '2026-12-24T04:00:00Z' } }, 'Pickup 24 Dec'],
     [{ status: 'confirmed', pickup: { slot: '08:00–10:00' } }, 'Pickup to be scheduled'],
@@ -84,14 +98,14 @@ describe('a row', () => {
       'Updated 2h ago',
     ],
   ])('tells the time of %j as %j', (fields, text) => {
-    expect(orderRowTime(order(fields))).toBe(text)
+    expect(readable(orderRowTime(order(fields)))).toBe(text)
   })
 
   it('leads with the number for staff and counts the pieces when known', () => {
     const updated = { updatedAt: '2026-12-23T08:59:50Z' }
-    expect(orderRowSubline(order({ ...updated, pieceCount: 64 }), true)).toBe(
-      '\u2066C-1042\u2069 · 64 pcs · Updated just now',
+    expect(readable(orderRowSubline(order({ ...updated, pieceCount: 64 }), true))).toBe(
+      'C-1042 · 64 pcs · Updated just now',
     )
-    expect(orderRowSubline(order({ ...updated, pieceCount: 0 }), false)).toBe('Updated just now')
+    expect(readable(orderRowSubline(order({ ...updated, pieceCount: 0 }), false))).toBe('Updated just now')
   })
 })

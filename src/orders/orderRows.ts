@@ -1,6 +1,7 @@
 /** What the orders list asks the portal for and how each of its rows reads. */
+import { isolate, partsLine } from '@/core/bidi'
 import { dateText, relativeTime } from '@/core/format'
-import { translate } from '@/core/language'
+import { translate, translateCount } from '@/core/language'
 import { isRecord, textOf } from '@/core/records'
 import type { IconName } from '@/shell/icons'
 import { clientDisplayName, progressPercent, type Order } from './orderModel'
@@ -53,31 +54,42 @@ export function orderRowTime(order: Order): string {
     const slot = textOf(pickup.slot)
     const day = dateText(pickup.scheduledFor, { day: 'numeric', month: 'short' })
     // The slot reads left to right in Arabic too ("08:00–10:00", never "10:00–08:00").
-    return translate('Pickup {date}', { date: slot ? `${day} \u2066${slot}\u2069` : day })
+    return translate('Pickup {date}', { date: slot ? `${day} ${isolate(slot)}` : day })
   }
   return translate('Updated {when}', { when: relativeTime(order.updatedAt) })
 }
 
 /** The row's second line: number (for staff), pieces when known, and the time text. */
 export function orderRowSubline(order: Order, seesAll: boolean): string {
-  // Isolated so that in Arabic the piece count after it does not join the number's left-to-right run.
-  const number = seesAll ? `\u2066${textOf(order.orderNumber)}\u2069 · ` : ''
   const count = typeof order.pieceCount === 'number' && order.pieceCount !== 0 ? order.pieceCount : 0
-  const pieces = count ? `${translate('{n} pcs', { n: count })} · ` : ''
-  return number + pieces + orderRowTime(order)
+  return partsLine([
+    seesAll ? textOf(order.orderNumber) : '',
+    count ? translateCount(count, '{n} pcs') : '',
+    orderRowTime(order),
+  ])
 }
 
 export interface OrdersPage {
   orders: Order[]
+  /** How many entries the portal sent for the page, whatever they held. */
+  sent: number
   total: number
 }
 
 /** The list's answer, read defensively: anything that is not a list of records reads as none. */
 export function readOrdersPage(answer: unknown): OrdersPage {
   const body = isRecord(answer) ? answer : {}
-  const orders = Array.isArray(body.orders) ? (body.orders.filter(isRecord) as Order[]) : []
+  const sent = Array.isArray(body.orders) ? body.orders : []
   const total = typeof body.total === 'number' && Number.isFinite(body.total) ? Math.max(0, body.total) : 0
-  return { orders, total }
+  return { orders: sent.filter(isRecord) as Order[], sent: sent.length, total }
+}
+
+/** How many of the matching orders the portal has still to send after this page, counted from what it
+ *  sent (not from the rows shown, which leave out an order a later page repeats). An empty page ends the
+ *  list whatever the total says. */
+export function ordersLeft(page: number, answer: OrdersPage): number {
+  if (answer.sent === 0) return 0
+  return Math.max(0, answer.total - ((page - 1) * ordersPageSize + answer.sent))
 }
 
 /** The shown rows followed by a further page. An order that moved onto that page since the rows were

@@ -1,6 +1,7 @@
 /** Reading a price list: its items grouped by category for a search, and the words of its terms. */
+import { isolate, partsLine } from '@/core/bidi'
 import { dateText } from '@/core/format'
-import { translate } from '@/core/language'
+import { translate, translateCount } from '@/core/language'
 import { isRecord, textOf } from '@/core/records'
 import {
   categoryLabel,
@@ -50,10 +51,12 @@ export function billingCycleLabel(cycle: unknown): string {
 /** The line under a contract's number: billing, payment terms and, when it has one, its end. */
 export function contractTerms(contract: Contract): string {
   const days = typeof contract.paymentTermsDays === 'number' ? contract.paymentTermsDays : 0
-  const parts = [billingCycleLabel(contract.billingCycle), translate('pay within {n} days', { n: days })]
-  if (textOf(contract.endDate) !== '')
-    parts.push(translate('until {date}', { date: dateText(contract.endDate) }))
-  return parts.join(' · ')
+  const end = textOf(contract.endDate)
+  // the cycle's place stays, empty, for a cycle the app does not know
+  return `${isolate(billingCycleLabel(contract.billingCycle))} · ${partsLine([
+    translateCount(days, 'pay within {n} day', 'pay within {n} days'),
+    end !== '' ? translate('until {date}', { date: dateText(end) }) : '',
+  ])}`
 }
 
 /** An item's prices, the records among them only: a list that holds null or other values skips those. */

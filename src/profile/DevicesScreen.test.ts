@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { toasts } from '@/core/toasts'
@@ -63,7 +64,7 @@ describe('the sub line', () => {
     ['an Android phone without a version', { appVersion: '' }, /^Android · active 2d ago · since/],
     ['a web sign-in', { platform: 'web' }, /^Device · v1\.0\.0 · active/],
   ])('reads right for %s', (_case, fields, line) => {
-    expect(deviceSubLine(device('a1', fields))).toMatch(line)
+    expect(readable(deviceSubLine(device('a1', fields)))).toMatch(line)
   })
 })
 
@@ -72,6 +73,7 @@ describe('the devices screen', () => {
     listed = [device('b2'), device('a1', { current: true, name: 'Pixel 8' }), device('c3')]
     wrapper = mount(DevicesScreen)
     expect(wrapper.findAll('.skeleton-list .row')).toHaveLength(3)
+    expect(wrapper.get('.skeleton-list .row').attributes('style')).toContain('height: 64px')
     expect(gets).toHaveBeenCalledWith('/api/mobile/v1/me/devices')
     await flushPromises()
     expect(rowIds(wrapper)).toEqual(['b2', 'a1', 'c3'].map((id) => `device-${id.padEnd(24, '0')}`))
@@ -134,6 +136,29 @@ describe('removing a phone', () => {
     await flushPromises()
     expect(button(w, 'b2').text()).toBe('Remove')
     expect(dels).not.toHaveBeenCalled()
+  })
+
+  it('keeps a slow removal armed and its button disabled until the portal answers, so it goes out once', async () => {
+    vi.useFakeTimers()
+    listed = [device('a1'), device('b2')]
+    let answer: () => void = () => {}
+    dels.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve({ ok: true }))))
+    const w = await screen()
+    await button(w, 'a1').trigger('click')
+    await button(w, 'a1').trigger('click')
+    // well past the confirmation window, the call still on its way
+    vi.advanceTimersByTime(5000)
+    await flushPromises()
+    expect([button(w, 'a1').text(), button(w, 'a1').attributes('disabled')]).toEqual(['Confirm', ''])
+    await button(w, 'a1').trigger('click')
+    await button(w, 'a1').trigger('click')
+    // meanwhile another phone can still be armed, and keeps its confirmation when the first one ends
+    await button(w, 'b2').trigger('click')
+    answer()
+    await flushPromises()
+    expect(dels).toHaveBeenCalledTimes(1)
+    expect(rowIds(w)).toEqual([`device-${'b2'.padEnd(24, '0')}`])
+    expect(button(w, 'b2').text()).toBe('Confirm')
   })
 
   it('keeps the row and says why when the portal refuses, disarmed', async () => {

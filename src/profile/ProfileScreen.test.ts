@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { language } from '@/core/language'
@@ -99,7 +100,7 @@ describe('who is signed in', () => {
     const card = w.find('.identity')
     expect(card.find('[data-testid=user]').text()).toBe('Aisha Al-Balushi')
     expect(card.find('.email').text()).toBe('manager@corvelle.example')
-    expect(card.find('.pill').text()).toBe('Manager · Corvelle Laundry LLC')
+    expect(readable(card.find('.pill').text())).toBe('Manager · Corvelle Laundry LLC')
     await card.trigger('click')
     expect(topEntry()?.screen).toBe('profileEdit')
   })
@@ -107,7 +108,7 @@ describe('who is signed in', () => {
   it('shows the role alone for a person without a company', async () => {
     start('android', { role: 'customer', roleLabel: 'Customer', company: '' })
     const w = await screen()
-    expect(w.find('.pill').text()).toBe('Customer')
+    expect(readable(w.find('.pill').text())).toBe('Customer')
   })
 
   it.each([
@@ -127,7 +128,7 @@ describe('who is signed in', () => {
     start('android', user)
     const w = await screen()
     expect(rowTitles(w, 'Your account')).toEqual(rows)
-    expect(rowByTitle(w, 'My prices').find('.sub').text()).toBe(pricesSub)
+    expect(readable(rowByTitle(w, 'My prices').find('.sub').text())).toBe(pricesSub)
     await rowByTitle(w, 'My prices').trigger('click')
     expect(topEntry()?.screen).toBe('prices')
   })
@@ -286,10 +287,10 @@ describe('help, legal and more', () => {
       'Contact us',
       'FAQs',
     ])
-    expect(rowByTitle(w, 'Chat on WhatsApp').find('.sub').text()).toBe(
+    expect(readable(rowByTitle(w, 'Chat on WhatsApp').find('.sub').text())).toBe(
       '+968 9123 4567 · fastest way to reach us',
     )
-    expect(rowByTitle(w, 'Contact us').find('.sub').text()).toBe('Seeb, Muscat')
+    expect(readable(rowByTitle(w, 'Contact us').find('.sub').text())).toBe('Seeb, Muscat')
     expect(rowTitles(w, 'Legal')).toEqual(['Privacy Policy', 'Terms of Use'])
 
     for (const title of [
@@ -320,7 +321,7 @@ describe('help, legal and more', () => {
     start('android', {}, { links: { phone: '+96824123456', phoneDisplay: '2412 3456' } })
     const w = await screen()
     expect(rowTitles(w, 'Help & support')).toEqual(['Call us'])
-    expect(rowByTitle(w, 'Call us').find('.sub').text()).toBe('2412 3456')
+    expect(readable(rowByTitle(w, 'Call us').find('.sub').text())).toBe('2412 3456')
     expect(sectionTitles(w)).not.toContain('Legal')
     expect(rowTitles(w, 'More')).toEqual(['Open the full portal'])
   })

@@ -1,3 +1,4 @@
+import { partsLine } from '@/core/bidi'
 import { dateText, relativeTime } from '@/core/format'
 import { translate } from '@/core/language'
 import { isRecord, textOf } from '@/core/records'
@@ -41,8 +42,10 @@ export function platformWord(platform: string): string {
 
 /** The row's sub line: platform, app version when known, last activity and first sign-in. */
 export function deviceSubLine(device: DeviceItem): string {
-  const version = device.appVersion ? ` · v${device.appVersion}` : ''
-  const active = translate('active {when}', { when: relativeTime(device.lastUsedAt) })
-  const since = translate('since {date}', { date: dateText(device.createdAt) })
-  return `${platformWord(device.platform)}${version} · ${active} · ${since}`
+  return partsLine([
+    platformWord(device.platform),
+    device.appVersion ? `v${device.appVersion}` : '',
+    translate('active {when}', { when: relativeTime(device.lastUsedAt) }),
+    translate('since {date}', { date: dateText(device.createdAt) }),
+  ])
 }

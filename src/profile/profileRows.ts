@@ -1,3 +1,4 @@
+import { partsLine } from '@/core/bidi'
 import { translate } from '@/core/language'
 import type { LinksRecord } from '@/core/links'
 import type { IconName } from '@/shell/icons'
@@ -29,13 +30,13 @@ export function isClientUser(role: unknown): boolean {
 export function identityPill(roleLabel: unknown, company: unknown): string {
   const role = typeof roleLabel === 'string' && roleLabel !== '' ? translate(roleLabel) : ''
   const firm = typeof company === 'string' ? company.trim() : ''
-  return firm ? `${role} · ${firm}` : role
+  return partsLine([role, firm])
 }
 
 /** The sub line of "My prices": the price list, then the kind of client when the portal names one. */
 export function pricesNote(clientTypeLabel: unknown): string {
   const kind = typeof clientTypeLabel === 'string' ? clientTypeLabel.trim() : ''
-  return kind ? `${translate('Your price list')} · ${kind}` : translate('Your price list')
+  return partsLine([translate('Your price list'), kind])
 }
 
 /** A web address as people read it: without its `https://` or `http://`. */

@@ -191,7 +191,7 @@ describe('codes by e-mail', () => {
     expect(instruction(w)).toBe('Sending a code to your email…')
     sent()
     await flushPromises()
-    expect(instruction(w)).toBe('We sent a 6-digit code to \u2066m•••••e@corvelle.test\u2069.')
+    expect(instruction(w)).toBe('We sent a 6-digit code to \u2068m•••••e@corvelle.test\u2069.')
 
     const resend = () => w.find('.resend')
     expect(resend().text()).toBe('Resend in 30s')

@@ -1,4 +1,4 @@
-import { translate } from '@/core/language'
+import { translate, translateCount } from '@/core/language'
 import { isRecord, type ConfigRecord } from '@/core/records'
 import { PortalError } from '@/portal/error'
 
@@ -24,9 +24,11 @@ function tooManyAttempts(body: unknown): string {
     return translate('Too many sign-in attempts. Please wait a moment and try again.')
   }
   const minutes = Math.ceil(seconds / 60)
-  return minutes === 1
-    ? translate('Too many sign-in attempts. Try again in 1 minute.')
-    : translate('Too many sign-in attempts. Try again in {n} minutes.', { n: minutes })
+  return translateCount(
+    minutes,
+    'Too many sign-in attempts. Try again in 1 minute.',
+    'Too many sign-in attempts. Try again in {n} minutes.',
+  )
 }
 
 /** The words for a failed sign-in. */

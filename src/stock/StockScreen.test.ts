@@ -108,6 +108,15 @@ const chosenReason = () =>
   document.body.querySelector('.chip[aria-pressed=true]')?.getAttribute('data-reason')
 
 describe('the stock list', () => {
+  it('waits on the figure placeholders and five rows of the usual height', () => {
+    get.mockImplementation(() => new Promise(() => {}))
+    wrapper = mount(StockScreen)
+    expect(wrapper.find('.skeleton-list .kpis').exists()).toBe(true)
+    const placeholders = wrapper.findAll('.skeleton-list .row')
+    expect(placeholders).toHaveLength(5)
+    expect(placeholders[0]!.attributes('style')).toContain('height: 64px')
+  })
+
   it('shows the tiles and low items first with their quantity, unit and minimum', async () => {
     const w = await screen()
     expect(titles(w)).toEqual(['Garment tags (roll)', 'Fabric softener (20 L)'])
@@ -200,6 +209,16 @@ describe('booking a movement', () => {
     expect(sheet()!.querySelector('.label')!.textContent).toContain('Counted quantity on hand (can)')
     await chooseType('out')
     expect(chosenReason()).toBe('usage')
+  })
+
+  it('gives a tick for a change of type but none for a reason', async () => {
+    await openSoftener()
+    phone.hapticLog.length = 0
+    await chooseType('in')
+    expect(phone.hapticLog).toEqual(['selection'])
+    await click(document.body.querySelector('.chip[data-reason=other]'))
+    expect(chosenReason()).toBe('other')
+    expect(phone.hapticLog).toEqual(['selection'])
   })
 
   it('stops a removal beyond the stock on hand, then posts a count of the same figure', async () => {

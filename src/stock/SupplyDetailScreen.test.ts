@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { appState, counters } from '@/core/state'
@@ -122,7 +123,7 @@ describe('who may do what', () => {
     )
     const w = await screen('manager')
     expect(actionKeys(w)).toEqual([])
-    expect(w.findAll('[data-testid="supply-line"] .facts').map((facts) => facts.text())).toEqual([
+    expect(w.findAll('[data-testid="supply-line"] .facts').map((facts) => readable(facts.text()))).toEqual([
       expect.stringMatching(/^10 can × OMR\s1\.500 · received 9\.5$/),
       expect.stringMatching(/^10 can × OMR\s1\.500 · received 10$/),
     ])
@@ -231,6 +232,18 @@ describe('receiving a delivery', () => {
     expect(fields(w)).toHaveLength(0)
   })
 
+  it('leaves receive mode when the order is cancelled meanwhile, offering nothing to book', async () => {
+    const w = await receiving()
+    portal.answers.set(statusRoute, () => ({ body: { ok: true } }))
+    await w.find('[data-action="cancel"]').trigger('click')
+    await typeNote('Vendor closed')
+    holding({ status: 'cancelled', lines: three }, true)
+    await confirmSheet()
+    await eventually(() => actionKeys(w).length === 0, 'the cancelled order')
+    expect(fields(w)).toHaveLength(0)
+    expect(w.find('h2.section').text()).toBe('Lines')
+  })
+
   it('keeps the entered quantities after a refusal, and drops them when receiving is left', async () => {
     const w = await receiving()
     await fields(w)[0]!.setValue('3')
@@ -293,7 +306,7 @@ describe('loading', () => {
     const entries = w.findAll('[data-testid="supply-history"] .entry')
     expect(entries.map((entry) => entry.find('.status').text())).toEqual(['Sent', 'Draft'])
     expect(entries[0]!.find('.note').text()).toBe('Urgent.')
-    expect(entries[1]!.find('.when').text()).toMatch(/ · Aisha Al-Balushi$/)
+    expect(readable(entries[1]!.find('.when').text())).toMatch(/ · Aisha Al-Balushi$/)
     portal.answers.set(orderRoute, () => ({ status: 503, body: { ok: false, error: 'Down.' } }))
     await w.findComponent({ name: 'ScreenFrame' }).props('onrefresh')()
     await flushPromises()

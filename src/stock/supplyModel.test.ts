@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { describe, expect, it } from 'vitest'
 import { moneyText } from '@/core/format'
 import { statusTone } from '@/shell/widgets/statusTone'
@@ -95,7 +96,7 @@ describe('the list row', () => {
     ],
     ['staff, no vendor', false, order({ vendor: null }), ''],
   ])('reads for %s', (_, forVendor, shown, expected) => {
-    expect(supplyRowSubline(shown, forVendor)).toBe(expected)
+    expect(readable(supplyRowSubline(shown, forVendor))).toBe(expected)
   })
 })
 
@@ -222,7 +223,7 @@ describe('the detail texts', () => {
   it('adds what arrived to a line only once the order is received', () => {
     const booked = line(1, { quantity: 2.5, unit: 'bag', unitCost: 18.5, receivedQty: 2.0004 })
     const cost = moneyText(18.5, 'OMR')
-    expect(lineFacts(booked, 'shipped', 'OMR')).toBe(`2.5 bag × ${cost}`)
-    expect(lineFacts(booked, 'received', 'OMR')).toBe(`2.5 bag × ${cost} · received 2`)
+    expect(readable(lineFacts(booked, 'shipped', 'OMR'))).toBe(`2.5 bag × ${cost}`)
+    expect(readable(lineFacts(booked, 'received', 'OMR'))).toBe(`2.5 bag × ${cost} · received 2`)
   })
 })

@@ -1,7 +1,8 @@
 /** Supply orders between the laundry and its vendors: their records, status words, and the decisions of
  *  the list and the detail screen. */
+import { partsLine } from '@/core/bidi'
 import { dateText, moneyText } from '@/core/format'
-import { translate } from '@/core/language'
+import { translate, translateCount } from '@/core/language'
 import { isRecord, textOf, type UserRecord } from '@/core/records'
 import type { IconName } from '@/shell/icons'
 import { quantityText } from './stockModel'
@@ -111,9 +112,7 @@ const shortDay: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' }
 export function supplyRowParts(order: SupplyOrder, forVendor: boolean): { who: string; due: string } {
   const count = linesOf(order).length
   const who = forVendor
-    ? count === 1
-      ? translate('{n} line', { n: count })
-      : translate('{n} lines', { n: count })
+    ? translateCount(count, '{n} line', '{n} lines')
     : vendorName(order.vendor)
   const due = order.expectedAt ? translate('due {date}', { date: dateText(order.expectedAt, shortDay) }) : ''
   return { who, due }
@@ -121,7 +120,7 @@ export function supplyRowParts(order: SupplyOrder, forVendor: boolean): { who: s
 
 export function supplyRowSubline(order: SupplyOrder, forVendor: boolean): string {
   const { who, due } = supplyRowParts(order, forVendor)
-  return [who, due].filter(Boolean).join(' · ')
+  return partsLine([who, due])
 }
 
 /** The order is the signed-in vendor's own: its vendor is the user. An order without a vendor never is. */
@@ -139,6 +138,11 @@ export interface SupplyAction {
   primary: boolean
   /** The status the action's sheet moves to; none for entering receive mode. */
   target?: StatusTarget
+}
+
+/** Whether a delivery of the order may be received: it was sent and is not yet received or cancelled. */
+export function allowsReceipt(status: unknown): boolean {
+  return status === 'sent' || status === 'acknowledged' || status === 'shipped'
 }
 
 /** The buttons below the header, in order. The vendor acknowledges and ships its own orders; the laundry's
@@ -179,7 +183,7 @@ export function supplyActions(
       target: 'sent',
     })
   }
-  if (canManage && ['sent', 'acknowledged', 'shipped'].includes(status) && !receiving) {
+  if (canManage && allowsReceipt(status) && !receiving) {
     actions.push({
       key: 'receive',
       label: translate('Receive delivery'),
@@ -274,7 +278,10 @@ export function headerDates(order: SupplyOrder): string[] {
 
 /** A line's facts below its name: ordered quantity, unit and unit cost, and once received what arrived. */
 export function lineFacts(line: SupplyLine, status: string, currency: string | undefined): string {
-  const ordered = `${quantityText(line.quantity)} ${textOf(line.unit)} × ${moneyText(line.unitCost, currency)}`
+  const ordered = partsLine(
+    [partsLine([quantityText(line.quantity), textOf(line.unit)], ' '), moneyText(line.unitCost, currency)],
+    ' × ',
+  )
   if (status !== 'received') return ordered
-  return `${ordered} · ${translate('received {n}', { n: quantityText(line.receivedQty) })}`
+  return partsLine([ordered, translate('received {n}', { n: quantityText(line.receivedQty) })])
 }

@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { appState, bump } from '@/core/state'
@@ -143,12 +144,11 @@ describe('rows', () => {
       ]),
     )
     const w = await view()
-    expect(rows(w).map((row) => row.find('.sub').text())).toEqual([
+    expect(rows(w).map((row) => readable(row.find('.sub').text()))).toEqual([
       'In progress · Due today · 2/5',
       'Todo · 0/4',
       'On hold',
     ])
-    expect(rows(w)[0]!.find('.checklist').attributes('dir')).toBe('ltr')
     expect(rows(w).map((row) => row.find('.comments').exists() && row.find('.comments').text())).toEqual([
       '3',
       false,
@@ -249,7 +249,7 @@ describe('ticking', () => {
       type: 'danger',
     })
     expect(box(w).attributes('aria-checked')).toBe('false')
-    expect(rows(w)[0]!.find('.sub').text()).toBe('In progress')
+    expect(readable(rows(w)[0]!.find('.sub').text())).toBe('In progress')
   })
 })
 

@@ -55,7 +55,7 @@ describe('status and priority looks', () => {
 
   it.each([
     ['urgent', 'negative'],
-    ['high', 'express'],
+    ['high', 'degraded'],
     ['medium', 'neutral'],
     ['', 'neutral'],
   ])('gives priority %j the %s tone', (priority, tone) => {

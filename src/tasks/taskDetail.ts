@@ -4,6 +4,7 @@ import { humanise } from '@/core/format'
 import { translate } from '@/core/language'
 import { isRecord, recordList, textOf } from '@/core/records'
 import type { IconName } from '@/shell/icons'
+import { statusTone, type StatusTone } from '@/shell/widgets/statusTone'
 
 export interface Person {
   _id?: string
@@ -94,7 +95,7 @@ export function taskAnswerOf(answer: unknown): TaskAnswer {
   }
 }
 
-export type PillTone = 'neutral' | 'teal' | 'warning' | 'positive' | 'negative' | 'express'
+export type PillTone = StatusTone
 
 interface StatusLook {
   status: string
@@ -123,8 +124,9 @@ export function statusLook(status: string): StatusLook {
   return known ?? { status, label: humanise(status), icon: 'circle', tone: 'neutral' }
 }
 
+/** The priority pill takes the app's shared tone of `urgent` (red) and `high` (orange); others are grey. */
 export function priorityTone(priority: string): PillTone {
-  return priority === 'urgent' ? 'negative' : priority === 'high' ? 'express' : 'neutral'
+  return priority === 'urgent' || priority === 'high' ? statusTone(priority) : 'neutral'
 }
 
 export function priorityLabel(priority: string): string {

@@ -106,4 +106,11 @@ describe('the widget', () => {
     expect(fill(a)).not.toBe(fill(b))
     expect(b.find('path.area').attributes('d')).toMatch(/^M160,[\d.]+ L320,120 L0,120 Z$/)
   })
+
+  it('fades the fill from the top of the drawing to its bottom, however high the area reaches', () => {
+    const w = chart({ values: [1, 1, 30], values2: [100], height: 84 })
+    const gradient = w.find('linearGradient')
+    expect(gradient.attributes()).toMatchObject({ gradientUnits: 'userSpaceOnUse', y1: '0', y2: '84' })
+    expect(w.find('path.area').attributes('fill')).toBe(`url(#${gradient.attributes('id')})`)
+  })
 })

@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test'
+import { expect, phase, signIn } from './fixtures'
+
+export type Lang = 'en' | 'ar'
+
+type Hooks = {
+  corvelleTest: {
+    switchLanguage(code: string): Promise<void>
+    push(screen: string, params?: Record<string, unknown>): void
+    selectTab(tab: string): void
+    openLink(path: string): void
+  }
+}
+
+/** Signs in as the given person in the given language and waits for the home screen. */
+export async function signedIn(page: Page, email: string, lang: Lang): Promise<void> {
+  await page.goto('./')
+  await phase(page, 'signed-out')
+  if (lang === 'ar') await page.evaluate(() => (window as unknown as Hooks).corvelleTest.switchLanguage('ar'))
+  await signIn(page, email)
+  await phase(page, 'ready')
+  await expect(page.getByTestId('splash')).toHaveCount(0)
+}
+
+/** The screen on top, once it has drawn its content (no placeholder rows left). */
+export function topScreen(page: Page) {
+  return page.locator('.screen-layer').last()
+}
+
+export async function settled(page: Page): Promise<void> {
+  await expect(topScreen(page).locator('.skeleton-list')).toHaveCount(0)
+  // two frames: the layout of the last change is on screen
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
+  )
+}
+
+export async function pushScreen(page: Page, screen: string, params?: Record<string, unknown>) {
+  await page.evaluate(
+    ([name, values]) => (window as unknown as Hooks).corvelleTest.push(name as string, values as never),
+    [screen, params] as const,
+  )
+  await expect(page.locator(`.screen-layer[data-screen="${screen}"]`).last()).toBeVisible()
+  await settled(page)
+}
+
+/** Opens a screen as the person would: through its tab when they have one, else pushed on the current tab. */
+export async function goTo(page: Page, tab: string, screen = tab) {
+  const tabButton = page.locator(`[data-tab="${tab}"]`)
+  if ((await tabButton.count()) === 0) return pushScreen(page, screen)
+  await tabButton.click()
+  await expect(tabButton).toHaveAttribute('aria-current', 'page')
+  await settled(page)
+}
+
+// Rows of a list and figure tiles lead to a record and carry its data (a client's or an item's name, an
+// amount), which may be cut at its own end by design; they are not action labels.
+const dataRows = '.list-card, .home-row, .home-tile, [data-testid$="-row"]'
+
+/**
+ * The action labels on screen (buttons, tabs, chips, links with text) that are cut: clipped by their own
+ * box or a part of it (an ellipsis, a clamp, hidden overflow), spilling out of the control, or pushed out
+ * of the window. Only the top screen, open sheets and the tab bar count.
+ */
+export function cutActionLabels(page: Page): Promise<string[]> {
+  return page.evaluate((rows) => {
+    const cut: string[] = []
+    // an open sheet covers the screen and the tab bar: then only the sheet counts
+    const sheets = [...document.querySelectorAll('[role="dialog"]')]
+    const screens = [...document.querySelectorAll('.screen-layer')].slice(-1)
+    const scopes =
+      sheets.length > 0
+        ? sheets
+        : screens.length > 0
+          ? [...screens, ...document.querySelectorAll('nav')]
+          : [document.body]
+    const controls = scopes.flatMap((scope) => [
+      ...scope.querySelectorAll<HTMLElement>(
+        'button, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], a[href]',
+      ),
+    ])
+    for (const control of new Set(controls)) {
+      if (control.matches(rows) || control.closest('[aria-hidden="true"]')) continue
+      const box = control.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      const label = control.innerText.replace(/\s+/g, ' ').trim()
+      if (label === '') continue
+      const why: string[] = []
+      for (const part of [control, ...control.querySelectorAll<HTMLElement>('*')]) {
+        // a part of the record's own data (a name, an address) keeps its direction and may end cut
+        if (part !== control && part.closest('[dir], bdi') !== control.closest('[dir], bdi')) continue
+        const style = getComputedStyle(part)
+        // an inline box clips nothing
+        if (style.display === 'inline') continue
+        const clamped = style.webkitLineClamp !== 'none'
+        if (style.overflowX === 'visible' && !clamped) continue
+        // the laid-out text against the room inside the part's box, to a fraction of a pixel: an ellipsis
+        // shows as soon as the text is wider at all, which whole-pixel sizes can hide
+        const range = document.createRange()
+        range.selectNodeContents(part)
+        const text = range.getBoundingClientRect()
+        const outer = part.getBoundingClientRect()
+        const across = (side: 'Left' | 'Right' | 'Top' | 'Bottom') =>
+          parseFloat(style[`padding${side}`]) + parseFloat(style[`border${side}Width`])
+        const room = {
+          width: outer.width - across('Left') - across('Right'),
+          height: outer.height - across('Top') - across('Bottom'),
+        }
+        const name = part === control ? 'clipped' : `clipped in .${part.classList[0] ?? part.tagName}`
+        if (text.width > room.width + 0.05 || (clamped && text.height > room.height + 0.5)) why.push(name)
+      }
+      // the text may reach past its control, but not past what a card around it or the window shows
+      const text = document.createRange()
+      text.selectNodeContents(control)
+      const spread = text.getBoundingClientRect()
+      let left = 0
+      let right = innerWidth
+      for (let around = control.parentElement; around; around = around.parentElement) {
+        if (getComputedStyle(around).overflowX === 'visible') continue
+        const shown = around.getBoundingClientRect()
+        left = Math.max(left, shown.left)
+        right = Math.min(right, shown.right)
+      }
+      if (spread.left < left - 1 || spread.right > right + 1) why.push('hidden past its card or the window')
+      if (why.length > 0) cut.push(`"${label}" ${[...new Set(why)].join(', ')}`)
+    }
+    return cut
+  }, dataRows)
+}
