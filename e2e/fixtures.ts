@@ -111,3 +111,16 @@ export async function signIn(page: Page, email: string): Promise<void> {
   await page.locator('input[name="password"]').fill(password)
   await page.locator('button[type="submit"]').click()
 }
+
+/** Signs in, switches the lock on as the profile would on a phone, and starts the app again; the page's
+ *  timers wait, so the lock screen stays as it first shows. */
+export async function restartLocked(page: Page, email = 'manager@corvelle.test'): Promise<void> {
+  await page.goto('./')
+  await signIn(page, email)
+  await phase(page, 'ready')
+  await page.evaluate(() => localStorage.setItem('bioLock', 'true'))
+  await page.clock.install()
+  await page.clock.pauseAt(Date.now() + 1000)
+  await page.reload()
+  await phase(page, 'locked')
+}

@@ -1,5 +1,6 @@
 /** One invoice in full, and the rules of its detail screen: what may be paid, sent or recorded, and the
  *  texts its actions answer with. */
+import { isolate } from '@/core/bidi'
 import { translate } from '@/core/language'
 import { isRecord, recordList } from '@/core/records'
 import { isLate, isOpen, type Invoice } from './model'
@@ -158,7 +159,7 @@ export function pdfFailureText(error: unknown): string {
 export function sentText(statusBefore: unknown, email: unknown): string {
   if (statusBefore !== 'draft') return translate('Invoice re-sent.')
   return typeof email === 'string' && email.trim() !== ''
-    ? translate('Invoice sent to {email}.', { email })
+    ? translate('Invoice sent to {email}.', { email: isolate(email) })
     : translate('Invoice sent to the client.')
 }
 

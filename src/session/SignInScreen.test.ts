@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { appState } from '@/core/state'
@@ -211,7 +212,9 @@ describe('around the form', () => {
     expect(w.find('.rights').text()).toBe('© Corvelle Laundry LLC')
     appState.config = { name: 'Wash Co' }
     await flushPromises()
-    expect(w.find('.rights').text()).toBe(`© ${new Date().getFullYear()} Wash Co. All rights reserved.`)
+    expect(readable(w.find('.rights').text())).toBe(
+      `© ${new Date().getFullYear()} Wash Co. All rights reserved.`,
+    )
     expect(w.find('img.logo').attributes('alt')).toBe('Wash Co')
   })
 

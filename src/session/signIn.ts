@@ -1,3 +1,4 @@
+import { isolate } from '@/core/bidi'
 import { translate, translateCount } from '@/core/language'
 import { isRecord, type ConfigRecord } from '@/core/records'
 import { PortalError } from '@/portal/error'
@@ -12,7 +13,7 @@ export function rightsLine(config: ConfigRecord | null, now = new Date()): strin
   if (config?.copyright) return config.copyright
   return translate('© {year} {name}. All rights reserved.', {
     year: now.getFullYear(),
-    name: appName(config),
+    name: isolate(appName(config)),
   })
 }
 

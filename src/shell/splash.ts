@@ -1,3 +1,4 @@
+import { isolate } from '@/core/bidi'
 import { translate } from '@/core/language'
 
 /** The splash's rights line: the configured copyright as it is, else one made from the brand name and the
@@ -7,6 +8,7 @@ export function rightsLine(
   year: number,
 ): string {
   if (config?.copyright) return config.copyright
-  if (config?.name) return translate('© {year} {name}. All rights reserved.', { year, name: config.name })
+  if (config?.name)
+    return translate('© {year} {name}. All rights reserved.', { year, name: isolate(config.name) })
   return 'Corvelle'
 }

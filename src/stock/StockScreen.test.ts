@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { appState, counters } from '@/core/state'
@@ -242,10 +243,8 @@ describe('booking a movement', () => {
     })
     expect(sheet()).toBeNull()
     expect(counters.inventory).toBe(before + 1)
-    expect(toasts.at(-1)).toMatchObject({
-      type: 'success',
-      message: 'Fabric softener (20 L): 10 can in stock.',
-    })
+    expect(toasts.at(-1)).toMatchObject({ type: 'success' })
+    expect(readable(toasts.at(-1)!.message)).toBe('Fabric softener (20 L): 10 can in stock.')
   })
 
   it('refuses a blank count and keeps the sheet open with the portal’s refusal', async () => {

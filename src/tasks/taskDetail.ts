@@ -1,5 +1,6 @@
 /** The task detail's records and decisions: what a load's answer holds, how each status and priority
  *  looks, whose names the facts show, and how a comment travels to the portal. */
+import { isolate } from '@/core/bidi'
 import { humanise } from '@/core/format'
 import { translate } from '@/core/language'
 import { isRecord, recordList, textOf } from '@/core/records'
@@ -130,7 +131,7 @@ export function priorityTone(priority: string): PillTone {
 }
 
 export function priorityLabel(priority: string): string {
-  return translate('{level} priority', { level: humanise(priority) })
+  return translate('{level} priority', { level: isolate(humanise(priority)) })
 }
 
 /** The name shown for a person: the display name when set, otherwise the name. */
