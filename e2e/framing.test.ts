@@ -2,19 +2,27 @@ import type { ConsoleMessage } from '@playwright/test'
 import { expect, phase, test } from './fixtures'
 import { signedIn } from './screens'
 
-test('a clean load and sign-in print nothing to the console', async ({ page }) => {
-  const printed: string[] = []
-  const note = (message: ConsoleMessage) => printed.push(`${message.type()}: ${message.text()}`)
-  page.on('console', note)
-  page.on('pageerror', (error) => printed.push(`uncaught: ${error.message}`))
-  await signedIn(page, 'manager@corvelle.test')
-  await expect(page.locator('.home .cards')).toBeVisible()
-  // a reload starts from the stored session, the other way in
-  await page.reload()
-  await phase(page, 'ready')
-  await expect(page.locator('.home .cards')).toBeVisible()
-  expect(printed).toEqual([])
-})
+for (const lang of ['en', 'ar'] as const) {
+  test(`${lang}: a clean load and sign-in print nothing to the console`, async ({ page }) => {
+    const printed: string[] = []
+    const note = (message: ConsoleMessage) => printed.push(`${message.type()}: ${message.text()}`)
+    page.on('console', note)
+    page.on('pageerror', (error) => printed.push(`uncaught: ${error.message}`))
+    // the sign-in screen, then the signed-in home with its live channel and the idle fetch of every screen
+    const settled = async () => {
+      await expect(page.locator('.home .cards')).toBeVisible()
+      await expect.poll(() => page.evaluate('corvelleTest.appState.live')).toBe(true)
+      await page.evaluate('corvelleTest.screensPreloaded()')
+    }
+    await signedIn(page, 'manager@corvelle.test', lang)
+    await settled()
+    // a reload starts from the stored session, the other way in
+    await page.reload()
+    await phase(page, 'ready')
+    await settled()
+    expect(printed).toEqual([])
+  })
+}
 
 test('the app is served with headers that forbid framing, and another site cannot frame it', async ({
   page,
