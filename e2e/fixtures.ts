@@ -124,3 +124,21 @@ export async function restartLocked(page: Page, email = 'manager@corvelle.test')
   await page.reload()
   await phase(page, 'locked')
 }
+
+/** Waits until the app's motions are over: no transition is entering or leaving (its classes are on from the
+ *  moment the element is inserted, frames before the motion itself begins, so the motions alone cannot tell),
+ *  and no motion that ends is still running (a spinner's turning does not end). */
+export async function motionOver(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[class*="-enter-"], [class*="-leave-"]') === null &&
+      document
+        .getAnimations()
+        .every(
+          (motion) =>
+            motion.playState !== 'running' || motion.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    undefined,
+    { polling: 'raf' },
+  )
+}

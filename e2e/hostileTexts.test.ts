@@ -6,7 +6,7 @@ import { orderBook } from '../sandbox/orders/routes'
 import { stockItems } from '../sandbox/stock/routes'
 import { supplyBook } from '../sandbox/supply/routes'
 import { taskBoard } from '../sandbox/tasks/routes'
-import { expect, phase, restartLocked, signIn, test } from './fixtures'
+import { expect, motionOver, phase, restartLocked, signIn, test } from './fixtures'
 import { openScreen, screenCases, settledScreen, signedIn, type ScreenCase } from './screens'
 
 test.use({ viewport: { width: 390, height: 844 } })
@@ -139,18 +139,6 @@ const extraScreens: ScreenCase[] = [
   // staff choose the client of a new order from the client search
   { name: 'new order (for a client)', email: 'manager@corvelle.test', path: /^$/, screen: 'orderNew' },
 ]
-
-/** Waits until every motion that ends has ended (a spinner's turning does not). */
-async function motionOver(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (motion) =>
-          motion.playState !== 'running' || motion.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  )
-}
 
 const people = [...new Set(screenCases.map((entry) => entry.email))]
 
