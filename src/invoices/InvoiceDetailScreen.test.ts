@@ -8,7 +8,7 @@ import type { UserRecord } from '@/core/records'
 import { setPlatform } from '@/platform'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { PortalError } from '@/portal/error'
-import { setPortalBaseUrl } from '@/portal/client'
+import { resetPortalForTests, setPortalBaseUrl } from '@/portal/client'
 import type { InvoiceDetail, InvoiceLine, InvoicePayment } from './invoiceDetail'
 import InvoiceDetailScreen from './InvoiceDetailScreen.vue'
 
@@ -21,7 +21,7 @@ const { get, post, download, joinRoom, leaveRoom } = vi.hoisted(() => ({
 }))
 vi.mock('@/portal/client', async (original) => ({
   ...((await original()) as object),
-  portal: { get, getKept: get, post, download },
+  portal: { get, post, download },
 }))
 vi.mock('@/live/realtime', async (original) => ({
   ...((await original()) as object),
@@ -68,6 +68,8 @@ let phone: FakePlatform
 let wrapper: VueWrapper | undefined
 
 beforeEach(() => {
+  // no answer kept by an earlier case stands in for a failed load
+  resetPortalForTests()
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
   vi.setSystemTime(now)
   vi.stubGlobal('matchMedia', () => ({ matches: true }))

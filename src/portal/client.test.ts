@@ -16,6 +16,7 @@ import {
   setRefreshHook,
   setSessionEndedHook,
 } from './client'
+import { getKept } from './kept'
 import { PortalError } from './error'
 
 /** A request as the fixture portal received it. */
@@ -325,7 +326,7 @@ describe('network trouble', () => {
   it("gives a screen's load its last good answer back when the network is gone, for this session only", async () => {
     setAccessToken('token-1')
     handler = (_request, response) => reply(response, 200, { ok: true, orders: [{ _id: 'a' }] })
-    const loaded = (await portal.getKept('/api/orders?page=1')) as { orders: unknown[] }
+    const loaded = (await getKept('/api/orders?page=1')) as { orders: unknown[] }
     loaded.orders.push({ _id: 'changed on screen' })
 
     const closed = createServer()
@@ -334,21 +335,21 @@ describe('network trouble', () => {
     await new Promise((resolve) => closed.close(resolve))
     setPortalBaseUrl(`http://127.0.0.1:${port}`)
 
-    expect(await portal.getKept('/api/orders?page=1')).toEqual({ ok: true, orders: [{ _id: 'a' }] })
+    expect(await getKept('/api/orders?page=1')).toEqual({ ok: true, orders: [{ _id: 'a' }] })
     // another path, or a plain get, has nothing to fall back on
-    expect((await failure(portal.getKept('/api/orders?page=2'))).offline).toBe(true)
+    expect((await failure(getKept('/api/orders?page=2'))).offline).toBe(true)
     expect((await failure(portal.get('/api/orders?page=1'))).offline).toBe(true)
     // the kept answers go with the session's token
     setAccessToken(null)
-    expect((await failure(portal.getKept('/api/orders?page=1'))).offline).toBe(true)
+    expect((await failure(getKept('/api/orders?page=1'))).offline).toBe(true)
   })
 
   it('fails a load that the portal refuses, whatever answer was kept', async () => {
     let status = 200
     handler = (_request, response) => reply(response, status, { ok: status === 200, error: 'Nope' })
-    await portal.getKept('/api/tasks')
+    await getKept('/api/tasks')
     status = 500
-    expect((await failure(portal.getKept('/api/tasks'))).message).toBe('Nope')
+    expect((await failure(getKept('/api/tasks'))).message).toBe('Nope')
   })
 
   it('gives up on an answer after 25000 ms and ignores it when it comes late', async () => {

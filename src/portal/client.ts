@@ -22,10 +22,7 @@ let sessionEndedHook: (() => void) | null = null
 let refreshing: Promise<string | null> | null = null
 const pictures = new Map<string, Promise<string>>()
 
-/** The last good answer of each screen's load, by path, while a session lasts. It lives in memory only
- *  and never on disk, since it may hold client data; the oldest path goes first past the limit. */
-const keptAnswers = new Map<string, unknown>()
-const keptLimit = 80
+const tokenGone = new Set<() => void>()
 
 /** Points the client at another portal (tests, or a build without a base address). */
 export function setPortalBaseUrl(url: string): void {
@@ -34,8 +31,12 @@ export function setPortalBaseUrl(url: string): void {
 
 export function setAccessToken(next: string | null | undefined): void {
   token = typeof next === 'string' && next !== '' ? next : null
-  // what the session loaded goes with its token
-  if (!token) keptAnswers.clear()
+  if (!token) tokenGone.forEach((forget) => forget())
+}
+
+/** Has `forget` run whenever the session's token goes, so that what the session loaded goes with it. */
+export function onTokenGone(forget: () => void): void {
+  tokenGone.add(forget)
 }
 
 export function accessToken(): string | null {
@@ -283,24 +284,6 @@ export const portal = {
     request('PUT', path, withBody(json, options)),
   del: (path: string, options?: RequestOptions) => request('DELETE', path, { ...options, json: undefined }),
 
-  /** A screen's load: a GET whose answer is kept for the session, and given back (as a copy) when a
-   *  later load of the same path fails for want of a network, so the screen shows its last loaded data.
-   *  Other failures, and a path not loaded before, fail as `get` does. */
-  async getKept(path: string): Promise<unknown> {
-    try {
-      const answer = await portal.get(path)
-      keptAnswers.delete(path)
-      keptAnswers.set(path, structuredClone(answer))
-      if (keptAnswers.size > keptLimit) keptAnswers.delete(keptAnswers.keys().next().value!)
-      return answer
-    } catch (error) {
-      if (error instanceof PortalError && error.offline && keptAnswers.has(path)) {
-        return structuredClone(keptAnswers.get(path))
-      }
-      throw error
-    }
-  },
-
   /** POSTs a multipart form the caller built. No time limit. */
   async upload(path: string, form: FormData): Promise<unknown> {
     const url = checkedUrl(path)
@@ -373,5 +356,5 @@ export function resetPortalForTests(): void {
   sessionEndedHook = null
   refreshing = null
   pictures.clear()
-  keptAnswers.clear()
+  tokenGone.forEach((forget) => forget())
 }

@@ -1,5 +1,4 @@
-import { isolate } from '@/core/bidi'
-import { translate, translateCount } from '@/core/language'
+import { isolate, translate, translateCount } from '@/core/language'
 import { isRecord, type ConfigRecord } from '@/core/records'
 import { PortalError } from '@/portal/error'
 

@@ -1,5 +1,4 @@
-import { isolate } from '@/core/bidi'
-import { translate } from '@/core/language'
+import { isolate, translate } from '@/core/language'
 
 /** The splash's rights line: the configured copyright as it is, else one made from the brand name and the
  *  current year, else the plain brand. */

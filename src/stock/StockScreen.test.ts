@@ -6,6 +6,7 @@ import { language } from '@/core/language'
 import { toasts } from '@/core/toasts'
 import { setPlatform } from '@/platform'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
+import { resetPortalForTests } from '@/portal/client'
 import { PortalError } from '@/portal/error'
 import { navigation, resetNavigation } from '@/shell/navigation'
 import type { StockItem, StockOverview } from './stockModel'
@@ -15,7 +16,7 @@ const get = vi.hoisted(() => vi.fn())
 const post = vi.hoisted(() => vi.fn())
 vi.mock('@/portal/client', async (original) => ({
   ...((await original()) as object),
-  portal: { get, getKept: get, post },
+  portal: { get, post },
 }))
 
 let phone: FakePlatform
@@ -59,6 +60,8 @@ function signIn(role: string, permissions: string[]) {
 }
 
 beforeEach(() => {
+  // no answer kept by an earlier case stands in for a failed load
+  resetPortalForTests()
   // figures land on their value at once rather than counting up frame by frame
   vi.stubGlobal('matchMedia', () => ({ matches: true }))
   phone = fakePlatform('android')
