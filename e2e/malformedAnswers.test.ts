@@ -139,20 +139,26 @@ for (const entry of screenCases) {
     await signedIn(page, entry.email)
     const params = entry.params?.(sandbox)
 
+    // from an answer's delivery to the screen showing its content or its failure, the slowest of the run
+    let slowest = 0
     const show = async (answer: Answer | null) => {
       next = answer
       problems.length = 0
-      const answered = new Promise<void>((resolve, reject) => {
+      const answered = new Promise<number>((resolve, reject) => {
         const waited = setTimeout(() => reject(new Error('the screen never asked the portal')), 15_000)
         delivered = () => {
           clearTimeout(waited)
-          resolve()
+          resolve(Date.now())
         }
       })
       await openScreen(page, entry, params)
-      await answered
+      const at = await answered
       await settledScreen(page, 2000)
+      const took = Date.now() - at
+      slowest = Math.max(slowest, took)
       expect(problems).toEqual([])
+      // the app's own promise, with the 2 s above as the placeholder's limit
+      expect(took, 'ms from the answer to its content or failure').toBeLessThanOrEqual(1000)
     }
 
     await show(null)
@@ -161,5 +167,7 @@ for (const entry of screenCases) {
       fc.asyncProperty(answers(real), (answer) => show(answer)),
       { seed, numRuns: answersPerScreen, interruptAfterTimeLimit: 150_000, markInterruptAsFailure: true },
     )
+    console.log(`[answers] ${entry.name}: settled at most ${slowest} ms after an answer`)
+    test.info().annotations.push({ type: 'slowest settle (ms)', description: String(slowest) })
   })
 }
