@@ -18,7 +18,7 @@ const capacitorOnlyInPlatform = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-e2e-*/**', 'node_modules/**', 'e2e/output/**', 'e2e/output-*/**', 'bench/output/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-e2e-*/**', 'node_modules/**', 'e2e/output/**', 'e2e/output-*/**', 'bench/output/**', 'android/**', 'ios/**', 'tools/phone/node_modules/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -89,6 +89,8 @@ export interface FakePlatform extends Platform {
   emitNetwork(connected: boolean): void
   emitActive(active: boolean): void
   emitBackButton(): void
+  /** An address opens the app from outside. */
+  emitLinkOpened(url: string): void
 }
 
 function listeners<T>() {
@@ -120,6 +122,7 @@ export function fakePlatform(
   const network = listeners<boolean>()
   const active = listeners<boolean>()
   const back = listeners<void>()
+  const linkOpened = listeners<string>()
   const browserFinished = listeners<void>()
   const keyboardCover = listeners<boolean>()
   const push = fakePush()
@@ -233,6 +236,7 @@ export function fakePlatform(
     lifecycle: {
       onActiveChange: (listener) => active.add(listener),
       onBackButton: (listener) => back.add(() => listener()),
+      onLinkOpened: (listener) => linkOpened.add(listener),
       minimise: async () => void (fake.minimised += 1),
       hideSplash: async (ms) => void fake.splashHidden.push(ms),
     },
@@ -304,6 +308,7 @@ export function fakePlatform(
     },
     emitActive: (value) => active.emit(value),
     emitBackButton: () => back.emit(),
+    emitLinkOpened: (url) => linkOpened.emit(url),
     ...overrides,
   }
   return fake

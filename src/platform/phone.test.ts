@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Platform } from './types'
 
 const plugins = vi.hoisted(() => ({
@@ -159,6 +159,17 @@ describe('handing things to the system', () => {
 })
 
 describe('the biometric check', () => {
+  // the plugins the app's native side announces to the page
+  const announced = globalThis as unknown as { Capacitor: { PluginHeaders?: Array<{ name: string }> } }
+  beforeEach(() => void (announced.Capacitor.PluginHeaders = [{ name: 'BiometricAuthNative' }]))
+  afterEach(() => void delete announced.Capacitor.PluginHeaders)
+
+  it('is not there in an app build without its native plugin', async () => {
+    announced.Capacitor.PluginHeaders = [{ name: 'Preferences' }]
+    await expect(phone.loadBiometrics()).rejects.toThrow('no biometric plugin')
+    expect(plugins.biometricAuth.checkBiometry).not.toHaveBeenCalled()
+  })
+
   it('answers availability from the facility', async () => {
     plugins.biometricAuth.checkBiometry.mockResolvedValue({ isAvailable: false, biometryType: 3 })
     const facility = await phone.loadBiometrics()

@@ -1,4 +1,4 @@
-import { Capacitor, CapacitorHttp, type PluginListenerHandle } from '@capacitor/core'
+import { Capacitor, CapacitorHttp, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
 import type {
   BiometricFacility,
   CacheFiles,
@@ -15,7 +15,9 @@ import type {
 import { webPlatform } from './web'
 
 /** Loads a plugin module the first time it is needed and keeps it for the rest of the run. A failed load
- *  is forgotten, so the next use tries again. */
+ *  is forgotten, so the next use tries again. It hands out the module, never the plugin object itself:
+ *  a Capacitor plugin object answers every property as a native method, `then` included, so a promise
+ *  that resolves to one asks the phone for `then` and never settles. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | undefined
   return () => {
@@ -27,17 +29,15 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   }
 }
 
-const preferencesPlugin = onFirstUse(() => import('@capacitor/preferences').then((m) => m.Preferences))
+const preferencesPlugin = onFirstUse(() => import('@capacitor/preferences'))
 const hapticsPlugin = onFirstUse(() => import('@capacitor/haptics'))
-const networkPlugin = onFirstUse(() => import('@capacitor/network').then((m) => m.Network))
-const appPlugin = onFirstUse(() => import('@capacitor/app').then((m) => m.App))
-const splashPlugin = onFirstUse(() => import('@capacitor/splash-screen').then((m) => m.SplashScreen))
+const networkPlugin = onFirstUse(() => import('@capacitor/network'))
+const appPlugin = onFirstUse(() => import('@capacitor/app'))
+const splashPlugin = onFirstUse(() => import('@capacitor/splash-screen'))
 const statusBarPlugin = onFirstUse(() => import('@capacitor/status-bar'))
-const browserPlugin = onFirstUse(() => import('@capacitor/browser').then((m) => m.Browser))
+const browserPlugin = onFirstUse(() => import('@capacitor/browser'))
 const filesystemPlugin = onFirstUse(() => import('@capacitor/filesystem'))
-const fileOpenerPlugin = onFirstUse(() =>
-  import('@capacitor-community/file-opener').then((m) => m.FileOpener),
-)
+const fileOpenerPlugin = onFirstUse(() => import('@capacitor-community/file-opener'))
 
 /** Capacitor hands listener handles out asynchronously; this gives back a plain synchronous remover. */
 function detachable(attach: () => Promise<PluginListenerHandle>): Unsubscribe {
@@ -55,7 +55,16 @@ function detachable(attach: () => Promise<PluginListenerHandle>): Unsubscribe {
   }
 }
 
+/** Whether the app's native side has the plugin (it announces its plugins to the page before the page's
+ *  scripts run). The web side of the keystore and biometric plugins hands each call on to the native
+ *  plugin and, in an app build without it, waits for ever instead of failing. */
+function hasNativePlugin(name: string): boolean {
+  const announced = (Capacitor as unknown as { PluginHeaders?: Array<{ name: string }> }).PluginHeaders
+  return announced?.some((plugin) => plugin.name === name) ?? false
+}
+
 async function loadKeyStore(): Promise<KeyStore> {
+  if (!hasNativePlugin('SecureStorage')) throw new Error('this app build has no keystore plugin')
   const { SecureStorage } = await import('@aparajita/capacitor-secure-storage')
   return {
     setKeyPrefix: (prefix) => SecureStorage.setKeyPrefix(prefix),
@@ -68,6 +77,7 @@ async function loadKeyStore(): Promise<KeyStore> {
 }
 
 async function loadBiometrics(): Promise<BiometricFacility> {
+  if (!hasNativePlugin('BiometricAuthNative')) throw new Error('this app build has no biometric plugin')
   const { BiometricAuth } = await import('@aparajita/capacitor-biometric-auth')
   return {
     isAvailable: async () => (await BiometricAuth.checkBiometry()).isAvailable === true,
@@ -83,10 +93,17 @@ async function loadBiometrics(): Promise<BiometricFacility> {
   }
 }
 
-const pushPlugin = onFirstUse(() => import('@capacitor/push-notifications').then((m) => m.PushNotifications))
+const pushPlugin = onFirstUse(() => import('@capacitor/push-notifications'))
+
+/** The Android app's own plugin: whether the build carries the settings of its push service (Firebase).
+ *  Without them, registering with the push service stops the app instead of failing. */
+const pushSetup = registerPlugin<{ isConfigured(): Promise<{ configured: boolean }> }>('PushSetup')
 
 async function loadPush(): Promise<PushFacility> {
-  const push = await pushPlugin()
+  if (Capacitor.getPlatform() === 'android' && (await pushSetup.isConfigured()).configured !== true) {
+    throw new Error('this build has no push service settings')
+  }
+  const push = (await pushPlugin()).PushNotifications
   // Handles of our own listeners; `removeAllListeners` would also take listeners other code added.
   const handles: PluginListenerHandle[] = []
   const keep = async (handle: Promise<PluginListenerHandle>) => void handles.push(await handle)
@@ -114,15 +131,15 @@ async function loadPush(): Promise<PushFacility> {
   }
 }
 
-const keyboardPlugin = onFirstUse(() => import('@capacitor/keyboard').then((m) => m.Keyboard))
+const keyboardPlugin = onFirstUse(() => import('@capacitor/keyboard'))
 
 const keyboard: OnScreenKeyboard = {
   onCoverChange(listener) {
     const offShow = detachable(async () =>
-      (await keyboardPlugin()).addListener('keyboardWillShow', () => listener(true)),
+      (await keyboardPlugin()).Keyboard.addListener('keyboardWillShow', () => listener(true)),
     )
     const offHide = detachable(async () =>
-      (await keyboardPlugin()).addListener('keyboardWillHide', () => listener(false)),
+      (await keyboardPlugin()).Keyboard.addListener('keyboardWillHide', () => listener(false)),
     )
     return () => {
       offShow()
@@ -131,7 +148,7 @@ const keyboard: OnScreenKeyboard = {
   },
 }
 
-const cameraPlugin = onFirstUse(() => import('@capacitor/camera').then((m) => m.Camera))
+const cameraPlugin = onFirstUse(() => import('@capacitor/camera'))
 
 /** The photo library. It hands pictures over as JPEG files whatever they were stored as (HEIC on
  *  iPhones), turned upright, so the app can decode every one of them. */
@@ -139,7 +156,7 @@ const photoLibrary: PhotoPicker = {
   async pick() {
     let picked: Array<{ webPath: string; format: string }>
     try {
-      const camera = await cameraPlugin()
+      const camera = (await cameraPlugin()).Camera
       picked = (await camera.pickImages({ limit: 1, quality: 95, correctOrientation: true })).photos
     } catch (error) {
       // Closing the library without a choice rejects; that is no pick, not a failure.
@@ -215,9 +232,9 @@ export async function phonePlatform(): Promise<Platform> {
   const web = webPlatform()
   const name = Capacitor.getPlatform() as PlatformName
   const preferences: TextStore = {
-    get: async (key) => (await (await preferencesPlugin()).get({ key })).value,
-    set: async (key, value) => (await preferencesPlugin()).set({ key, value }),
-    remove: async (key) => (await preferencesPlugin()).remove({ key }),
+    get: async (key) => (await (await preferencesPlugin()).Preferences.get({ key })).value,
+    set: async (key, value) => (await preferencesPlugin()).Preferences.set({ key, value }),
+    remove: async (key) => (await preferencesPlugin()).Preferences.remove({ key }),
   }
   return {
     name,
@@ -244,21 +261,34 @@ export async function phonePlatform(): Promise<Platform> {
     },
     device: web.device,
     network: {
-      connected: async () => (await (await networkPlugin()).getStatus()).connected,
+      connected: async () => (await (await networkPlugin()).Network.getStatus()).connected,
       onChange: (listener) =>
         detachable(async () =>
-          (await networkPlugin()).addListener('networkStatusChange', (s) => listener(s.connected)),
+          (await networkPlugin()).Network.addListener('networkStatusChange', (s) => listener(s.connected)),
         ),
     },
     lifecycle: {
       onActiveChange: (listener) =>
         detachable(async () =>
-          (await appPlugin()).addListener('appStateChange', (s) => listener(s.isActive)),
+          (await appPlugin()).App.addListener('appStateChange', (s) => listener(s.isActive)),
         ),
       onBackButton: (listener) =>
-        detachable(async () => (await appPlugin()).addListener('backButton', () => listener())),
-      minimise: async () => (await appPlugin()).minimizeApp(),
-      hideSplash: async (fadeOutMs) => (await splashPlugin()).hide({ fadeOutDuration: fadeOutMs }),
+        detachable(async () => (await appPlugin()).App.addListener('backButton', () => listener())),
+      onLinkOpened: (listener) =>
+        detachable(async () => {
+          const app = (await appPlugin()).App
+          const handle = await app.addListener('appUrlOpen', (opened) => listener(opened.url))
+          // iOS keeps the address the app was started with as an event until it is listened for; Android
+          // hands it out only as the launch address.
+          if (name === 'android') {
+            const launch = await app.getLaunchUrl().catch(() => undefined)
+            if (launch?.url) listener(launch.url)
+          }
+          return handle
+        }),
+      minimise: async () => (await appPlugin()).App.minimizeApp(),
+      hideSplash: async (fadeOutMs) =>
+        (await splashPlugin()).SplashScreen.hide({ fadeOutDuration: fadeOutMs }),
     },
     async nativeDownload(url, headers) {
       const answer = await CapacitorHttp.get({ url, headers, responseType: 'blob' })
@@ -270,15 +300,17 @@ export async function phonePlatform(): Promise<Platform> {
       async open(url, { toolbarColor, popover }) {
         // The popover presentation exists on iOS only; Android ignores it.
         const presentationStyle = popover ? 'popover' : 'fullscreen'
-        await (await browserPlugin()).open({ url, toolbarColor, presentationStyle })
+        await (await browserPlugin()).Browser.open({ url, toolbarColor, presentationStyle })
       },
       onFinished: (listener) =>
-        detachable(async () => (await browserPlugin()).addListener('browserFinished', () => listener())),
+        detachable(async () =>
+          (await browserPlugin()).Browser.addListener('browserFinished', () => listener()),
+        ),
     },
     openExternal: async (url) => handToSystem(url),
     files,
     async openFile(uri, contentType) {
-      await (await fileOpenerPlugin()).open({ filePath: uri, contentType, openWithDefault: true })
+      await (await fileOpenerPlugin()).FileOpener.open({ filePath: uri, contentType, openWithDefault: true })
     },
     openPdfBytes: () => Promise.reject(new Error('on a phone a PDF is written to the cache and opened')),
     statusBar,

@@ -55,6 +55,9 @@ export interface Lifecycle {
   onActiveChange(listener: (active: boolean) => void): Unsubscribe
   /** The hardware back button (Android). Adding a listener takes over the system's default handling. */
   onBackButton(listener: () => void): Unsubscribe
+  /** An address that opened the app from outside (a `corvelle:` link, or a portal page the app's links
+   *  name), the one it was started with included. Only phones have them. */
+  onLinkOpened(listener: (url: string) => void): Unsubscribe
   /** Sends the app to the background, keeping its state. */
   minimise(): Promise<void>
   /** Hides the platform's start-up splash screen. */

@@ -140,6 +140,8 @@ export function webPlatform(): Platform {
         listen(document, 'visibilitychange', () => listener(document.visibilityState !== 'hidden')),
       // A desktop browser has no hardware back button.
       onBackButton: () => () => {},
+      // A web page is opened by its own address; no other address is handed to it.
+      onLinkOpened: () => () => {},
       minimise: async () => {},
       hideSplash: async () => {},
     },

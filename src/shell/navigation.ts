@@ -134,7 +134,8 @@ const prefixRoutes: Array<[string[], ScreenId]> = [
   [['/orders'], 'orders'],
 ]
 
-/** Routes a portal path (from a notification) to a screen on the current tab. */
+/** Routes a portal path (from a notification or a link that opened the app) to a screen on the current
+ *  tab. */
 export function openLink(path: unknown): void {
   const text = typeof path === 'string' ? path : ''
   for (const [pattern, screen] of idRoutes) {

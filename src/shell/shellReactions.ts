@@ -1,9 +1,11 @@
 import { appState, bump, refreshAreas } from '@/core/state'
+import { portalBaseUrl } from '@/core/settings'
 import { showToast } from '@/core/toasts'
 import { translate } from '@/core/language'
 import { platform } from '@/platform'
 import { sessionHooks } from '@/session/hooks'
-import { back } from './navigation'
+import { back, openLink } from './navigation'
+import type { AppLinkRouter } from './appLinks'
 import { closeTopSheet } from './widgets/sheets'
 
 /** How the shell answers the platform: network changes, the hardware back button and the app moving to
@@ -14,6 +16,8 @@ export const lockAfterMs = 60000
 
 let lastBackPress = 0
 let backgroundSince = 0
+/** Routes the links that open the app (phones only). */
+let links: AppLinkRouter | undefined
 
 function quietly(run: () => unknown): void {
   try {
@@ -77,6 +81,9 @@ export async function activeChanged(active: boolean, now = Date.now()): Promise<
   quietly(() => sessionHooks.courierRefresh())
 }
 
+/** The app became ready: a link that opened it meanwhile opens now. */
+export const appReady = (): void => links?.ready()
+
 /** Starts the shell's platform listeners; they stay for the whole run. */
 export function startPlatformListeners(): void {
   platform.network.connected().then(
@@ -95,6 +102,18 @@ export function startPlatformListeners(): void {
   } catch {
     // the app works without these reactions
   }
+  // Links that open the app from outside come on phones only: their handling loads with these listeners.
+  import('./appLinks').then(
+    ({ appLinkRouter }) => {
+      links = appLinkRouter({
+        portalBase: portalBaseUrl,
+        isReady: () => appState.phase === 'ready',
+        open: openLink,
+      })
+      platform.lifecycle.onLinkOpened(links.opened)
+    },
+    () => {},
+  )
 }
 
 export function resetShellReactionsForTests(): void {

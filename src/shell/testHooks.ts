@@ -1,5 +1,6 @@
 import { defineComponent, h } from 'vue'
 import { appState } from '@/core/state'
+import { platform } from '@/platform'
 import { showToast } from '@/core/toasts'
 import { switchLanguage, translate } from '@/core/language'
 import { back, openLink, push, screenIds, selectTab, tabIds } from './navigation'
@@ -33,6 +34,8 @@ export function installTestHooks(): void {
       translate,
       appState,
       screensPreloaded: () => screensPreloaded,
+      /** The platform in use, for the tests of the phone adapter. */
+      platform: () => platform,
     },
   })
 }
