@@ -82,30 +82,8 @@ export function lazyScreen(load: () => Promise<{ default: Component }>): Compone
   })
 }
 
-const screenLoaders: Array<() => Promise<unknown>> = []
-let preloaded = false
-let allLoaded: () => void = () => {}
-/** Settles once `preloadScreens` has fetched (or failed to fetch) the code of every screen. */
-export const screensPreloaded = new Promise<void>((resolve) => (allLoaded = resolve))
-
-/** Fetches the code of every screen once, one after another while the app is idle, so that a screen
- *  first opened offline still opens and shows its last loaded data. */
-export function preloadScreens(): void {
-  if (preloaded) return
-  preloaded = true
-  const idle = (next: () => void) =>
-    globalThis.requestIdleCallback ? globalThis.requestIdleCallback(next) : setTimeout(next, 50)
-  const queue = [...screenLoaders]
-  const step = () => {
-    const load = queue.shift()
-    if (!load) return allLoaded()
-    load().then(
-      () => idle(step),
-      () => idle(step),
-    )
-  }
-  idle(step)
-}
+/** The code of every lazy screen, for `preloadScreens` (`widgets/preload.ts`) to fetch while the app is idle. */
+export const screenLoaders: Array<() => Promise<unknown>> = []
 
 export function registerArea(area: AppArea): void {
   const enter = <Id extends string>(
