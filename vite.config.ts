@@ -3,16 +3,18 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 /** The Content-Security-Policy of the built page: scripts and styles from the app's own origin only,
- *  traffic only to the portal base address and its WebSocket form. Who may frame the page is not among
- *  them: browsers ignore `frame-ancestors` in a meta tag, so the server that serves the app sends it as a
- *  header (the sandbox's app area, and the dev and preview servers below). */
+ *  traffic only to the portal base address and its WebSocket form, and to the app's own origin for the
+ *  barcode reader's WebAssembly file, which may be compiled (`wasm-unsafe-eval` allows WebAssembly alone,
+ *  not `eval` of scripts). Who may frame the page is not among them: browsers ignore `frame-ancestors` in a
+ *  meta tag, so the server that serves the app sends it as a header (the sandbox's app area, and the dev and
+ *  preview servers below). */
 function contentSecurityPolicy(portalUrl: string): Plugin {
   const base = portalUrl.replace(/\/+$/, '')
-  const connect = base ? `${base} ${base.replace(/^http/i, 'ws')}` : `'self'`
+  const connect = base ? `'self' ${base} ${base.replace(/^http/i, 'ws')}` : `'self'`
   const images = base ? `'self' blob: data: https: ${base}` : `'self' blob: data: https:`
   const policy = [
     `default-src 'self'`,
-    `script-src 'self'`,
+    `script-src 'self' 'wasm-unsafe-eval'`,
     `style-src 'self'`,
     `img-src ${images}`,
     `font-src 'self'`,
@@ -50,6 +52,10 @@ export default defineConfig(({ mode }) => {
       manifest: true,
     },
     preview: { headers: framingHeaders },
-    server: { port: 5173, headers: framingHeaders, proxy: { '/api': 'http://127.0.0.1:8080', '/socket.io': { target: 'ws://127.0.0.1:8080', ws: true } } },
+    server: {
+      port: 5173,
+      headers: framingHeaders,
+      proxy: { '/api': 'http://127.0.0.1:8080', '/socket.io': { target: 'ws://127.0.0.1:8080', ws: true } },
+    },
   }
 })

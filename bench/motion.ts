@@ -8,7 +8,8 @@ import { startSandbox } from '../sandbox/server'
 // app is built with its test screens, which carry a button that pushes a screen.
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const appDir = fileURLToPath(new URL('../dist-e2e-bench', import.meta.url))
+/** The app built with its test screens and hooks, which the later measures of the bench reuse. */
+export const appDir = fileURLToPath(new URL('../dist-e2e-bench', import.meta.url))
 const password = 'corvelle-demo'
 
 export interface MotionTiming {

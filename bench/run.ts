@@ -4,7 +4,8 @@ import { startSandbox } from '../sandbox/server'
 import { findChromium, quietChromiumArgs } from '../e2e/chromium'
 import { firstScreenSize } from './size'
 import { measureFlood, reportFlood } from './flood'
-import { measureMotion, type MotionTiming } from './motion'
+import { appDir as testBuild, measureMotion, type MotionTiming } from './motion'
+import { measureCount, reportCount } from './count'
 
 // Measures what the app costs a phone: the bytes needed for the first screen and the time to reach the
 // signed-out screen on a slowed-down CPU. It reports; it asserts nothing.
@@ -70,6 +71,8 @@ async function main() {
       )
     report('Push', motion.push)
     report('Back', motion.back)
+    // the test build made for the motions opens the count screen straight away
+    reportCount(await measureCount(testBuild), median)
   } finally {
     await browser.close()
     await sandbox.close()

@@ -37,7 +37,6 @@ const dashboardOf = (sandbox: Sandbox, email: string): any =>
   homeRecord(sandbox.state, accountByEmail(sandbox.state, email)!)
 
 const cards = (page: Page) => page.locator('.cards [data-card]')
-const placeholder = (page: Page) => page.getByTestId('placeholder')
 
 test('a manager sees the plant at a glance and reaches orders, stock and notifications', async ({ page }) => {
   await home(page, 'manager@corvelle.test')
@@ -104,7 +103,7 @@ test("a courier sees the day's next stops and a pickup opens its count", async (
   await expect(page.locator('[data-card=courier] .home-row')).toHaveCount(Math.min(5, courier.items.length))
   await shots(page, 'courier-en')
   await page.locator('[data-card=courier] .home-row', { hasText: pickup.client }).first().click()
-  await expect(placeholder(page)).toContainText('orderCount')
+  await expect(page.getByTestId('count-client')).toContainText(pickup.client)
 })
 
 test('a vendor sees new supply orders, in English and Arabic', async ({ page }) => {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { hotelPickup } from './count.fixture'
 import { expect, phase, test } from './fixtures'
 import { cutActionLabels, goTo, pushScreen, settled, signedIn, topScreen, type Lang } from './layout.fixture'
 
@@ -82,6 +83,24 @@ for (const lang of ['en', 'ar'] as const satisfies Lang[]) {
     await labelsCut(page, 'edit profile', found)
     await pushScreen(page, 'devices')
     await labelsCut(page, 'devices', found)
+    expect(found).toEqual([])
+  })
+
+  test(`no action label of the pickup count or its add-item sheet is cut from 320 to 430 px wide (${lang})`, async ({
+    page,
+    sandbox,
+  }) => {
+    const found: string[] = []
+    await signedIn(page, 'courier@corvelle.test', lang)
+    await pushScreen(page, 'orderCount', { id: hotelPickup(sandbox)._id })
+    // with a tag waiting, the scan card shows its match and clear buttons side by side
+    const field = topScreen(page).getByTestId('scanner-input')
+    await field.fill('CV-HT-0001')
+    await field.press('Enter')
+    await labelsCut(page, 'pickup count', found)
+    await topScreen(page).getByTestId('add-item').click()
+    await expect(page.getByRole('dialog')).toBeVisible()
+    await labelsCut(page, 'add-item sheet', found)
     expect(found).toEqual([])
   })
 

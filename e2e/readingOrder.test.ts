@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
+import { hotelPickup } from './count.fixture'
 import { expect, password, test } from './fixtures'
 import { goTo, pushScreen, settled, signedIn, topScreen } from './layout.fixture'
 
@@ -160,4 +161,26 @@ test('a long English title starts where it begins, in the header and on a stock 
   )
   expect(cut).toEqual([])
   await shoot(page, 'stock')
+})
+
+test('a pickup count reads its order number before the address, a line its service, tags and price, and the match its items in order', async ({
+  page,
+  sandbox,
+}) => {
+  const order = hotelPickup(sandbox)
+  await signedIn(page, 'courier@corvelle.test', 'ar')
+  await pushScreen(page, 'orderCount', { id: order._id })
+  const count = topScreen(page)
+  await readsRightToLeft(count.getByTestId('count-client').locator('.sub'), [order.orderNumber!, 'Way 3019'])
+  const field = count.getByTestId('scanner-input')
+  for (const code of ['CV-HT-0001', 'CV-HT-0002', 'CV-HT-0101']) {
+    await field.fill(code)
+    await field.press('Enter')
+  }
+  await count.getByTestId('match-tags').click()
+  await expect(count.getByTestId('match-result')).toBeVisible()
+  await readsRightToLeft(count.getByTestId('match-text'), ['3', '3', ':', '2 × Bath towel', '1 × Bathrobe'])
+  const towels = count.getByTestId('count-line').filter({ hasText: 'Bath towel' }).locator('.sub')
+  await readsRightToLeft(towels, ['Wash & fold', 'تم مسح 2', 'ر.ع.'])
+  await shoot(page, 'count')
 })

@@ -1,6 +1,7 @@
 import { sampleAccounts } from './core/seed'
 import { startSandbox } from './server'
 import { otpauthUri } from './core/totp'
+import { sampleTagRuns, tagCode, unknownTagSamples } from './orders/tagSeed'
 
 /** `npm start`: the sandbox portal on 127.0.0.1 (PORT, default 8080), with test control on request. */
 
@@ -46,6 +47,12 @@ for (const account of sampleAccounts) {
   if (setup.methods.includes('email')) lines.push('    e-mailed codes are printed here as [mail] lines')
   lines.push(`    recovery codes: ${setup.recoveryCodes.join(' ')}`)
 }
+lines.push('', '  garment tags to type or scan at a pickup count:')
+for (const run of sampleTagRuns) {
+  const codes = `${tagCode(run.prefix, run.first)} to ${tagCode(run.prefix, run.last)}`
+  lines.push(`    ${codes}  ${run.client}: ${run.item}, ${run.service}`)
+}
+lines.push(`    ${unknownTagSamples.join(', ')}  no tag of the register`)
 console.log(lines.join('\n') + '\n')
 
 let closing = false

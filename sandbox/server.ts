@@ -20,6 +20,7 @@ import { homeArea } from './home/routes'
 import { invoicesArea } from './invoices/routes'
 import { notificationsArea } from './notifications/routes'
 import { catalogArea } from './orders/catalog'
+import { countsForClient, pickupArea } from './orders/pickup'
 import { newOrderArea, ordersArea } from './orders/routes'
 import { devicesArea } from './profile/devices'
 import { meArea } from './profile/me'
@@ -110,7 +111,9 @@ export async function buildSandbox(
   await server.register(pushArea)
   await server.register(ordersArea)
   await server.register(newOrderArea)
-  await server.register(catalogArea)
+  await server.register(pickupArea)
+  // a courier counting a client's pickup reads that client's prices
+  await server.register(catalogArea, { readsClientPrices: countsForClient })
   await server.register(notificationsArea)
   await server.register(tasksArea)
   await server.register(invoicesArea)

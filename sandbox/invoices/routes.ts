@@ -178,6 +178,74 @@ export const manualMethods = ['bank_transfer', 'cash', 'check', 'manual'] as con
 
 const idParams = record({ id: { type: 'string', maxLength: 64 } }, ['id'])
 
+/** Tells the client's and the finance staff's phones, and the invoice's room, that it changed. */
+function announceInvoice(
+  server: FastifyInstance,
+  invoice: InvoiceRecord,
+  event: 'invoice:updated' | 'invoice:paid',
+): void {
+  const rooms = server.state.accounts
+    .filter((account) => mayView(account, invoice))
+    .map((account) => `user:${account._id}`)
+  rooms.push(`invoice:${invoice._id}`)
+  // One emit to all rooms at once, so a phone in several of them hears the change once.
+  server.realtime.io.to(rooms).emit(event, { invoiceId: invoice._id, status: invoice.status })
+}
+
+export interface InvoiceDraft {
+  /** The billed client's account id. */
+  client: string
+  clientSnapshot: { name: string; company: string }
+  clientEmail: string
+  /** Lines in OMR; each line's total is worked out here. */
+  lines: Array<{ description: string; quantity: number; unitPrice: number }>
+  dueInDays: number
+  notesPublic?: string
+}
+
+/**
+ * Issues an invoice at once, as the portal does for a contract client's counted pickup: numbered, sent,
+ * with 5 % VAT on the lines, due after the contract's payment days. The client's and the finance staff's
+ * phones hear of it as `invoice:updated`.
+ */
+export function issueInvoice(server: FastifyInstance, draft: InvoiceDraft): InvoiceRecord {
+  const state = server.state
+  const now = state.clock.now()
+  const lines = draft.lines.map((line) => ({
+    ...line,
+    lineTotal: rials(Math.round(line.quantity * baisa(line.unitPrice))),
+  }))
+  const subtotal = lines.reduce((sum, line) => sum + baisa(line.lineTotal), 0)
+  const tax = Math.round(subtotal * VAT_RATE)
+  const at = new Date(now).toISOString()
+  const invoice: InvoiceRecord = {
+    _id: newId(),
+    invoiceNumber: nextNumber(invoiceBook(state), new Date(now).getUTCFullYear()),
+    type: 'invoice',
+    status: 'sent',
+    client: draft.client,
+    clientSnapshot: { ...draft.clientSnapshot },
+    clientEmail: draft.clientEmail,
+    issueDate: at,
+    dueDate: new Date(now + draft.dueInDays * dayMs).toISOString(),
+    currency: 'OMR',
+    subtotal: rials(subtotal),
+    discountTotal: 0,
+    taxTotal: rials(tax),
+    total: rials(subtotal + tax),
+    amountPaid: 0,
+    amountDue: rials(subtotal + tax),
+    ...(draft.notesPublic ? { notesPublic: draft.notesPublic } : {}),
+    createdAt: at,
+    updatedAt: at,
+    lines,
+    payments: [],
+  }
+  invoiceBook(state).push(invoice)
+  announceInvoice(server, invoice, 'invoice:updated')
+  return invoice
+}
+
 export async function invoicesArea(server: FastifyInstance): Promise<void> {
   const state = server.state
 
@@ -216,15 +284,8 @@ export async function invoicesArea(server: FastifyInstance): Promise<void> {
     return account && invoice ? { account, invoice } : null
   }
 
-  /** Tells the client's and the finance staff's phones, and the invoice's room, that it changed. */
-  function announce(invoice: InvoiceRecord, event: 'invoice:updated' | 'invoice:paid'): void {
-    const rooms = state.accounts
-      .filter((account) => mayView(account, invoice))
-      .map((account) => `user:${account._id}`)
-    rooms.push(`invoice:${invoice._id}`)
-    // One emit to all rooms at once, so a phone in several of them hears the change once.
-    server.realtime.io.to(rooms).emit(event, { invoiceId: invoice._id, status: invoice.status })
-  }
+  const announce = (invoice: InvoiceRecord, event: 'invoice:updated' | 'invoice:paid') =>
+    announceInvoice(server, invoice, event)
 
   /** Books a payment of a checked amount (in baisa) and tells everyone who follows the invoice. */
   function takePayment(invoice: InvoiceRecord, amount: number, method: string, note: string): void {

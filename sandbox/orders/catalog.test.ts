@@ -83,10 +83,12 @@ describe('the price list', () => {
     ['a courier reading prices', 'courier@corvelle.test', '', 403],
     ['a vendor reading prices', 'vendor@corvelle.test', '', 403],
     ['a client reading another client', 'hotel@corvelle.test', '?client=CLINIC', 403],
-    ['staff without the right to order for clients', 'staff@corvelle.test', '?client=CLINIC', 403],
+    // the spa has no pickup to count, so staff who may count pickups have no reason to read its prices
+    ['staff without the right to order for clients', 'staff@corvelle.test', '?client=SPA', 403],
     ['a manager naming an unknown client', 'manager@corvelle.test', `?client=${'0'.repeat(24)}`, 404],
   ])('refuses %s', async (_case, email, query, status) => {
-    const answer = await get(email, `/api/catalog/price-list${query.replace('CLINIC', clientId('clinic'))}`)
+    const path = query.replace('CLINIC', clientId('clinic')).replace('SPA', clientId('spa'))
+    const answer = await get(email, `/api/catalog/price-list${path}`)
     expect(answer.status).toBe(status)
     expect(answer.body.error).toEqual(expect.any(String))
   })

@@ -140,7 +140,13 @@ export function ownClient(state: SandboxState, account: Account): ClientEntry | 
 
 const idPattern = /^[0-9a-f]{24}$/
 
-export async function catalogArea(server: FastifyInstance): Promise<void> {
+export interface CatalogOptions {
+  /** Whether someone who may not create orders for clients still reads this client's prices: a courier
+   *  who counts one of the client's pickups. */
+  readsClientPrices?: (state: SandboxState, account: Account, clientId: string) => boolean
+}
+
+export async function catalogArea(server: FastifyInstance, options: CatalogOptions = {}): Promise<void> {
   const state = server.state
   // The plant collects in the windows of its configuration, whichever client it is.
   const pickupSlots = () => (Array.isArray(state.config.pickupSlots) ? state.config.pickupSlots : [])
@@ -154,8 +160,11 @@ export async function catalogArea(server: FastifyInstance): Promise<void> {
       const user = signed.user
       const wanted = request.query.client
       if (wanted !== undefined && wanted !== '') {
-        if (!createsForClients(user)) return refuse(reply, 403, "You can't see other clients' prices.")
         const client = idPattern.test(wanted) ? clientById(state, wanted) : undefined
+        const allowed =
+          createsForClients(user) ||
+          (client !== undefined && options.readsClientPrices?.(state, user, client._id) === true)
+        if (!allowed) return refuse(reply, 403, "You can't see other clients' prices.")
         if (!client) return refuse(reply, 404, 'Client not found.')
         return ok(reply, { priceList: priceListFor(client), pickupSlots: pickupSlots() })
       }

@@ -4,7 +4,7 @@ import { sampleClients, sampleOrders, type SampleLine, type SampleOrder } from '
 import { roleProfiles } from '../core/seed'
 import { accountByEmail, seedId, type Account, type SandboxState } from '../core/state'
 import { newId } from '../core/tokens'
-import { clientById, createsForClients, ownClient, priceListFor } from './catalog'
+import { clientById, createsForClients, ownClient, priceListFor, type PriceListRecord } from './catalog'
 import { invoiceBook } from '../invoices/routes'
 
 /**
@@ -254,6 +254,29 @@ function seedBook(state: SandboxState): OrderRecord[] {
 }
 
 /** The orders of this sandbox, loaded from the sample data on first use and again after each reset. */
+/** A line of items priced from the client's list, with its unit price; nothing for an item or service
+ *  that is not on the list. */
+export function pricedLine(
+  priceList: PriceListRecord,
+  line: { item: string; service: string; quantity: number; scannedQty?: number },
+): { line: OrderLineRecord; unitPrice: number } | null {
+  const item = priceList.items.find((candidate) => candidate.item === line.item)
+  const price = item?.prices.find((candidate) => candidate.service === line.service)
+  if (!item || !price) return null
+  return {
+    line: {
+      item: item.item,
+      service: price.service,
+      name: item.name,
+      serviceName: price.serviceName,
+      quantity: line.quantity,
+      scannedQty: line.scannedQty ?? 0,
+      lineTotal: round3(line.quantity * price.price),
+    },
+    unitPrice: price.price,
+  }
+}
+
 export function orderBook(state: SandboxState): OrderRecord[] {
   let book = books.get(state)
   if (!book || book.accounts !== state.accounts) {
@@ -311,7 +334,9 @@ export function nextStatuses(account: Account, order: OrderRecord): OrderStatus[
   return []
 }
 
-function mayScan(account: Account, order: OrderRecord): boolean {
+/** Whether the person may count the order at pickup: it is still to be collected and not yet billed,
+ *  and they are staff or its pickup courier. */
+export function mayScan(account: Account, order: OrderRecord): boolean {
   if (order.status !== 'requested' && order.status !== 'confirmed') return false
   if (order.invoiceId) return false
   return isStaff(account) || (account.role === 'courier' && order.pickup.courierId === account._id)
@@ -621,18 +646,9 @@ export function newOrderArea(server: FastifyInstance): Promise<void> {
       const priceList = priceListFor(client)
       const lines: OrderLineRecord[] = []
       for (const line of body.items ?? []) {
-        const item = priceList.items.find((candidate) => candidate.item === line.item)
-        const price = item?.prices.find((candidate) => candidate.service === line.service)
-        if (!item || !price) return refuse(reply, 400, 'An item or service is not on the price list.')
-        lines.push({
-          item: item.item,
-          service: price.service,
-          name: item.name,
-          serviceName: price.serviceName,
-          quantity: line.quantity,
-          scannedQty: 0,
-          lineTotal: round3(line.quantity * price.price),
-        })
+        const priced = pricedLine(priceList, line)
+        if (!priced) return refuse(reply, 400, 'An item or service is not on the price list.')
+        lines.push(priced.line)
       }
       const personal = client.role === 'customer'
       if (lines.length === 0 && !personal) return refuse(reply, 400, 'Add at least one item.')

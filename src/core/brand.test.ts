@@ -1,5 +1,8 @@
-import { beforeEach, expect, it } from 'vitest'
-import { applyBrandColour } from './brand'
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { applyBrandColour, brandInk, type Rgb } from './brand'
 
 const names = ['--brand', '--brand-rgb', '--brand-bright', '--brand-bright-rgb', '--on-brand'] as const
 
@@ -61,5 +64,42 @@ it.each([
     '--brand': brand,
     '--brand-rgb': channels,
     '--brand-bright': colour,
+  })
+})
+
+describe('the brand as text on tints', () => {
+  const channels = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16))
+  const luminance = (rgb: number[]) =>
+    rgb
+      .map((value) => value / 255)
+      .map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+      .reduce((sum, c, at) => sum + c * [0.2126, 0.7152, 0.0722][at]!, 0)
+  const contrast = (a: number[], b: number[]) =>
+    (Math.max(luminance(a), luminance(b)) + 0.05) / (Math.min(luminance(a), luminance(b)) + 0.05)
+
+  it.each(['#76bc43', '#f0c419', '#ffffff', '#3a7bd5', '#1a2b3c', '#ff0000'])(
+    'reads at 4.5:1 on the soft tint of %s over the page, and no darker than it must',
+    (colour) => {
+      applyBrandColour(colour)
+      const style = document.documentElement.style
+      const brand = channels(style.getPropertyValue('--brand'))
+      const ink = channels(style.getPropertyValue('--brand-ink'))
+      const tint = [244, 248, 243].map((channel, at) => channel * 0.88 + brand[at]! * 0.12)
+      expect(contrast(ink, tint)).toBeGreaterThanOrEqual(4.5)
+      const lighter = ink.map((channel) => Math.min(255, Math.round(channel / 0.94)))
+      if (ink.join() !== brand.join()) expect(contrast(lighter, tint)).toBeLessThan(4.5)
+    },
+  )
+
+  it("starts from the style sheet's own ink for the style sheet's brand", () => {
+    const sheet = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../shell/theme.css'), 'utf8')
+    const ink = /--brand-ink:\s*(#[0-9a-f]{6})/.exec(sheet)![1]!
+    const brand = /--brand:\s*(#[0-9a-f]{6})/.exec(sheet)![1]!
+    expect(
+      '#' +
+        brandInk(channels(brand) as unknown as Rgb)
+          .map((c) => c.toString(16).padStart(2, '0'))
+          .join(''),
+    ).toBe(ink)
   })
 })

@@ -17,22 +17,38 @@ function channelLuminance(channel: number): number {
   return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
 }
 
-export function contrastWithWhite([r, g, b]: Rgb): number {
-  const luminance = 0.2126 * channelLuminance(r) + 0.7152 * channelLuminance(g) + 0.0722 * channelLuminance(b)
-  return 1.05 / (luminance + 0.05)
+const luminance = ([r, g, b]: Rgb) =>
+  0.2126 * channelLuminance(r) + 0.7152 * channelLuminance(g) + 0.0722 * channelLuminance(b)
+
+export function contrastWithWhite(colour: Rgb): number {
+  return 1.05 / (luminance(colour) + 0.05)
 }
+
+const darker = (colour: Rgb) => colour.map((channel) => Math.round(channel * 0.94)) as unknown as Rgb
 
 export function readableBrand(bright: Rgb): Rgb {
   let colour = bright
-  for (let step = 0; step < 40 && contrastWithWhite(colour) < 4.5; step += 1) {
-    colour = colour.map((channel) => Math.round(channel * 0.94)) as unknown as Rgb
-  }
+  for (let step = 0; step < 40 && contrastWithWhite(colour) < 4.5; step += 1) colour = darker(colour)
+  return colour
+}
+
+/** The page's ground colour, as the style sheet sets it. */
+const page: Rgb = [244, 248, 243]
+
+/** The brand as a text colour on the app's light tints (links, tinted buttons, brand pills): the brand
+ *  darkened in the same steps until it reads at 4.5:1 on its own soft tint laid over the page. */
+export function brandInk(brand: Rgb): Rgb {
+  const tint = page.map((channel, at) => channel * 0.88 + brand[at]! * 0.12) as unknown as Rgb
+  const contrast = (colour: Rgb) => (luminance(tint) + 0.05) / (luminance(colour) + 0.05)
+  let colour = brand
+  for (let step = 0; step < 40 && contrast(colour) < 4.5; step += 1) colour = darker(colour)
   return colour
 }
 
 const hexOf = (rgb: Rgb) => '#' + rgb.map((channel) => channel.toString(16).padStart(2, '0')).join('')
 
-/** Sets the five brand style variables from a configured colour (the fallback green when unusable). */
+/** Sets the five brand style variables from a configured colour (the fallback green when unusable), and
+ *  the brand's text colour on tints that follows from it. */
 export function applyBrandColour(colour?: unknown): void {
   const bright = parseColour(colour) ?? fallback
   const brand = readableBrand(bright)
@@ -43,4 +59,5 @@ export function applyBrandColour(colour?: unknown): void {
   style.setProperty('--brand-bright', hexOf(bright))
   style.setProperty('--brand-bright-rgb', bright.join(', '))
   style.setProperty('--on-brand', '#ffffff')
+  style.setProperty('--brand-ink', hexOf(brandInk(brand)))
 }

@@ -8,6 +8,7 @@ export const ordersArea: AppArea = {
     orders,
     orderDetail: lazyScreen(() => import('./OrderDetailScreen.vue')),
     orderNew: lazyScreen(() => import('./OrderNewScreen.vue')),
+    orderCount: lazyScreen(() => import('./OrderCountScreen.vue')),
     prices: lazyScreen(() => import('./PriceListScreen.vue')),
   },
 }

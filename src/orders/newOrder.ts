@@ -90,11 +90,12 @@ export function newOrderEstimate(
   return orderEstimate(lines, express, priceList)
 }
 
-/** A typed or stepped quantity as the form keeps it: a whole number from 0 to 9999. */
-export function clampQuantity(value: unknown): number {
+/** A typed or stepped quantity as a form keeps it: a whole number from 0 to `max` (9999 on a new order);
+ *  anything that does not read as a number counts as 0. */
+export function clampQuantity(value: unknown, max = 9999): number {
   const number = typeof value === 'number' ? value : Number(String(value ?? '').trim() || NaN)
   if (!Number.isFinite(number)) return 0
-  return Math.min(9999, Math.max(0, Math.round(number)))
+  return Math.min(max, Math.max(0, Math.round(number)))
 }
 
 /** The pickup's start: the slot's leading time ("9:30", "14:00"), else nine o'clock. The hour is written

@@ -1,4 +1,6 @@
 import type {
+  BarcodeFeed,
+  BarcodeFormat,
   BiometricFacility,
   BiometricPromptOptions,
   BinaryAnswer,
@@ -37,6 +39,24 @@ export interface FakeBiometricsControl {
   /** Every prompt shown, with its options. */
   prompts: BiometricPromptOptions[]
   loads: number
+}
+
+/** The fake camera: whether it exists, how opening it ends, and what its reads find. */
+export interface FakeCameraControl {
+  available: boolean
+  /** How opening ends: a feed, the camera refused, or no reader on this device. */
+  open: 'ok' | 'refused' | 'unsupported'
+  /** Opening waits for this, when set. */
+  gate: Promise<unknown> | null
+  /** What each read answers, in turn (`fail` rejects); once empty, reads find nothing. */
+  reads: Array<string[] | 'fail'>
+  /** The formats of every reader made. */
+  readonly formats: BarcodeFormat[][]
+  opened: number
+  released: number
+  reading: number
+  /** The video element the picture is shown in, while it is. */
+  shownOn: HTMLVideoElement | null
 }
 
 /** The calls of the outward-facing services that a test can make fail. */
@@ -82,6 +102,7 @@ export interface FakePlatform extends Platform {
   readonly biometrics: FakeBiometricsControl
   /** The push service: permission, events and what it was asked. */
   readonly push: FakePushControl
+  readonly camera: FakeCameraControl
   /** Reports the on-screen keyboard showing (`true`) or hiding. */
   emitKeyboard(shown: boolean): void
   emitBrowserFinished(): void
@@ -147,6 +168,43 @@ export function fakePlatform(
         }),
       )
     },
+  }
+  const camera: FakeCameraControl = {
+    available: true,
+    open: 'ok',
+    gate: null,
+    reads: [],
+    formats: [],
+    opened: 0,
+    released: 0,
+    reading: 0,
+    shownOn: null,
+  }
+  async function openCamera(formats: readonly BarcodeFormat[]): Promise<BarcodeFeed> {
+    camera.formats.push([...formats])
+    if (camera.gate) await camera.gate
+    if (camera.open !== 'ok') {
+      const error = new Error(camera.open === 'refused' ? 'Permission denied' : 'No camera')
+      error.name = camera.open === 'refused' ? 'NotAllowedError' : 'NotSupportedError'
+      throw error
+    }
+    camera.opened += 1
+    let released = false
+    return {
+      show: async (video) => void (camera.shownOn = video),
+      async detect() {
+        camera.reading += 1
+        const read = camera.reads.shift() ?? []
+        if (read === 'fail') throw new Error('detect failed')
+        return read
+      },
+      release() {
+        if (released) return
+        released = true
+        camera.released += 1
+        camera.shownOn = null
+      },
+    }
   }
   const preferenceValues = new Map<string, string>()
   const sessionValues = new Map<string, string>()
@@ -300,6 +358,8 @@ export function fakePlatform(
         return answer === 'fail' ? Promise.reject(new Error('picker failed')) : Promise.resolve(answer)
       },
     },
+    camera,
+    barcodeCamera: { available: () => camera.available, open: openCamera },
     emitKeyboard: (shown) => keyboardCover.emit(shown),
     emitBrowserFinished: () => browserFinished.emit(),
     emitNetwork(connected) {

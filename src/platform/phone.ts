@@ -318,5 +318,7 @@ export async function phonePlatform(): Promise<Platform> {
     keyboard,
     loadPush,
     photos: photoLibrary,
+    // the camera is read in the web view, as in a browser; the web view asks for the permission
+    barcodeCamera: web.barcodeCamera,
   }
 }

@@ -174,6 +174,29 @@ export interface PhotoPicker {
   pick(types: readonly string[]): Promise<File[]>
 }
 
+/** The barcode formats the camera reader can be asked to look for. */
+export type BarcodeFormat = 'qr_code' | 'code_128' | 'code_39' | 'ean_13' | 'ean_8' | 'data_matrix'
+
+/** The back camera, opened for reading barcodes. */
+export interface BarcodeFeed {
+  /** Shows the camera's picture in the video element (inline and muted) and starts it playing. */
+  show(video: HTMLVideoElement): Promise<void>
+  /** The raw texts of the codes in the picture shown now; none before the picture is there. */
+  detect(): Promise<string[]>
+  /** Turns the camera off; calling it again does nothing. */
+  release(): void
+}
+
+/** Reading barcodes with the camera. Opening fails with an error named `NotSupportedError` when the
+ *  device has no camera or the reader can't run; any other failure (the camera was refused, or is in use
+ *  elsewhere) comes as it is. */
+export interface BarcodeCamera {
+  /** Whether the platform offers camera access and a barcode reader at all. */
+  available(): boolean
+  /** Makes a reader for the formats, then opens the back camera without sound. */
+  open(formats: readonly BarcodeFormat[]): Promise<BarcodeFeed>
+}
+
 export interface Platform {
   readonly name: PlatformName
   /** True on iOS and Android. */
@@ -204,4 +227,5 @@ export interface Platform {
   /** Loads the push facility (phone only); fails where there is none. */
   loadPush(): Promise<PushFacility>
   readonly photos: PhotoPicker
+  readonly barcodeCamera: BarcodeCamera
 }

@@ -1,4 +1,5 @@
 import type {
+  BarcodeCamera,
   CacheFiles,
   OnScreenKeyboard,
   PhotoPicker,
@@ -7,6 +8,16 @@ import type {
   TextStore,
   Unsubscribe,
 } from './types'
+
+/** Reading barcodes with the web view's camera, where it offers camera access and can run the reader
+ *  (WebAssembly); the camera's code and the reader load the first time the camera is started. */
+const barcodeCamera: BarcodeCamera = {
+  available() {
+    const media = globalThis.navigator?.mediaDevices
+    return typeof media?.getUserMedia === 'function' && typeof globalThis.WebAssembly === 'object'
+  },
+  open: async (formats) => (await import('./barcodeCamera')).openWebBarcodeCamera(formats),
+}
 
 function listen(target: EventTarget, type: string, handler: () => void): Unsubscribe {
   target.addEventListener(type, handler)
@@ -168,5 +179,6 @@ export function webPlatform(): Platform {
     keyboard: viewportKeyboard,
     loadPush: () => Promise.reject(new Error('no push notifications in the browser')),
     photos: fileChooser,
+    barcodeCamera,
   }
 }

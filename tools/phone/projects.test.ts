@@ -48,6 +48,9 @@ const needs: Record<string, { android?: string[]; ios?: string[]; entitlements?:
   },
   // the camera preview in the web view (tag and barcode reading)
   getUserMedia: { android: ['CAMERA'], ios: ['NSCameraUsageDescription'] },
+  // the barcode reader that reads the camera's pictures, in the web view itself: nothing beyond the camera
+  'barcode-detector': {},
+  'zxing-wasm': {},
   'navigator.geolocation': {
     android: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
     ios: ['NSLocationWhenInUseUsageDescription'],

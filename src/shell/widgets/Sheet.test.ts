@@ -11,12 +11,16 @@ afterEach(() => {
 })
 
 /** A screen holding one sheet through v-model, as screens use it. */
-function screenWithSheet(title: string, startOpen = true) {
+function screenWithSheet(
+  title: string,
+  startOpen = true,
+  content = '<p class="body-text">{{ title }} content</p>',
+) {
   const open = ref(startOpen)
   const Host = defineComponent({
     components: { Sheet },
     setup: () => ({ open, title }),
-    template: `<Sheet v-model:open="open" :title="title"><p class="body-text">{{ title }} content</p></Sheet>`,
+    template: `<Sheet v-model:open="open" :title="title">${content}</Sheet>`,
   })
   const wrapper = mount(Host, { attachTo: document.body })
   mounted.push(wrapper)
@@ -48,6 +52,33 @@ describe('Sheet', () => {
     expect(dialog?.getAttribute('aria-modal')).toBe('true')
     expect(dialog?.getAttribute('aria-label')).toBe('Record payment')
     expect(dialog?.querySelector('.body-text')?.textContent).toBe('Record payment content')
+  })
+
+  it('keeps the focus among its own controls on Tab and Shift+Tab', async () => {
+    screenWithSheet(
+      'Add item',
+      true,
+      '<input class="first" /><button class="off" disabled>Off</button><button class="last">Add</button>',
+    )
+    await nextTick()
+    const panel = dialogs()[0]!
+    const tab = (shiftKey = false) => {
+      const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true })
+      ;(document.activeElement ?? panel).dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    const at = (selector: string) => document.querySelector<HTMLElement>(selector)!
+    at('.last').focus()
+    expect(tab()).toBe(true)
+    expect(document.activeElement).toBe(at('.first'))
+    expect(tab(true)).toBe(true)
+    expect(document.activeElement).toBe(at('.last'))
+    panel.focus()
+    expect(tab(true)).toBe(true)
+    expect(document.activeElement).toBe(at('.last'))
+    // between the two ends the browser moves the focus on as usual
+    at('.first').focus()
+    expect(tab()).toBe(false)
   })
 
   it('closes on a backdrop tap', async () => {

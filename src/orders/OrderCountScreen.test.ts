@@ -1,0 +1,416 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { readable } from '@/core/bidi.fixture'
+import { appState, counters } from '@/core/state'
+import { toasts } from '@/core/toasts'
+import type { FakePlatform } from '@/platform/fake'
+import { readUser } from '@/session/answers'
+import { eventually, freshApp, sampleUser } from '@/session/session.fixture'
+import type { Order } from './orderModel'
+import { hotelPriceList, startOrdersPortal, type Asked, type OrdersPortal } from './priceList.fixture'
+import OrderCountScreen from './OrderCountScreen.vue'
+
+const nav = vi.hoisted(() => ({ back: vi.fn(() => true) }))
+vi.mock('@/shell/navigation', async (original) => ({ ...((await original()) as object), ...nav }))
+
+const orderId = 'a1'.repeat(12)
+const clientId = 'c3'.repeat(12)
+const sheet = 'a'.repeat(24)
+const towel = 'b'.repeat(24)
+const press = '1'.repeat(24)
+const fold = '2'.repeat(24)
+
+const routes = {
+  order: `GET /api/orders/${orderId}`,
+  prices: 'GET /api/catalog/price-list',
+  scan: `POST /api/orders/${orderId}/scan`,
+  count: `POST /api/orders/${orderId}/count`,
+}
+
+const order = (fields: Partial<Order> = {}): Order => ({
+  _id: orderId,
+  orderNumber: 'C-1043',
+  status: 'confirmed',
+  express: true,
+  client: clientId,
+  clientSnapshot: { company: 'Al Khuwair Grand Hotel', name: 'Maryam Al-Lawati' },
+  pickup: { address: 'Way 3019, Al Khuwair', contactName: 'Maryam Al-Lawati' },
+  items: [],
+  estimatedItems: [
+    { item: towel, service: fold, name: 'Bath towel', serviceName: 'Wash & fold', quantity: 120 },
+  ],
+  can: { scan: true, nextStatuses: [] },
+  ...fields,
+})
+
+let portal: OrdersPortal
+let phone: FakePlatform
+let wrapper: VueWrapper | undefined
+
+beforeAll(async () => {
+  portal = await startOrdersPortal()
+})
+afterAll(() => portal.close())
+beforeEach(() => {
+  phone = freshApp(portal.url, 'android')
+  appState.user = readUser({ ...sampleUser, role: 'courier', can: { ownOrders: true } })
+  portal.asked.length = 0
+  portal.answers.clear()
+  nav.back.mockClear()
+  portal.answers.set(routes.order, () => ({ body: { ok: true, order: order() } }))
+  portal.answers.set(routes.prices, () => ({ body: { ok: true, priceList: hotelPriceList() } }))
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  document.body.innerHTML = ''
+})
+
+const asked = (route: string): Asked[] => portal.asked.filter((entry) => entry.route === route)
+const find = (selector: string) => document.querySelector<HTMLElement>(selector)
+const byTest = (id: string) => find(`[data-testid="${id}"]`)
+const all = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
+const texts = (id: string) => all(id).map((found) => readable(found.textContent!).replace(/\s+/g, ' ').trim())
+const lastToast = () => toasts.at(-1)
+
+async function screen() {
+  wrapper = mount(OrderCountScreen, { props: { params: { id: orderId } }, attachTo: document.body })
+  await eventually(() => byTest('count') !== null || find('.empty-state') !== null, 'the count')
+  await flushPromises()
+  return wrapper
+}
+
+async function type(text: string) {
+  const field = byTest('scanner-input') as HTMLInputElement
+  field.value = text
+  field.dispatchEvent(new Event('input'))
+  field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+  await flushPromises()
+}
+
+async function click(id: string) {
+  byTest(id)!.click()
+  await flushPromises()
+}
+
+async function settle(what: string, check: () => boolean) {
+  await eventually(check, what)
+  await flushPromises()
+}
+
+describe('opening the count', () => {
+  it('shows the client, starts from the requested lines and knows who hands them over', async () => {
+    await screen()
+    expect(asked(routes.prices)[0]!.query.get('client')).toBe(clientId)
+    expect(byTest('count-client')!.textContent).toContain('Al Khuwair Grand Hotel')
+    expect(readable(byTest('count-client')!.textContent!)).toContain(
+      'C-1043 · Express · Way 3019, Al Khuwair',
+    )
+    expect(texts('count-line')).toEqual([expect.stringMatching(/^Bath towelWash & fold · OMR\s0\.250/)])
+    expect((byTest('handed-over-by') as HTMLInputElement).value).toBe('Maryam Al-Lawati')
+    expect(byTest('count-pieces')!.textContent).toBe('120')
+  })
+
+  it('shows what went wrong and opens the count on "Try again"', async () => {
+    portal.answers.set(routes.prices, () => ({
+      status: 500,
+      body: { ok: false, error: 'Price lists are down.' },
+    }))
+    await screen()
+    expect(find('.empty-state')!.textContent).toContain("Couldn't open this pickup")
+    expect(find('.empty-state')!.textContent).toContain('Price lists are down.')
+    portal.answers.set(routes.prices, () => ({ body: { ok: true, priceList: hotelPriceList() } }))
+    find('.empty-state button')!.click()
+    await settle('the count', () => byTest('count') !== null)
+    expect(all('count-line')).toHaveLength(1)
+  })
+
+  it('treats an answer without an order as one that cannot be opened', async () => {
+    portal.answers.set(routes.order, () => ({ body: { ok: true, order: ['not', 'an', 'order'] } }))
+    await screen()
+    expect(find('.empty-state')!.textContent).toContain("This order isn't available to you.")
+  })
+})
+
+describe('reading tags', () => {
+  it('adds typed codes once, says when a code is not new, and always clears the field', async () => {
+    await screen()
+    await type('ab12, cd34;EF56 x')
+    expect(byTest('read-count')!.textContent).toBe('3 read')
+    expect(phone.hapticLog.filter((kind) => kind === 'selection')).toHaveLength(1)
+    expect((byTest('scanner-input') as HTMLInputElement).value).toBe('')
+    expect(byTest('match-tags')!.textContent).toContain('Use 3 scanned tags')
+    await type('AB12')
+    expect(lastToast()).toMatchObject({ message: 'Not a valid tag, or already scanned.', type: 'info' })
+    toasts.splice(0)
+    await type('   ')
+    expect(toasts).toEqual([])
+    await click('clear-tags')
+    expect(byTest('read-count')!.textContent).toBe('0 read')
+    expect(byTest('match-tags')).toBeNull()
+  })
+
+  it('matches the waiting tags, merges the suggestion into the count and shows what was found', async () => {
+    portal.answers.set(routes.scan, () => ({
+      body: {
+        ok: true,
+        suggestedLines: [
+          { item: sheet, service: press, quantity: 2, scannedQty: 2 },
+          { item: towel, service: fold, quantity: 1, scannedQty: 0 },
+        ],
+        recognized: 2,
+        codesRead: 4,
+        summary: [{ qty: 2, name: 'Bed sheet (king)' }],
+        unknown: ['ZZ99'],
+        foreign: ['FX01'],
+      },
+    }))
+    await screen()
+    await type('T-0001 T-0002 ZZ99 FX01')
+    await click('match-tags')
+    await settle('the match', () => byTest('match-result') !== null)
+    expect(asked(routes.scan)[0]!.body).toEqual({
+      codes: ['T-0001', 'T-0002', 'ZZ99', 'FX01'],
+      method: 'barcode',
+      stage: 'pickup',
+    })
+    expect(texts('count-line').map((line) => line.split('Wash')[0])).toEqual([
+      'Bed sheet (king)',
+      'Bath towel',
+    ])
+    expect(texts('count-line')[0]).toContain('2 scanned')
+    expect(byTest('count-pieces')!.textContent).toBe('122')
+    expect(byTest('match-result')!.className).toContain('warning')
+    expect(readable(byTest('match-result')!.textContent!)).toContain(
+      '2 of 4 tags recognised: 2 × Bed sheet (king).',
+    )
+    expect(byTest('match-unknown')!.textContent).toBe('1 unknown — count those by hand.')
+    expect(byTest('match-foreign')!.textContent).toBe('1 belong to another client. Check the basket.')
+    expect(byTest('read-count')!.textContent).toBe('0 read')
+    expect(phone.hapticLog.at(-1)).toBe('notification:Success')
+  })
+
+  it('keeps the waiting tags when the match is refused', async () => {
+    portal.answers.set(routes.scan, () => ({
+      status: 503,
+      body: { ok: false, error: 'Tag register offline.' },
+    }))
+    await screen()
+    await type('T-0001')
+    await click('match-tags')
+    await settle('the refusal', () => lastToast()?.type === 'danger')
+    expect(lastToast()!.message).toBe('Tag register offline.')
+    expect(byTest('read-count')!.textContent).toBe('1 read')
+    expect(byTest('match-tags')!.hasAttribute('disabled')).toBe(false)
+  })
+})
+
+describe('the camera', () => {
+  it('reads codes from the picture every cycle until stopped, and reports the camera as the method', async () => {
+    phone.camera.reads = [['t-0100'], 'fail', ['T-0100', 'qr:7'], ['T-0101']]
+    portal.answers.set(routes.scan, () => ({ body: { ok: true, suggestedLines: [] } }))
+    await screen()
+    await click('camera-start')
+    await settle('the picture', () => phone.camera.shownOn !== null)
+    expect(phone.camera.shownOn).toBe(byTest('camera-picture'))
+    expect(phone.camera.formats[0]).toEqual([
+      'qr_code',
+      'code_128',
+      'code_39',
+      'ean_13',
+      'ean_8',
+      'data_matrix',
+    ])
+    await settle('four reads', () => phone.camera.reading >= 4)
+    expect(byTest('read-count')!.textContent).toBe('3 read')
+    await type('T-0200')
+    await click('match-tags')
+    await settle('the match', () => asked(routes.scan).length === 1)
+    expect(asked(routes.scan)[0]!.body).toMatchObject({
+      codes: ['T-0100', 'QR:7', 'T-0101', 'T-0200'],
+      method: 'camera',
+    })
+    await click('camera-stop')
+    const reads = phone.camera.reading
+    expect(phone.camera.released).toBe(1)
+    expect(byTest('camera-picture')).toBeNull()
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(phone.camera.reading).toBe(reads)
+  })
+
+  it.each([
+    [
+      'no camera reader',
+      { available: false },
+      "This phone can't read barcodes with the camera. Use a scanner or type the codes.",
+    ],
+    [
+      'a device without a reader',
+      { open: 'unsupported' as const },
+      "This phone can't read barcodes with the camera. Use a scanner or type the codes.",
+    ],
+    [
+      'a refused camera',
+      { open: 'refused' as const },
+      'Camera access was blocked. Allow the camera for this app in your phone settings.',
+    ],
+  ])('says so for %s, and the scanner field keeps working', async (_, setup, message) => {
+    Object.assign(phone.camera, setup)
+    await screen()
+    await click('camera-start')
+    await settle('the message', () => byTest('camera-error') !== null)
+    expect(byTest('camera-error')!.textContent).toBe(message)
+    expect(byTest('camera-start')).not.toBeNull()
+    await type('T-0001')
+    expect(byTest('read-count')!.textContent).toBe('1 read')
+  })
+
+  it('stops the camera once the count is approved, and when the screen closes while it reads', async () => {
+    portal.answers.set(routes.count, () => ({ body: { ok: true } }))
+    const w = await screen()
+    await click('camera-start')
+    await settle('the picture', () => phone.camera.shownOn !== null)
+    ;(byTest('agreed') as HTMLInputElement).click()
+    await flushPromises()
+    await click('approve')
+    await settle('the approval', () => nav.back.mock.calls.length === 1)
+    expect(phone.camera.released).toBe(1)
+    expect(lastToast()).toMatchObject({ message: 'Pickup completed.', type: 'success' })
+    await click('camera-start')
+    await settle('the picture again', () => phone.camera.opened === 2 && byTest('camera-picture') !== null)
+    w.unmount()
+    wrapper = undefined
+    expect(phone.camera.released).toBe(2)
+    const reads = phone.camera.reading
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(phone.camera.reading).toBe(reads)
+  })
+
+  it('turns a camera that opens after the screen closed off at once', async () => {
+    let open!: () => void
+    phone.camera.gate = new Promise<void>((resolve) => (open = resolve))
+    const w = await screen()
+    await click('camera-start')
+    w.unmount()
+    wrapper = undefined
+    open()
+    await settle('the late camera', () => phone.camera.opened === 1)
+    expect(phone.camera.released).toBe(1)
+    expect(phone.camera.reading).toBe(0)
+  })
+})
+
+describe('the final count', () => {
+  it('steps and types counts within 0 to 99999, and a line at 0 stays', async () => {
+    await screen()
+    const field = () => find('[aria-label="Count of Bath towel"]') as HTMLInputElement
+    find('[aria-label="More"]')!.click()
+    await flushPromises()
+    expect(field().value).toBe('121')
+    expect(phone.hapticLog.at(-1)).toBe('selection')
+    for (const [typed, kept] of [
+      ['250000', '99999'],
+      ['-4', '0'],
+      ['12.6', '13'],
+      ['lots', '0'],
+    ]) {
+      field().value = typed!
+      field().dispatchEvent(new Event('change'))
+      await flushPromises()
+      expect(field().value).toBe(kept)
+    }
+    expect(all('count-line')).toHaveLength(1)
+    expect(byTest('approve')!.textContent).toContain('Approve 0 pieces')
+  })
+
+  it('adds items from the searched price list, counting up a line already listed', async () => {
+    await screen()
+    await click('add-item')
+    const search = find('[data-testid="add-sheet"] input') as HTMLInputElement
+    search.value = 'DUVET'
+    search.dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(texts('add-row').map((row) => row.replace(/\s*OMR.*$/, ''))).toEqual([
+      'Duvet coverWash & press',
+      'Duvet coverDry clean',
+    ])
+    all('add-row')[1]!.click()
+    await settle('the sheet to close', () => byTest('add-sheet') === null)
+    await click('add-item')
+    expect((find('[data-testid="add-sheet"] input') as HTMLInputElement).value).toBe('')
+    all('add-row')
+      .find((row) => row.textContent!.startsWith('Bath towel'))!
+      .click()
+    await flushPromises()
+    expect(texts('count-line').map((line) => line.split(' · ')[0])).toEqual([
+      'Bath towelWash & fold',
+      'Duvet coverDry clean',
+    ])
+    expect((find('[aria-label="Count of Bath towel"]') as HTMLInputElement).value).toBe('121')
+    expect(byTest('count-total')!.textContent).toMatch(/OMR\s42\.329/)
+  })
+})
+
+describe('approving', () => {
+  async function readyToApprove() {
+    await screen()
+    await click('add-item')
+    all('add-row')[0]!.click()
+    await flushPromises()
+    const note = byTest('count-note') as HTMLTextAreaElement
+    note.value = '  Two towels stained  '
+    note.dispatchEvent(new Event('input'))
+    const towels = find('[aria-label="Count of Bath towel"]') as HTMLInputElement
+    towels.value = '5'
+    towels.dispatchEvent(new Event('change'))
+    await flushPromises()
+  }
+
+  it('waits for the tick and for pieces, then sends only the lines with pieces', async () => {
+    portal.answers.set(routes.count, () => ({
+      body: { ok: true, invoice: { _id: 'f'.repeat(24), invoiceNumber: 'INV-2026-0201' } },
+    }))
+    await readyToApprove()
+    const approve = byTest('approve') as HTMLButtonElement
+    expect(approve.textContent).toContain('Approve 6 pieces')
+    expect(approve.disabled).toBe(true)
+    ;(byTest('agreed') as HTMLInputElement).click()
+    await flushPromises()
+    expect(approve.disabled).toBe(false)
+    const before = counters.orders
+    approve.click()
+    await settle('the approval', () => nav.back.mock.calls.length === 1)
+    expect(asked(routes.count)[0]!.body).toEqual({
+      items: [
+        { item: towel, service: fold, quantity: 5, scannedQty: 0 },
+        { item: sheet, service: press, quantity: 1, scannedQty: 0 },
+      ],
+      handedOverBy: 'Maryam Al-Lawati',
+      note: 'Two towels stained',
+      approve: true,
+    })
+    expect(counters.orders).toBe(before + 1)
+    expect(lastToast()).toMatchObject({
+      message: 'Pickup completed — invoice INV-2026-0201 sent.',
+      type: 'success',
+    })
+  })
+
+  it('keeps the whole count, the note included, when the approval is refused', async () => {
+    portal.answers.set(routes.count, () => ({
+      status: 409,
+      body: { ok: false, error: 'This pickup was already counted.' },
+    }))
+    await readyToApprove()
+    ;(byTest('agreed') as HTMLInputElement).click()
+    await flushPromises()
+    await click('approve')
+    await settle('the refusal', () => lastToast()?.type === 'danger')
+    expect(lastToast()!.message).toBe('This pickup was already counted.')
+    expect(nav.back).not.toHaveBeenCalled()
+    expect((byTest('count-note') as HTMLTextAreaElement).value).toBe('  Two towels stained  ')
+    expect((byTest('agreed') as HTMLInputElement).checked).toBe(true)
+    expect(all('count-line')).toHaveLength(2)
+    expect((byTest('approve') as HTMLButtonElement).disabled).toBe(false)
+  })
+})

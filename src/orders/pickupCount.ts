@@ -1,0 +1,302 @@
+/** The decisions of the pickup count: which texts are garment tags, how a match with the portal merges
+ *  into the count, what the count costs, and what is sent when the client approves it. */
+import { moneyText } from '@/core/format'
+import { partsLine } from '@/core/bidi'
+import { translate, translateCount } from '@/core/language'
+import { isRecord, textOf } from '@/core/records'
+import type { IconName } from '@/shell/icons'
+import { clampQuantity, itemsOf } from './newOrder'
+import {
+  orderEstimate,
+  type Order,
+  type OrderEstimate,
+  type PriceList,
+  type PriceListItem,
+} from './orderModel'
+
+/** A line being counted, identified by its item and service together. */
+export interface CountLine {
+  item: string
+  service: string
+  quantity: number
+  scannedQty: number
+  name: string
+  serviceName: string
+}
+
+export interface SuggestedLine {
+  item?: unknown
+  service?: unknown
+  quantity?: unknown
+  scannedQty?: unknown
+}
+
+/** The portal's answer to a match of tag codes, with every field in a shape that can be shown. */
+export interface ScanResult {
+  suggestedLines: SuggestedLine[]
+  recognized: number
+  codesRead: number
+  summary: Array<{ qty: number; name: string }>
+  unknown: unknown[]
+  foreign: unknown[]
+}
+
+/** The highest count a line can take. */
+export const maxCount = 99999
+
+/** How many codes must be waiting for the read to count as a reader's sweep rather than single scans. */
+const sweepAbove = 20
+
+const tagPattern = /^[A-Z0-9:_.-]{4,64}$/
+
+/** The tag code a piece of text stands for, trimmed and in capitals; null when it is not a tag. */
+export function tagCode(piece: string): string | null {
+  const code = piece.trim().toUpperCase()
+  return tagPattern.test(code) ? code : null
+}
+
+/** Appends the tags of a text (split at white space, commas and semicolons) that are not yet waiting, in
+ *  reading order; answers how many were added. */
+export function addTags(pending: string[], text: string): number {
+  const waiting = new Set(pending)
+  let added = 0
+  for (const piece of text.split(/[\s,;]+/)) {
+    const code = tagCode(piece)
+    if (code === null || waiting.has(code)) continue
+    waiting.add(code)
+    pending.push(code)
+    added += 1
+  }
+  return added
+}
+
+export type ScanMethod = 'camera' | 'rfid' | 'barcode'
+
+/** How the waiting codes were read: by the camera while it is on, by a tag reader's sweep when many
+ *  are waiting, else by a barcode scanner. */
+export function scanMethod(cameraOn: boolean, pendingCount: number): ScanMethod {
+  if (cameraOn) return 'camera'
+  return pendingCount > sweepAbove ? 'rfid' : 'barcode'
+}
+
+/** A quantity as the portal sent it; anything else counts as 0. */
+function quantityOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.min(maxCount, Math.max(0, value)) : 0
+}
+
+const wholeOf = (value: unknown) => Math.round(quantityOf(value))
+const pairOf = (line: { item: string; service: string }) => `${line.item}\u0000${line.service}`
+
+/** The order's lines to start counting from: the counted ones, else those given with the request. Lines
+ *  without an item are left out; a pair listed twice becomes one line with both quantities. */
+export function startingLines(order: Order | null | undefined): CountLine[] {
+  const counted = isRecord(order) && Array.isArray(order.items) ? order.items : []
+  const given =
+    counted.length > 0
+      ? counted
+      : isRecord(order) && Array.isArray(order.estimatedItems)
+        ? order.estimatedItems
+        : []
+  const lines: CountLine[] = []
+  const byPair = new Map<string, CountLine>()
+  for (const entry of given as unknown[]) {
+    if (!isRecord(entry) || textOf(entry.item) === '') continue
+    const line: CountLine = {
+      item: textOf(entry.item),
+      service: textOf(entry.service),
+      quantity: quantityOf(entry.quantity),
+      scannedQty: wholeOf(entry.scannedQty),
+      name: textOf(entry.name),
+      serviceName: textOf(entry.serviceName),
+    }
+    const same = byPair.get(pairOf(line))
+    if (same) {
+      same.quantity = Math.min(maxCount, same.quantity + line.quantity)
+      same.scannedQty += line.scannedQty
+      continue
+    }
+    byPair.set(pairOf(line), line)
+    lines.push(line)
+  }
+  return lines
+}
+
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
+const countOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
+
+/** The match answer as the screen reads it: a missing or wrongly typed field reads as empty or 0. */
+export function readScanResult(answer: unknown): ScanResult {
+  const body = isRecord(answer) ? answer : {}
+  return {
+    suggestedLines: listOf(body.suggestedLines).filter(isRecord),
+    recognized: countOf(body.recognized),
+    codesRead: countOf(body.codesRead),
+    summary: listOf(body.summary)
+      .filter(isRecord)
+      .map((entry) => ({ qty: countOf(entry.qty), name: textOf(entry.name) })),
+    unknown: listOf(body.unknown),
+    foreign: listOf(body.foreign),
+  }
+}
+
+/** The service prices of a price list item that can be read. */
+export const pricesOf = (item: PriceListItem | undefined) =>
+  item && Array.isArray(item.prices) ? item.prices.filter(isRecord) : []
+
+function listedItem(priceList: PriceList | null | undefined, item: string): PriceListItem | undefined {
+  return itemsOf(priceList).find((entry) => textOf(entry.item) === item)
+}
+
+function listedPrice(priceList: PriceList | null | undefined, line: { item: string; service: string }) {
+  return pricesOf(listedItem(priceList, line.item)).find((price) => textOf(price.service) === line.service)
+}
+
+/**
+ * The count after a match: the suggested lines first, in the portal's order, then every line of the
+ * count the portal did not suggest, in its old order. A suggestion backed by scanned tags sets the
+ * quantity; one without keeps what the person already counted.
+ */
+export function mergeSuggestedLines(
+  old: readonly CountLine[],
+  suggested: readonly SuggestedLine[],
+  priceList: PriceList | null | undefined,
+): CountLine[] {
+  const oldByPair = new Map(old.map((line) => [pairOf(line), line]))
+  const merged: CountLine[] = []
+  const seen = new Set<string>()
+  for (const suggestion of suggested) {
+    const pair = { item: textOf(suggestion.item), service: textOf(suggestion.service) }
+    const key = pairOf(pair)
+    if (pair.item === '' || seen.has(key)) continue
+    seen.add(key)
+    const before = oldByPair.get(key)
+    const scanned = wholeOf(suggestion.scannedQty)
+    merged.push({
+      ...pair,
+      quantity: scanned !== 0 || !before ? quantityOf(suggestion.quantity) : before.quantity,
+      scannedQty: scanned !== 0 ? scanned : (before?.scannedQty ?? 0),
+      name: textOf(listedItem(priceList, pair.item)?.name) || before?.name || translate('Item'),
+      serviceName: textOf(listedPrice(priceList, pair)?.serviceName) || before?.serviceName || '',
+    })
+  }
+  return [...merged, ...old.filter((line) => !seen.has(pairOf(line)))]
+}
+
+/** The line's price per unit in the list: its own service's price, else 0. */
+export function countUnitPrice(line: CountLine, priceList: PriceList | null | undefined): number {
+  const price = listedPrice(priceList, line)?.price
+  return typeof price === 'number' && Number.isFinite(price) ? price : 0
+}
+
+export function countEstimate(
+  lines: readonly CountLine[],
+  express: boolean,
+  priceList: PriceList | null | undefined,
+): OrderEstimate {
+  return orderEstimate(
+    lines.map((line) => ({ quantity: line.quantity, unitPrice: countUnitPrice(line, priceList) })),
+    express,
+    priceList,
+  )
+}
+
+export function mayApprove(pieces: number, agreed: boolean, approving: boolean): boolean {
+  return pieces > 0 && agreed && !approving
+}
+
+/** A typed or stepped count: a whole number from 0 to 99999. */
+export const clampCount = (value: unknown) => clampQuantity(value, maxCount)
+
+/** The count with one more of an item in a service: the listed line goes up by one, else a new line. */
+export function addItemLine(
+  lines: readonly CountLine[],
+  item: PriceListItem,
+  price: { service?: unknown; serviceName?: unknown },
+): CountLine[] {
+  const added = { item: textOf(item.item), service: textOf(price.service) }
+  const key = pairOf(added)
+  if (lines.some((line) => pairOf(line) === key)) {
+    return lines.map((line) =>
+      pairOf(line) === key ? { ...line, quantity: clampCount(line.quantity + 1) } : line,
+    )
+  }
+  return [
+    ...lines,
+    { ...added, quantity: 1, scannedQty: 0, name: textOf(item.name), serviceName: textOf(price.serviceName) },
+  ]
+}
+
+/** The approval the portal receives: only lines with pieces, and the names and note trimmed. */
+export function countBody(lines: readonly CountLine[], handedOverBy: string, note: string) {
+  return {
+    items: lines
+      .filter((line) => line.quantity > 0)
+      .map((line) => ({
+        item: line.item,
+        service: line.service,
+        quantity: Number(line.quantity),
+        scannedQty: line.scannedQty || 0,
+      })),
+    handedOverBy: handedOverBy.trim(),
+    note: note.trim(),
+    approve: true,
+  }
+}
+
+/** What the person reads once the portal took the count: with the invoice's number when one was sent. */
+export function approvalToast(answer: unknown): string {
+  const invoice = isRecord(answer) && isRecord(answer.invoice) ? answer.invoice : null
+  const number = textOf(invoice?.invoiceNumber)
+  return number === ''
+    ? translate('Pickup completed.')
+    : translate('Pickup completed — invoice {number} sent.', { number })
+}
+
+/** The facts under a line's name: its service, the tags scanned for it and its price per unit; each is
+ *  shown on its own, as the portal's names and the amounts may read in another direction. */
+export function lineFacts(line: CountLine, priceList: PriceList | null | undefined): string[] {
+  const parts = [line.serviceName]
+  if (line.scannedQty !== 0) parts.push(translate('{n} scanned', { n: line.scannedQty }))
+  parts.push(moneyText(countUnitPrice(line, priceList), textOf(priceList?.currency) || 'OMR'))
+  return parts.filter((part) => part !== '')
+}
+
+export interface MatchView {
+  /** "{a} of {b} tags recognised", then ": " and what the recognised tags are ("2 × Bath towel" each,
+   *  each kept apart, as the portal's names may read in another direction), then ". " */
+  text: string
+  unknown: string
+  foreign: string
+  look: 'warning' | 'success'
+  icon: IconName
+}
+
+/** How the last match reads: what was recognised, and what the courier must still look at. */
+export function matchView(result: ScanResult): MatchView {
+  const unknown = result.unknown.length
+  const foreign = result.foreign.length
+  const recognised = '{a} of {b} tags recognised'
+  const head = translateCount(result.codesRead, recognised, recognised, {
+    a: result.recognized,
+    b: result.codesRead,
+  })
+  const entries = result.summary.map((entry) => `${entry.qty} × ${entry.name}`)
+  return {
+    text: `${head}${entries.length > 0 ? `: ${partsLine(entries, translate(', '))}` : ''}. `,
+    unknown: unknown > 0 ? translateCount(unknown, '{n} unknown — count those by hand.') : '',
+    foreign:
+      foreign > 0
+        ? `${translateCount(foreign, '{n} belong to another client.')} ${translate('Check the basket.')}`
+        : '',
+    look: unknown > 0 || foreign > 0 ? 'warning' : 'success',
+    icon: unknown > 0 ? 'alert' : 'checkCircle',
+  }
+}
+
+/** The price list items whose name holds the search, in the list's order; all of them for an empty one. */
+export function addableItems(priceList: PriceList | null | undefined, query: string): PriceListItem[] {
+  const wanted = query.trim().toLowerCase()
+  return itemsOf(priceList).filter(
+    (item) => wanted === '' || textOf(item.name).toLowerCase().includes(wanted),
+  )
+}
