@@ -3,7 +3,9 @@ import { chromium, type Browser } from 'playwright-core'
 import { startSandbox } from '../sandbox/server'
 import { findChromium, quietChromiumArgs } from '../e2e/chromium'
 import { firstScreenSize } from './size'
+import { measureDispatch, reportDispatch } from './dispatch'
 import { measureFlood, reportFlood } from './flood'
+import { median } from './median'
 import { appDir as testBuild, measureMotion, type MotionTiming } from './motion'
 import { measureCount, reportCount } from './count'
 
@@ -13,19 +15,18 @@ import { measureCount, reportCount } from './count'
 const dist = fileURLToPath(new URL('../dist', import.meta.url))
 const runs = Number(process.env.BENCH_RUNS ?? 9)
 const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB'
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
 
 function reportSize() {
   const size = firstScreenSize(dist)
   console.log('First screen (gzip):')
   for (const file of size.files) console.log(`  ${file.file.padEnd(40)} ${kb(file.gzip)}`)
-  console.log(`  JS ${kb(size.jsGzip)} + CSS ${kb(size.cssGzip)} = ${kb(size.jsGzip + size.cssGzip)} (budget 70 KB)`)
+  console.log(
+    `  JS ${kb(size.jsGzip)} + CSS ${kb(size.cssGzip)} = ${kb(size.jsGzip + size.cssGzip)} (budget 70 KB)`,
+  )
   const arabic = size.lazy.filter((file) => /(^|\/)ar-[\w-]+\.js$/.test(file))
-  console.log(`  Arabic catalogue loaded lazily: ${arabic.length ? 'yes (' + arabic.join(', ') + ')' : 'not found'}`)
+  console.log(
+    `  Arabic catalogue loaded lazily: ${arabic.length ? 'yes (' + arabic.join(', ') + ')' : 'not found'}`,
+  )
 }
 
 async function timeToSignedOut(browser: Browser, url: string): Promise<number> {
@@ -40,7 +41,12 @@ async function timeToSignedOut(browser: Browser, url: string): Promise<number> {
         w.signedOutAt = performance.now()
         observer.disconnect()
       }
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-phase'] })
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-phase'],
+    })
   })
   await page.goto(url)
   await page.waitForFunction(() => (window as unknown as { signedOutAt?: number }).signedOutAt !== undefined)
@@ -71,6 +77,7 @@ async function main() {
       )
     report('Push', motion.push)
     report('Back', motion.back)
+    reportDispatch(await measureDispatch(browser, dist, Math.max(runs, 11)), median)
     // the test build made for the motions opens the count screen straight away
     reportCount(await measureCount(testBuild), median)
   } finally {

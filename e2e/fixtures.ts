@@ -31,6 +31,8 @@ export class PortalControl {
     String((await this.call('GET', `last-email?to=${encodeURIComponent(to)}`)).code)
   totp = async (email: string) =>
     String((await this.call('GET', `totp?email=${encodeURIComponent(email)}`)).code)
+  /** Dispatch: how long later offers stay open, and a request to offer now. */
+  dispatch = (body: { orderId?: string; offerSeconds?: number }) => this.call('POST', 'dispatch', body)
   /** Moves the portal's clock on (codes, tickets and tokens expire by it). */
   advanceClock = (ms: number) => this.call('POST', 'clock', { advanceMs: ms })
   /** Sends a live event to a user's phones (`email`) or a record's room (`room`, e.g. `order:<id>`);
@@ -141,4 +143,20 @@ export async function motionOver(page: Page): Promise<void> {
     undefined,
     { polling: 'raf' },
   )
+}
+
+/** Opens the app, switches it to Arabic when asked, signs in and waits for the first screen. */
+export async function signedInAs(page: Page, email: string, lang: 'en' | 'ar' = 'en'): Promise<void> {
+  await page.goto('./')
+  await phase(page, 'signed-out')
+  if (lang === 'ar') {
+    await page.evaluate(() =>
+      (
+        window as unknown as { corvelleTest: { switchLanguage(code: string): Promise<void> } }
+      ).corvelleTest.switchLanguage('ar'),
+    )
+  }
+  await signIn(page, email)
+  await phase(page, 'ready')
+  await expect(page.getByTestId('splash')).toHaveCount(0)
 }

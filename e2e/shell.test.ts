@@ -55,10 +55,11 @@ async function motionOffsets(page: Page, move: 'push' | 'back') {
 test('a courier sees home, route, orders, tasks and profile in the tab bar', async ({ page }) => {
   await signedInAs(page, 'courier@corvelle.test')
   const bar = page.getByRole('navigation', { name: 'Main' })
-  const names = await bar
-    .getByRole('button')
-    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))
-  expect(names).toEqual(['Home', 'Route', 'Orders', 'Tasks', 'Profile'])
+  const names = ['Home', 'Route', 'Orders', 'Tasks', 'Profile']
+  await expect(bar.getByRole('button')).toHaveCount(names.length)
+  for (const [at, name] of names.entries()) {
+    await expect(bar.getByRole('button').nth(at)).toHaveAccessibleName(name)
+  }
   await expect(bar.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page')
   await bar.getByRole('button', { name: 'Profile' }).click()
   await expect(bar.getByRole('button', { name: 'Profile' })).toHaveAttribute('aria-current', 'page')

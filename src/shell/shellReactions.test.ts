@@ -64,12 +64,15 @@ describe('background and back', () => {
   ])('away %i ms with the lock %s ends in %s', async (away, lock, phase) => {
     const liveReconnect = vi.fn()
     const liveSuspend = vi.fn()
-    fillSessionHooks({ lockEnabled: () => lock, liveReconnect, liveSuspend })
+    const courierRefresh = vi.fn()
+    fillSessionHooks({ lockEnabled: () => lock, liveReconnect, liveSuspend, courierRefresh })
     await activeChanged(false, 100_000)
     expect(liveSuspend).toHaveBeenCalledOnce()
     await activeChanged(true, 100_000 + away)
     expect(appState.phase).toBe(phase)
+    // back in the foreground, the live channel and the courier's offers catch up
     expect(liveReconnect).toHaveBeenCalledTimes(phase === 'locked' ? 0 : 1)
+    expect(courierRefresh).toHaveBeenCalledTimes(phase === 'locked' ? 0 : 1)
   })
 
   it('a lock test that fails counts as off', async () => {
