@@ -4,6 +4,7 @@ import { invoiceBook } from '../sandbox/invoices/routes'
 import { orderBook } from '../sandbox/orders/routes'
 import { supplyBook } from '../sandbox/supply/routes'
 import { taskBoard } from '../sandbox/tasks/routes'
+import { hotelPickup } from './count.fixture'
 import { expect, phase, signIn } from './fixtures'
 
 /** Every screen that loads from the portal, as the browser tests that sweep all screens open it: who opens
@@ -58,6 +59,27 @@ export const screenCases: ScreenCase[] = [
     path: /^\/api\/orders\/[0-9a-f]{24}$/,
     screen: 'orderDetail',
     params: (sandbox) => id(orderBook(sandbox.state).find((order) => order.invoiceId)),
+  },
+  {
+    name: 'route',
+    email: 'courier@corvelle.test',
+    path: /^\/api\/orders$/,
+    screen: 'route',
+    params: () => ({}),
+  },
+  {
+    name: 'pickup count',
+    email: 'courier@corvelle.test',
+    path: /^\/api\/orders\/[0-9a-f]{24}$/,
+    screen: 'orderCount',
+    params: (sandbox) => id(hotelPickup(sandbox)),
+  },
+  {
+    name: 'pickup count prices',
+    email: 'courier@corvelle.test',
+    path: /^\/api\/catalog\/price-list$/,
+    screen: 'orderCount',
+    params: (sandbox) => id(hotelPickup(sandbox)),
   },
   {
     name: 'new order',
