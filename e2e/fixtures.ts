@@ -114,6 +114,37 @@ export async function signIn(page: Page, email: string): Promise<void> {
   await page.locator('button[type="submit"]').click()
 }
 
+/** Signs in, switches the lock on as the profile would on a phone, and starts the app again; the page's
+ *  timers wait, so the lock screen stays as it first shows. */
+export async function restartLocked(page: Page, email = 'manager@corvelle.test'): Promise<void> {
+  await page.goto('./')
+  await signIn(page, email)
+  await phase(page, 'ready')
+  await page.evaluate(() => localStorage.setItem('bioLock', 'true'))
+  await page.clock.install()
+  await page.clock.pauseAt(Date.now() + 1000)
+  await page.reload()
+  await phase(page, 'locked')
+}
+
+/** Waits until the app's motions are over: no transition is entering or leaving (its classes are on from the
+ *  moment the element is inserted, frames before the motion itself begins, so the motions alone cannot tell),
+ *  and no motion that ends is still running (a spinner's turning does not end). */
+export async function motionOver(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[class*="-enter-"], [class*="-leave-"]') === null &&
+      document
+        .getAnimations()
+        .every(
+          (motion) =>
+            motion.playState !== 'running' || motion.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    undefined,
+    { polling: 'raf' },
+  )
+}
+
 /** Opens the app, switches it to Arabic when asked, signs in and waits for the first screen. */
 export async function signedInAs(page: Page, email: string, lang: 'en' | 'ar' = 'en'): Promise<void> {
   await page.goto('./')

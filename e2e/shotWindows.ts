@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 
-// The windows that the picture scripts (`screenshots.ts`, `screens.ts`) open, and their sign-in. Page
+// The windows that the picture scripts (`screenshots.ts`, `screenPictures.ts`) open, and their sign-in. Page
 // scripts are plain text: the TypeScript loader would wrap named functions in a helper the page lacks.
 
 export const password = 'corvelle-demo'

@@ -1,4 +1,5 @@
-import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue'
+import { defineAsyncComponent, markRaw, shallowReactive, watch, type Component } from 'vue'
+import { appState } from '@/core/state'
 import { fillSessionHooks, type SessionHooks } from '@/session/hooks'
 import type { ScreenId, TabId } from './navigation'
 
@@ -63,8 +64,26 @@ export interface AppArea {
 
 /** A screen whose code loads when it is first shown, so that it stays out of the first screen's bundle. */
 export function lazyScreen(load: () => Promise<{ default: Component }>): Component {
-  return defineAsyncComponent(load)
+  screenLoaders.push(load)
+  return defineAsyncComponent({
+    loader: load,
+    // code that could not be fetched for want of a network is fetched again once the network is back
+    onError: (error, retry, fail) => {
+      if (appState.online) return fail()
+      const stop = watch(
+        () => appState.online,
+        (online) => {
+          if (!online) return
+          stop()
+          retry()
+        },
+      )
+    },
+  })
 }
+
+/** The code of every lazy screen, for `preloadScreens` (`widgets/preload.ts`) to fetch while the app is idle. */
+export const screenLoaders: Array<() => Promise<unknown>> = []
 
 export function registerArea(area: AppArea): void {
   const enter = <Id extends string>(
