@@ -14,6 +14,8 @@ export const arabicTexts: Readonly<Record<string, string>> = {
     'انتهت مهلة محاولة تسجيل الدخول هذه. يُرجى تسجيل الدخول مرة أخرى.',
   "Codes by email aren't set up for your account.": 'لم يُفعَّل إرسال الرموز بالبريد الإلكتروني لحسابك.',
   "This way of signing in isn't set up for your account.": 'طريقة تسجيل الدخول هذه غير مُفعّلة لحسابك.',
+  'Too many sign-in attempts. Please wait a few minutes and try again.':
+    'محاولات تسجيل دخول كثيرة جدًا. يُرجى الانتظار بضع دقائق ثم المحاولة مرة أخرى.',
   'Too many wrong codes. Please sign in again.': 'رموز خاطئة كثيرة. يُرجى تسجيل الدخول مرة أخرى.',
   'That recovery code has already been used.': 'سبق استخدام رمز الاسترداد هذا.',
   "That code isn't right. Please try again.": 'هذا الرمز غير صحيح. يُرجى المحاولة مرة أخرى.',

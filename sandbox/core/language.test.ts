@@ -23,7 +23,7 @@ function sourceFiles(dir = sandboxDir): string[] {
 
 /**
  * Every text the sandbox's areas refuse with, as written in their source: the third argument of each
- * `refuse(…)`, read through a constant or either side of a condition, with each `${…}` of a template
+ * `refuse(…)` and the `error` of each `{ ok: false, … }` sent as it is, read through a constant or either side of a condition, with each `${…}` of a template
  * filled with a sample value. A refusal whose text is worked out elsewhere (a body rule's) is tested by
  * its answer below.
  */
@@ -57,10 +57,23 @@ function refusalTexts(): { text: string; where: string }[] {
   const found: { text: string; where: string }[] = []
   for (const { path, source } of programs) {
     source.forEachChild(function visit(node): void {
+      const where = () =>
+        `${relative(sandboxDir, path)}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`
       const called = ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression
       if (called && called.text === 'refuse' && node.arguments.length >= 3) {
-        const where = `${relative(sandboxDir, path)}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`
-        for (const text of textsOf(node.arguments[2]!) ?? []) found.push({ text, where })
+        for (const text of textsOf(node.arguments[2]!) ?? []) found.push({ text, where: where() })
+      }
+      // a refusal sent as it is: `{ ok: false, error: … }`
+      if (ts.isObjectLiteralExpression(node)) {
+        const property = (name: string) =>
+          node.properties.find(
+            (entry): entry is ts.PropertyAssignment =>
+              ts.isPropertyAssignment(entry) && ts.isIdentifier(entry.name) && entry.name.text === name,
+          )?.initializer
+        const error = property('error')
+        if (property('ok')?.kind === ts.SyntaxKind.FalseKeyword && error) {
+          for (const text of textsOf(error) ?? []) found.push({ text, where: where() })
+        }
       }
       node.forEachChild(visit)
     })
