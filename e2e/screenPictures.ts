@@ -54,6 +54,12 @@ async function main() {
           if (wanted('orders') || wanted('orderDetail')) {
             await page.evaluate(`corvelleTest.selectTab('orders')`)
             await shot('orders')
+            const search = page.locator('.screen-layer [data-testid="order-search"]')
+            if (role === 'manager' && wanted('orders')) {
+              await search.fill('Al Khuwair')
+              await shot('orders-search')
+              await page.locator('.screen-layer [data-testid="search-clear"]').click()
+            }
           }
           if (wanted('orderDetail')) {
             await page.locator('.screen-layer [data-testid="order-row"]').first().click()
