@@ -62,8 +62,8 @@ function pixels(): Uint8Array {
       }
       const shown = sum[3]! / 255
       const at = (row * size + column) * 4
-      const [red, green, blue] = [0, 1, 2].map((index) => (shown ? sum[index]! / shown : 0))
-      out.set([blue, green, red, sum[3]! / (samples * samples)].map(Math.round), at)
+      const colour = (index: number) => Math.round(shown ? sum[index]! / shown : 0)
+      out.set([colour(2), colour(1), colour(0), Math.round(sum[3]! / (samples * samples))], at)
     }
   }
   return out
