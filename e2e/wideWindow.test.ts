@@ -45,7 +45,7 @@ for (const lang of ['en', 'ar'] as const satisfies Lang[]) {
 
     await signedIn(page, 'manager@corvelle.test', lang)
     await settled(page)
-    const column = await boxOf(page.locator('.app-column'))
+    const column = await boxOf(page.locator('.root-shell > .screens'))
     expect(column.width).toBeGreaterThanOrEqual(480)
     expect(column.width).toBeLessThanOrEqual(560)
     expect(Math.abs(column.x + column.width / 2 - 640)).toBeLessThan(1)
