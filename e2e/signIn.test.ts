@@ -58,7 +58,7 @@ for (const lang of ['en', 'ar'] as const) {
       await open(page)
       for (let wrong = 1; wrong < 5; wrong++) {
         await submit(page, 'staff@corvelle.test', `guess-${wrong}`)
-        await expect(page.getByRole('alert')).toHaveText('Incorrect email or password.')
+        await expect(page.getByRole('alert')).toHaveText(portalText('Incorrect email or password.', lang))
         await expect(page.locator('button[type="submit"]')).toBeEnabled()
       }
       await submit(page, 'staff@corvelle.test', 'guess-5')
