@@ -58,10 +58,12 @@ for (const lang of ['en', 'ar'] as const satisfies Lang[]) {
     const own = await topScreen(page).evaluate((layer) => getComputedStyle(layer).backgroundColor)
     expect(ground).not.toBe(own + 'none')
 
-    const tabBar = await boxOf(page.locator('nav.tab-bar'))
+    // the tab bar rises into place a moment after the sign-in, at the window's bottom edge
+    const bar = page.locator('nav.tab-bar')
+    await expect.poll(async () => Math.round((await boxOf(bar)).y + (await boxOf(bar)).height)).toBe(800)
+    const tabBar = await boxOf(bar)
     expect(tabBar.x).toBeCloseTo(column.x, 0)
     expect(tabBar.width).toBeCloseTo(column.width, 0)
-    expect(tabBar.y + tabBar.height).toBeCloseTo(800, 0)
 
     const screen = topScreen(page)
     expect(
