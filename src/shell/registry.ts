@@ -1,5 +1,6 @@
 import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue'
 import { fillSessionHooks, type SessionHooks } from '@/session/hooks'
+import { loadIcons } from './icons'
 import type { ScreenId, TabId } from './navigation'
 
 /** The shell's registries. Each area enters its screens here (from the app's composition root); an empty
@@ -61,9 +62,22 @@ export interface AppArea {
   install?(): void
 }
 
-/** A screen whose code loads when it is first shown, so that it stays out of the first screen's bundle. */
+const screenCode = new WeakMap<Component, () => Promise<unknown>>()
+
+/** A screen whose code loads when it is first shown (or fetched ahead, `fetchScreenCode`), so that it
+ *  stays out of the first screen's bundle; the icons that the first screen does not draw come with it. */
 export function lazyScreen(load: () => Promise<{ default: Component }>): Component {
-  return defineAsyncComponent(load)
+  const withIcons = () => Promise.all([load(), loadIcons()]).then(([module]) => module)
+  const view = defineAsyncComponent(withIcons)
+  screenCode.set(view, withIcons)
+  return view
+}
+
+/** Starts fetching a screen's code ahead of its first showing; nothing for a screen already in the app's
+ *  first code. */
+export function fetchScreenCode(view: Component | undefined): void {
+  const load = view && screenCode.get(view)
+  if (load) load().catch(() => {})
 }
 
 export function registerArea(area: AppArea): void {
