@@ -5,7 +5,9 @@ import vue from '@vitejs/plugin-vue'
 /** The Content-Security-Policy of the built page: scripts and styles from the app's own origin only,
  *  traffic only to the portal base address and its WebSocket form, and to the app's own origin for the
  *  barcode reader's WebAssembly file, which may be compiled (`wasm-unsafe-eval` allows WebAssembly alone,
- *  not `eval` of scripts). */
+ *  not `eval` of scripts). Who may frame the page is not among them: browsers ignore `frame-ancestors` in a
+ *  meta tag, so the server that serves the app sends it as a header (the sandbox's app area, and the dev and
+ *  preview servers below). */
 function contentSecurityPolicy(portalUrl: string): Plugin {
   const base = portalUrl.replace(/\/+$/, '')
   const connect = base ? `'self' ${base} ${base.replace(/^http/i, 'ws')}` : `'self'`
@@ -20,7 +22,6 @@ function contentSecurityPolicy(portalUrl: string): Plugin {
     `object-src 'none'`,
     `base-uri 'self'`,
     `form-action 'none'`,
-    `frame-ancestors 'none'`,
   ].join('; ')
   return {
     name: 'corvelle-csp',
@@ -33,6 +34,9 @@ function contentSecurityPolicy(portalUrl: string): Plugin {
     },
   }
 }
+
+/** Headers that keep every other site from framing the app; only a header can say so. */
+const framingHeaders = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' }
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -47,6 +51,11 @@ export default defineConfig(({ mode }) => {
       reportCompressedSize: false,
       manifest: true,
     },
-    server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8080', '/socket.io': { target: 'ws://127.0.0.1:8080', ws: true } } },
+    preview: { headers: framingHeaders },
+    server: {
+      port: 5173,
+      headers: framingHeaders,
+      proxy: { '/api': 'http://127.0.0.1:8080', '/socket.io': { target: 'ws://127.0.0.1:8080', ws: true } },
+    },
   }
 })

@@ -2,6 +2,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { startSandbox, type Sandbox } from '../sandbox/server'
 import { findChromium, quietChromiumArgs } from '../e2e/chromium'
+import { median } from './median'
 
 // How the app copes with a flood of live events: a signed-in manager gets 500 notifications within one
 // second, and a tap on a tab is made while they arrive. Measured in the page, from the tap's input event
@@ -133,11 +134,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const appDir = process.env.BENCH_APP_DIR ?? fileURLToPath(new URL('../dist', import.meta.url))
   const runs = Number(process.env.BENCH_RUNS ?? 5)
   const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs })
-  const median = (values: number[]) => {
-    const sorted = [...values].sort((a, b) => a - b)
-    const mid = Math.floor(sorted.length / 2)
-    return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-  }
   try {
     reportFlood(await measureFlood(browser, appDir, runs), median)
   } finally {

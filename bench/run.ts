@@ -6,9 +6,11 @@ import { chromium, type Browser } from 'playwright-core'
 import { startSandbox } from '../sandbox/server'
 import { findChromium, quietChromiumArgs } from '../e2e/chromium'
 import { firstScreenSize } from './size'
+import { measureDispatch, reportDispatch } from './dispatch'
 import { measureFlood, reportFlood } from './flood'
+import { median } from './median'
 import { measureCount, reportCount } from './count'
-import { alternate, budgets, median, report, serveFolder, type Metric, type Target } from './screens'
+import { alternate, budgets, report, serveFolder, type Metric, type Target } from './screens'
 import { longListScenarios, signIn } from './lists'
 
 // What the app costs a phone, as a person feels it: the bytes the first screen needs, then — every figure
@@ -22,7 +24,7 @@ import { longListScenarios, signIn } from './lists'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = resolve(process.env.BENCH_APP_DIR ?? join(root, 'dist'))
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 11))
-const only = (process.env.BENCH_ONLY ?? 'size,start,lists,flood,count').split(',')
+const only = (process.env.BENCH_ONLY ?? 'size,start,lists,flood,dispatch,count').split(',')
 const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB'
 const log = (line: string) => console.log(line)
 const progress =
@@ -207,6 +209,7 @@ async function main() {
     if (only.includes('lists')) await measureLists(browser, appUrl)
     // Each flood run signs in anew, so fewer runs keep the bench short.
     if (only.includes('flood')) reportFlood(await measureFlood(browser, dist, Math.min(runs, 5)), median)
+    if (only.includes('dispatch')) reportDispatch(await measureDispatch(browser, dist, Math.max(runs, 11)), median)
     if (only.includes('count')) {
       // the pickup count needs the app's test hooks, which the test build carries
       const testBuild = join(root, 'dist-e2e-bench')

@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises'
 import { createServer } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { median } from './median'
 
 // What a person sees, timed in headless Chromium on a phone's screen with the CPU slowed down four times:
 // every figure runs from the navigation's start or a trusted tap to the first rendered frame in which the
@@ -219,11 +220,6 @@ export async function alternate(
   return results
 }
 
-export const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
 
 export interface Metric {
   key: string

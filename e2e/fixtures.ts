@@ -31,6 +31,8 @@ export class PortalControl {
     String((await this.call('GET', `last-email?to=${encodeURIComponent(to)}`)).code)
   totp = async (email: string) =>
     String((await this.call('GET', `totp?email=${encodeURIComponent(email)}`)).code)
+  /** Dispatch: how long later offers stay open, and a request to offer now. */
+  dispatch = (body: { orderId?: string; offerSeconds?: number }) => this.call('POST', 'dispatch', body)
   /** Moves the portal's clock on (codes, tickets and tokens expire by it). */
   advanceClock = (ms: number) => this.call('POST', 'clock', { advanceMs: ms })
   /** Sends a live event to a user's phones (`email`) or a record's room (`room`, e.g. `order:<id>`);
@@ -169,4 +171,51 @@ export async function listTexts(screen: Locator, part: string): Promise<string[]
   } while (await scrollOn(screen))
   await scrollToTop(screen)
   return [...read.entries()].sort(([a], [b]) => (a < b ? -1 : 1)).map(([, text]) => text)
+}
+
+/** Signs in, switches the lock on as the profile would on a phone, and starts the app again; the page's
+ *  timers wait, so the lock screen stays as it first shows. */
+export async function restartLocked(page: Page, email = 'manager@corvelle.test'): Promise<void> {
+  await page.goto('./')
+  await signIn(page, email)
+  await phase(page, 'ready')
+  await page.evaluate(() => localStorage.setItem('bioLock', 'true'))
+  await page.clock.install()
+  await page.clock.pauseAt(Date.now() + 1000)
+  await page.reload()
+  await phase(page, 'locked')
+}
+
+/** Waits until the app's motions are over: no transition is entering or leaving (its classes are on from the
+ *  moment the element is inserted, frames before the motion itself begins, so the motions alone cannot tell),
+ *  and no motion that ends is still running (a spinner's turning does not end). */
+export async function motionOver(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[class*="-enter-"], [class*="-leave-"]') === null &&
+      document
+        .getAnimations()
+        .every(
+          (motion) =>
+            motion.playState !== 'running' || motion.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    undefined,
+    { polling: 'raf' },
+  )
+}
+
+/** Opens the app, switches it to Arabic when asked, signs in and waits for the first screen. */
+export async function signedInAs(page: Page, email: string, lang: 'en' | 'ar' = 'en'): Promise<void> {
+  await page.goto('./')
+  await phase(page, 'signed-out')
+  if (lang === 'ar') {
+    await page.evaluate(() =>
+      (
+        window as unknown as { corvelleTest: { switchLanguage(code: string): Promise<void> } }
+      ).corvelleTest.switchLanguage('ar'),
+    )
+  }
+  await signIn(page, email)
+  await phase(page, 'ready')
+  await expect(page.getByTestId('splash')).toHaveCount(0)
 }

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { homeRecord } from '../sandbox/home/routes'
 import type { Sandbox } from '../sandbox/server'
 import { accountByEmail } from '../sandbox/core/state'
-import { expect, phase, signIn, test } from './fixtures'
+import { expect, phase, shownText, signIn, test } from './fixtures'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
@@ -40,7 +40,9 @@ const cards = (page: Page) => page.locator('.cards [data-card]')
 
 test('a manager sees the plant at a glance and reaches orders, stock and notifications', async ({ page }) => {
   await home(page, 'manager@corvelle.test')
-  await expect(page.getByTestId('greeting')).toHaveText(/^Good (night|morning|afternoon|evening), Aisha$/)
+  await expect
+    .poll(() => shownText(page.getByTestId('greeting')))
+    .toMatch(/^Good (night|morning|afternoon|evening), Aisha$/)
   await expect(page.locator('.home-greeting .who')).toRead('Corvelle Laundry Services')
   await expect(cards(page)).toHaveCount(5)
   expect(await cards(page).evaluateAll((all) => all.map((card) => card.getAttribute('data-card')))).toEqual([
@@ -79,7 +81,7 @@ test('a hotel client in Arabic reads its orders right to left and opens one', as
   const { client } = dashboardOf(sandbox, 'hotel@corvelle.test')
   await home(page, 'hotel@corvelle.test', 'ar')
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
-  await expect(page.getByTestId('greeting')).toHaveText(/، Maryam$/)
+  await expect.poll(() => shownText(page.getByTestId('greeting'))).toMatch(/، Maryam$/)
   await expect(page.locator('[data-card=client] .home-tile').first()).toContainText('طلبات قيد التنفيذ')
   await expect(page.locator('[data-card=client] .home-tile').nth(1)).toContainText(
     `${client.openInvoices.length} فواتير مفتوحة`,

@@ -28,6 +28,11 @@ export function topScreen(page: Page) {
 }
 
 export async function settled(page: Page): Promise<void> {
+  // a screen's code may still be on its way: until it has drawn its frame there is no placeholder to wait for
+  // (before signing in there is no screen at all)
+  if ((await page.locator('.screen-layer').count()) > 0) {
+    await expect(topScreen(page).locator('.body .content')).toHaveCount(1)
+  }
   await expect(topScreen(page).locator('.skeleton-list')).toHaveCount(0)
   // two frames: the layout of the last change is on screen
   await page.evaluate(

@@ -1,18 +1,4 @@
-import type { Page } from '@playwright/test'
-import { expect, phase, signIn, test } from './fixtures'
-
-/** Signs in, switches the lock on as the profile would on a phone, and starts the app again. */
-async function restartLocked(page: Page) {
-  await page.goto('./')
-  await signIn(page, 'manager@corvelle.test')
-  await phase(page, 'ready')
-  await page.evaluate(() => localStorage.setItem('bioLock', 'true'))
-  // the page's timers wait, so the lock screen stays as it first shows
-  await page.clock.install()
-  await page.clock.pauseAt(Date.now() + 1000)
-  await page.reload()
-  await phase(page, 'locked')
-}
+import { expect, phase, restartLocked, test } from './fixtures'
 
 test('a lock at start shows the last user and, off the phone, opens by itself', async ({ page }) => {
   await restartLocked(page)

@@ -87,7 +87,7 @@ test('staff open an order from the list and put it on hold with a reason', async
   await expect(page.locator('.toast').last()).toContainText('Order updated: On hold.')
   await expect(sheet).toHaveCount(0)
   await expect(block.locator('h2')).toHaveText('On hold')
-  await expect(page.getByTestId('stop-note')).toHaveText('On hold: Waiting for the loading bay key')
+  await expect(page.getByTestId('stop-note')).toRead('On hold: Waiting for the loading bay key')
   await expect(page.getByTestId('step-track')).toHaveCount(0)
   await expect(page.getByTestId('history-entry').first()).toContainText('Waiting for the loading bay key')
   expect(order.status).toBe('on_hold')

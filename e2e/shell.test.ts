@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, phase, signIn, test } from './fixtures'
+import { expect, motionOver, phase, signIn, test } from './fixtures'
 
 const orderId = '5f1a2b3c4d5e6f7a8b9c0d1e'
 
@@ -55,10 +55,11 @@ async function motionOffsets(page: Page, move: 'push' | 'back') {
 test('a courier sees home, route, orders, tasks and profile in the tab bar', async ({ page }) => {
   await signedInAs(page, 'courier@corvelle.test')
   const bar = page.getByRole('navigation', { name: 'Main' })
-  const names = await bar
-    .getByRole('button')
-    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))
-  expect(names).toEqual(['Home', 'Route', 'Orders', 'Tasks', 'Profile'])
+  const names = ['Home', 'Route', 'Orders', 'Tasks', 'Profile']
+  await expect(bar.getByRole('button')).toHaveCount(names.length)
+  for (const [at, name] of names.entries()) {
+    await expect(bar.getByRole('button').nth(at)).toHaveAccessibleName(name)
+  }
   await expect(bar.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page')
   await bar.getByRole('button', { name: 'Profile' }).click()
   await expect(bar.getByRole('button', { name: 'Profile' })).toHaveAttribute('aria-current', 'page')
@@ -170,23 +171,24 @@ test('a sheet closes by its backdrop, by a drag of its handle past 90 px, and by
 
   await page.getByTestId('open-sheet').click()
   await expect(sheet).toBeVisible()
-  // grab the handle only once the sheet has risen into place: on a busy machine its rise may not have
-  // begun yet when the sheet is first seen, so wait for the entering transition to be over
-  await expect(page.locator('.sheet-layer')).not.toHaveClass(/sheet-enter/)
-  await sheet.evaluate((panel) => Promise.all(panel.getAnimations().map((motion) => motion.finished)))
+  // grab the handle only once the sheet has risen into place: a person grabs it where they see it
+  await motionOver(page)
   const handle = (await sheet.locator('.handle').boundingBox())!
+  const offset = () => sheet.evaluate((panel) => new DOMMatrix(getComputedStyle(panel).transform).f)
   const x = handle.x + handle.width / 2
   const y = handle.y + handle.height / 2
   await page.mouse.move(x, y)
   await page.mouse.down()
   await page.mouse.move(x, y + 60, { steps: 4 })
+  // the sheet follows the finger, and springs back from a short drag
+  await expect.poll(offset).toBeCloseTo(60, 0)
   await page.mouse.up()
   await expect(sheet).toBeVisible()
-  await sheet.evaluate((panel) => Promise.all(panel.getAnimations().map((motion) => motion.finished)))
-  await expect(sheet).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)')
+  await expect.poll(offset).toBe(0)
   await page.mouse.move(x, y)
   await page.mouse.down()
   await page.mouse.move(x, y + 140, { steps: 6 })
+  await expect.poll(offset).toBeCloseTo(140, 0)
   await page.mouse.up()
   await expect(sheet).toHaveCount(0)
 

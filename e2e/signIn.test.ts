@@ -5,6 +5,10 @@ import { arabicText } from './texts'
 for (const lang of ['en', 'ar'] as const) {
   /** The screen's words in the language under test. */
   const say = (text: string) => (lang === 'ar' ? arabicText(text) : text)
+  const waitMessage = (n: number) =>
+    lang === 'ar'
+      ? arabicText('Too many sign-in attempts. Try again in {n} minutes.', n)
+      : `Too many sign-in attempts. Try again in ${n} minutes.`
 
   async function open(page: Page) {
     await page.goto('./')
@@ -45,6 +49,25 @@ for (const lang of ['en', 'ar'] as const) {
       await submit(page, 'staff@corvelle.test', 'not-the-password')
       await expect(page.getByRole('alert')).toHaveText('Incorrect email or password.')
       await expect(page.locator('input[name="password"]')).toHaveValue('not-the-password')
+      await phase(page, 'signed-out')
+    })
+
+    test('holds an address back after five wrong passwords, saying for how long, and keeps it', async ({
+      page,
+    }) => {
+      await open(page)
+      for (let wrong = 1; wrong < 5; wrong++) {
+        await submit(page, 'staff@corvelle.test', `guess-${wrong}`)
+        await expect(page.getByRole('alert')).toHaveText('Incorrect email or password.')
+        await expect(page.locator('button[type="submit"]')).toBeEnabled()
+      }
+      await submit(page, 'staff@corvelle.test', 'guess-5')
+      await expect(page.getByRole('alert')).toHaveText(waitMessage(5))
+      // the right password waits its turn as well, and the address stays for it
+      await page.locator('input[name="password"]').fill(password)
+      await page.locator('button[type="submit"]').click()
+      await expect(page.getByRole('alert')).toHaveText(waitMessage(5))
+      await expect(page.locator('input[name="email"]')).toHaveValue('staff@corvelle.test')
       await phase(page, 'signed-out')
     })
 

@@ -60,8 +60,9 @@ for (const lang of ['en', 'ar'] as const) {
     )
     await sheet(page).getByTestId('movement-save').click()
     await expect(sheet(page)).toHaveCount(0)
-    await expect(page.locator('.toast').last()).toContainText(
+    await expect(page.locator('.toast').last()).toRead(
       t('Fabric softener (20 L): 5 can in stock.', 'Fabric softener (20 L): 5 عبوة في المخزون.'),
+      { contain: true },
     )
     await expect(row(page, 'Fabric softener (20 L)').locator('.quantity')).toHaveText('5')
     await expect(page.getByTestId('low-tile').locator('.figure')).toHaveText('6')

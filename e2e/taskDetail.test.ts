@@ -63,7 +63,7 @@ for (const lang of ['en', 'ar'] as const) {
     await openTask(page, 'staff@corvelle.test', 'Sort and tag the Al Khuwair Grand Hotel linen drop', lang)
     const screen = detail(page)
     await expect(screen.locator('[data-part="status"]')).toHaveText(text.inProgress)
-    await expect(screen.locator('[data-part="priority"]')).toHaveText(text.high)
+    await expect(screen.locator('[data-part="priority"]')).toRead(text.high)
     await expect(screen.locator('[data-part="due"]')).toHaveText(text.due)
     await expect(screen.locator('.task-card .count')).toHaveText('2/5')
     await expect(screen.locator('.task-comments .heading')).toHaveText(text.comments)

@@ -19,9 +19,10 @@ import { authArea } from './auth/routes'
 import { homeArea } from './home/routes'
 import { invoicesArea } from './invoices/routes'
 import { notificationsArea } from './notifications/routes'
+import { couriersArea, couriersTestControl, dispatchOrder } from './couriers/routes'
 import { catalogArea } from './orders/catalog'
 import { countsForClient, pickupArea } from './orders/pickup'
-import { newOrderArea, ordersArea } from './orders/routes'
+import { newOrderArea, ordersArea, type OrderRecord } from './orders/routes'
 import { devicesArea } from './profile/devices'
 import { meArea } from './profile/me'
 import { profilePagesArea } from './profile/page'
@@ -110,7 +111,11 @@ export async function buildSandbox(
   await server.register(appArea, { prefix: '/app', appDir: options.appDir ?? defaultAppDir })
   await server.register(pushArea)
   await server.register(ordersArea)
-  await server.register(newOrderArea)
+  // a new pickup request goes to the nearest courier on duty
+  await server.register(newOrderArea, {
+    requested: (order: OrderRecord) => void dispatchOrder(server, order),
+  })
+  await server.register(couriersArea)
   await server.register(pickupArea)
   // a courier counting a client's pickup reads that client's prices
   await server.register(catalogArea, { readsClientPrices: countsForClient })
@@ -123,7 +128,10 @@ export async function buildSandbox(
     bookIntoStock: (state: SandboxState, receipt: SupplyReceipt) =>
       bookDeliveryIntoStock(state, server.realtime, receipt),
   })
-  if (options.testControl) await server.register(testControlArea, { prefix: '/__test' })
+  if (options.testControl) {
+    await server.register(testControlArea, { prefix: '/__test' })
+    await server.register(couriersTestControl, { prefix: '/__test' })
+  }
 
   return server
 }

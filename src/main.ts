@@ -7,17 +7,11 @@ import { styleStatusBar } from '@/core/statusBar'
 import { installSession } from '@/session/session'
 import { fillSessionHooks } from '@/session/hooks'
 import { lockEnabled } from '@/session/biometrics'
-import { sessionArea } from '@/session/area'
 import { liveHooks } from '@/live/realtime'
 import { pushHooks } from '@/live/push'
 import { registerArea } from '@/shell/registry'
 import RootShell from '@/shell/RootShell.vue'
-import { homeArea } from '@/home/area'
-import { ordersArea } from '@/orders/area'
-import { tasksArea } from '@/tasks/area'
-import { invoicesArea } from '@/invoices/area'
-import { stockArea } from '@/stock/area'
-import { profileArea } from '@/profile/area'
+import { appAreas } from '@/areas'
 
 await choosePlatform()
 installSession()
@@ -25,8 +19,7 @@ fillSessionHooks({ applyBrandColour, styleStatusBar, clearDocuments, lockEnabled
 fillSessionHooks({ ...liveHooks, ...pushHooks })
 
 // Each area enters its own screens; every screen but the sign-in screen loads when first shown.
-const areas = [sessionArea, homeArea, ordersArea, tasksArea, invoicesArea, stockArea, profileArea]
-areas.forEach(registerArea)
+appAreas.forEach(registerArea)
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   const { installTestHooks } = await import('@/shell/testHooks')

@@ -55,6 +55,31 @@ describe('login', () => {
     expect(answer.body).toEqual({ ok: false, error: 'Incorrect email or password.' })
   })
 
+  it('refuses an address for five minutes after five wrong passwords in a row, the right one included', async () => {
+    const attempt = (email: string, given: string) =>
+      call(sandbox, 'POST', '/api/mobile/v1/auth/login', { json: { email, password: given, device: phone } })
+    for (let wrong = 1; wrong < 4; wrong++)
+      expect((await attempt('staff@corvelle.test', 'guess')).status).toBe(401)
+    // a right password in between starts the count again
+    expect((await attempt('staff@corvelle.test', password)).status).toBe(200)
+    for (let wrong = 1; wrong < 5; wrong++)
+      expect((await attempt('staff@corvelle.test', 'guess')).status).toBe(401)
+
+    const refused = await attempt(' STAFF@corvelle.test', 'guess')
+    expect(refused.status).toBe(429)
+    expect(refused.headers.get('retry-after')).toBe('300')
+    expect(refused.body).toMatchObject({ ok: false, code: 'too_many_attempts', retryAfter: 300 })
+    expect((await attempt('staff@corvelle.test', password)).status).toBe(429)
+    // other addresses, known or not, are not held back
+    expect((await attempt('manager@corvelle.test', password)).status).toBe(200)
+
+    sandbox.advanceClock(4 * 60_000)
+    const later = await attempt('staff@corvelle.test', password)
+    expect([later.status, later.body.retryAfter]).toEqual([429, 60])
+    sandbox.advanceClock(60_000)
+    expect((await attempt('staff@corvelle.test', password)).status).toBe(200)
+  })
+
   it('asks an unconfirmed account to confirm its address', async () => {
     const answer = await login(sandbox, 'unverified@corvelle.test')
     expect(answer.status).toBe(403)

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { deviceSchema, EMAIL_MAX, ok, PASSWORD_MAX, record, refuse, requireUser, text } from '../core/http'
+import { rightPassword, signInWait, wrongPassword } from './guessing'
 import { passwordMatches } from './passwords'
 import { accountByEmail, accountById, type DeviceDescriptor } from '../core/state'
 import { endSession, openSession, rotateRefreshToken } from '../core/tokens'
@@ -19,6 +20,17 @@ const SESSION_ENDED = 'Your session has ended. Please sign in again.'
 const TICKET_EXPIRED = 'This sign-in attempt has expired. Please sign in again.'
 const TOKEN_MAX = 200
 const CODE_MAX = 64
+
+/** A sign-in refused for too many wrong passwords: the wait in whole seconds, as a header and in the body. */
+function tooManyAttempts(reply: FastifyReply, waitMs: number): FastifyReply {
+  const retryAfter = Math.ceil(waitMs / 1000)
+  return reply.code(429).header('retry-after', String(retryAfter)).send({
+    ok: false,
+    error: 'Too many sign-in attempts. Please wait a few minutes and try again.',
+    code: 'too_many_attempts',
+    retryAfter,
+  })
+}
 
 interface LoginBody {
   email: string
@@ -49,10 +61,15 @@ export async function authArea(server: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { email, password, device } = request.body
+      const waiting = signInWait(state, email)
+      if (waiting > 0) return tooManyAttempts(reply, waiting)
       const account = accountByEmail(state, email)
       if (!account || !passwordMatches(state, account, password)) {
+        const locked = wrongPassword(state, email)
+        if (locked > 0) return tooManyAttempts(reply, locked)
         return refuse(reply, 401, 'Incorrect email or password.')
       }
+      rightPassword(state, email)
       if (!account.verified) {
         return refuse(reply, 403, 'Please confirm your email address first.', 'email_unverified')
       }

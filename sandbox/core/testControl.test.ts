@@ -34,6 +34,26 @@ describe('availability', () => {
       await server.close()
     },
   )
+
+  it.each([
+    ['a page of another site', { origin: 'https://evil.example' }],
+    ['a page of the sandbox itself', { origin: 'http://127.0.0.1:8080' }],
+    ['a form or a link followed by a browser', { 'sec-fetch-site': 'cross-site' }],
+    ['a site that renamed this machine', { host: 'rebound.evil.example:8080' }],
+  ])('refuses %s on loopback', async (_case, headers) => {
+    const server = await buildSandbox(createState({ password }), { testControl: true })
+    for (const [method, url] of [
+      ['POST', '/__test/reset'],
+      ['GET', '/__test/totp?email=totp@corvelle.test'],
+    ] as const) {
+      const answer = await server.inject({ method, url, headers, remoteAddress: '127.0.0.1' })
+      expect(answer.statusCode).toBe(403)
+    }
+    // the tests' own calls still pass
+    const own = await server.inject({ method: 'POST', url: '/__test/reset', headers: { host: '[::1]:9' } })
+    expect(own.statusCode).toBe(200)
+    await server.close()
+  })
 })
 
 describe('faults', () => {

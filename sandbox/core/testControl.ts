@@ -25,6 +25,9 @@ export async function testControlArea(server: FastifyInstance): Promise<void> {
     if (!isLoopback(request.socket.remoteAddress ?? '')) {
       return refuse(reply, 403, 'Test control is only available from this machine.')
     }
+    if (fromBrowser(request)) {
+      return refuse(reply, 403, 'Test control does not answer web pages.')
+    }
   })
 
   server.post('/reset', async (_request, reply) => {
@@ -199,6 +202,22 @@ export async function testControlArea(server: FastifyInstance): Promise<void> {
 }
 
 /**
+ * Whether a request comes from a web page rather than a test's own code: a browser names the page's origin
+ * (`Origin`, `Sec-Fetch-Site`) on what a page sends, and a page of another site that reaches this machine
+ * by a name of its own (DNS rebinding) gives that name as the host. Any page open on the machine could
+ * otherwise reset the sandbox or read its codes.
+ */
+function fromBrowser(request: FastifyRequest): boolean {
+  const { origin, host } = request.headers
+  if (origin !== undefined || request.headers['sec-fetch-site'] !== undefined) return true
+  const name = (host ?? '')
+    .replace(/:\d+$/, '')
+    .replace(/^\[(.*)\]$/, '$1')
+    .toLowerCase()
+  return !(name === 'localhost' || isLoopback(name))
+}
+
+/**
  * The onRequest hook that applies injected faults. It does nothing while no fault is pending; faults can
  * only be added through test control or by code that runs the sandbox in-process.
  */
@@ -269,7 +288,8 @@ function spread(
   const started = Date.now()
   let sent = 1
   const timer = setInterval(() => {
-    const due = overMs === 0 ? count : Math.min(count, 1 + Math.floor(((Date.now() - started) / overMs) * count))
+    const due =
+      overMs === 0 ? count : Math.min(count, 1 + Math.floor(((Date.now() - started) / overMs) * count))
     while (sent < due) send(++sent)
     if (sent >= count) {
       clearInterval(timer)

@@ -163,7 +163,11 @@ function seedOrder(state: SandboxState, sample: SampleOrder, index: number, numb
   const subtotal = counted ? round3(lines.reduce((sum, line) => sum + line.lineTotal, 0)) : 0
   const expressSurcharge = counted && sample.express ? round3((subtotal * expressPercent) / 100) : 0
   const taxTotal = counted ? round3(((subtotal + expressSurcharge) * vatPercent) / 100) : 0
-  const updatedAt = ago(sample.updatedHoursAgo)
+  // Earlier today in Muscat: never before its midnight, however early the sandbox starts.
+  const sinceMidnight = now - Date.parse(`${muscatDay(now)}T00:00:00+04:00`)
+  const updatedAt = sample.doneToday
+    ? new Date(now - Math.min(sample.updatedHoursAgo * hourMs, sinceMidnight * 0.9)).toISOString()
+    : ago(sample.updatedHoursAgo)
   const createdAt = ago(sample.updatedHoursAgo + 20 + (index % 5) * 6)
 
   const pickup: LegRecord = emptyLeg(client.address, client.location ?? null, client.name, client.phone)
@@ -174,11 +178,13 @@ function seedOrder(state: SandboxState, sample: SampleOrder, index: number, numb
     pickup.slot = sample.slot ?? ''
     pickup.scheduledFor = muscatTime(now, sample.pickupInDays, pickup.slot)
   }
+  if (sample.pickupHoursAgo !== undefined) pickup.scheduledFor = ago(sample.pickupHoursAgo)
   if (counted) {
     pickup.scheduledFor = ago(sample.updatedHoursAgo + 16)
     pickup.completedAt = ago(sample.updatedHoursAgo + 15)
     pickup.receivedBy = client.name
   }
+  if (sample.doneToday && sample.status === 'picked_up') pickup.completedAt = updatedAt
   if (sample.status === 'out_for_delivery') delivery.scheduledFor = ago(-1)
   if (sample.status === 'delivered') {
     delivery.scheduledFor = ago(sample.updatedHoursAgo + 1)
@@ -430,7 +436,23 @@ interface ListQuery {
   page?: string
   status?: string
   q?: string
+  mine?: 'courier'
+  sort?: 'pickup' | 'updated'
+  from?: string
 }
+
+/** The courier's own work: the orders whose pickup or delivery is theirs. */
+const carries = (user: Account, order: OrderRecord) =>
+  order.pickup.courierId === user._id || order.delivery.courierId === user._id
+
+/** Orders still under way, and those that changed on or after a Muscat calendar day. */
+function since(order: OrderRecord, from: string | undefined): boolean {
+  if (from === undefined || !stopped(order.status)) return true
+  return Date.parse(order.updatedAt) >= Date.parse(`${from}T00:00:00+04:00`)
+}
+
+const pickupTime = (order: OrderRecord) =>
+  order.pickup.scheduledFor ? Date.parse(order.pickup.scheduledFor) : Number.POSITIVE_INFINITY
 
 interface StatusBody {
   status: string
@@ -458,6 +480,9 @@ export async function ordersArea(server: FastifyInstance): Promise<void> {
           page: { type: 'string', pattern: '^[0-9]{1,6}$' },
           status: { type: 'string', enum: ['active', ...orderStatuses] },
           q: text(100),
+          mine: { type: 'string', enum: ['courier'] },
+          sort: { type: 'string', enum: ['pickup', 'updated'] },
+          from: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
         }),
       },
     },
@@ -466,16 +491,22 @@ export async function ordersArea(server: FastifyInstance): Promise<void> {
       if (!signed) return reply
       const user = signed.user
       if (!hasOrderRight(user)) return refuse(reply, 403, noAccess)
-      const { limit = '30', page = '1', status, q } = request.query
+      const { limit = '30', page = '1', status, q, mine, sort, from: fromDay } = request.query
       const count = Number(limit)
       const pageNumber = Number(page)
       if (count < 1 || count > maxLimit) {
         return refuse(reply, 400, `Invalid request: "limit" must be between 1 and ${maxLimit}.`)
       }
       if (pageNumber < 1) return refuse(reply, 400, 'Invalid request: "page" must be at least 1.')
+      if (fromDay !== undefined && !Number.isFinite(Date.parse(`${fromDay}T00:00:00+04:00`))) {
+        return refuse(reply, 400, 'Invalid request: "from" is not a date.')
+      }
       const shown = orderBook(state)
         .filter((order) => seesOrder(user, order) && inSegment(order, status) && matches(order, q))
+        .filter((order) => (mine === 'courier' ? carries(user, order) : true) && since(order, fromDay))
         .sort((a, b) => Date.parse(b.updatedAt) - Date.parse(a.updatedAt))
+      // by pickup time, earliest first, the unscheduled last; the newest change first among equals
+      if (sort === 'pickup') shown.sort((a, b) => pickupTime(a) - pickupTime(b) || 0)
       const from = (pageNumber - 1) * count
       return ok(reply, {
         orders: shown.slice(from, from + count).map((order) => publicOrder(state, order, user)),
@@ -616,8 +647,12 @@ const muscatDay = (ms: number) => new Date(ms + muscatOffsetMs).toISOString().sl
  * New orders: a client requests a pickup from its own price list; staff who create orders for clients
  * name the client and may confirm the order at once. Lines are priced from the client's list; a
  * business client's order must reach its minimum, a personal customer may leave the count to the courier.
+ * `requested` hears of every new order, so that a pickup nobody collects yet can be dispatched.
  */
-export function newOrderArea(server: FastifyInstance): Promise<void> {
+export function newOrderArea(
+  server: FastifyInstance,
+  options: { requested?: (order: OrderRecord) => void } = {},
+): Promise<void> {
   const state = server.state
   server.post<{ Body: NewOrderBody }>(
     '/api/orders',
@@ -712,6 +747,7 @@ export function newOrderArea(server: FastifyInstance): Promise<void> {
       }
       book.push(order)
       announceOrder(server, order, 'order:created')
+      options.requested?.(order)
       return ok(reply, { order: publicOrder(state, order, user) })
     },
   )

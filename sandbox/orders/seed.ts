@@ -70,6 +70,11 @@ export interface SampleOrder {
   updatedHoursAgo: number
   /** Planned pickup in days from today (Muscat), at the slot's start; none while it is to be scheduled. */
   pickupInDays?: number
+  /** Planned pickup this many hours ago: a pickup running late. */
+  pickupHoursAgo?: number
+  /** The last change (the pickup of an order picked up, the delivery of one delivered) was earlier today
+   *  in Muscat, whatever the hour the sandbox starts at. */
+  doneToday?: boolean
   slot?: string
   pickupCourier?: string
   deliveryCourier?: string
@@ -359,6 +364,43 @@ export const sampleOrders: readonly SampleOrder[] = [
     updatedHoursAgo: 300,
     pickupCourier: khalid,
     deliveryCourier: khalid,
+    lines: [robes],
+  },
+  // A courier's day: a pickup running late, and stops done earlier today.
+  {
+    client: 'seeb',
+    status: 'confirmed',
+    updatedHoursAgo: 5,
+    pickupHoursAgo: 1.5,
+    pickupCourier: khalid,
+    lines: [withQty(towels, 80)],
+    specialInstructions: 'Service entrance on the beach side.',
+  },
+  {
+    client: 'clinic',
+    status: 'picked_up',
+    updatedHoursAgo: 1.2,
+    doneToday: true,
+    pickupCourier: khalid,
+    lines: [scrubs],
+    express: true,
+  },
+  {
+    client: 'restaurant',
+    status: 'delivered',
+    updatedHoursAgo: 2,
+    doneToday: true,
+    pickupCourier: khalid,
+    deliveryCourier: khalid,
+    lines: [aprons],
+  },
+  {
+    client: 'spa',
+    status: 'delivered',
+    updatedHoursAgo: 3,
+    doneToday: true,
+    pickupCourier: yousuf,
+    deliveryCourier: yousuf,
     lines: [robes],
   },
 ]

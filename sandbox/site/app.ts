@@ -3,14 +3,25 @@ import { extname, join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
+/** What the portal must send with the app's files: no other site may frame the app. Browsers ignore
+ *  `frame-ancestors` in the page's own policy tag, so it travels as a header, with `X-Frame-Options` for
+ *  browsers that know only that. */
+export const framingHeaders = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+} as const
+
 /**
  * The built app under /app/, on the portal's own origin as the app expects. Paths without a file
- * extension are the app's own screens and get index.html. The page brings its own security policy, so
- * nothing here adds one. The folder is looked at on every request, so a build made while the sandbox
- * runs is picked up.
+ * extension are the app's own screens and get index.html. The page brings the rest of its security
+ * policy in a meta tag; this area adds only what a meta tag cannot carry. The folder is looked at on every
+ * request, so a build made while the sandbox runs is picked up.
  */
 export async function appArea(server: FastifyInstance, options: { appDir: string }): Promise<void> {
   const { appDir } = options
+  server.addHook('onSend', async (_request, reply) => {
+    reply.headers(framingHeaders)
+  })
   const built = () => existsSync(join(appDir, 'index.html'))
   const notBuilt = (reply: FastifyReply) =>
     reply.code(503).type('text/plain; charset=utf-8').send('App not built: run npm run build')

@@ -32,12 +32,14 @@ describe('the built app under /app/', () => {
   })
 
   it.each(['/app/', '/app/orders', '/app/orders/65f1c2a9e4b0a1b2c3d4e5f6', '/app/orders?tab=open'])(
-    'answers %s with the page itself, without a policy header of its own',
+    'answers %s with the page itself, and headers that forbid any other site to frame it',
     async (url) => {
       const answer = await server.inject(url)
       expect(answer.statusCode).toBe(200)
       expect(answer.body).toBe(indexHtml)
-      expect(answer.headers['content-security-policy']).toBeUndefined()
+      // the page carries the rest of its policy itself
+      expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'none'")
+      expect(answer.headers['x-frame-options']).toBe('DENY')
     },
   )
 

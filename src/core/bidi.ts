@@ -3,14 +3,11 @@
  *  page's direction: in Arabic the first part stands at the right, and "3 × 1.200 ر.ع." never reads as
  *  the price times the quantity. */
 
-const firstStrongIsolate = '\u2068'
-const popIsolate = '\u2069'
+import { isolate } from './language'
 
-/** A text set apart from its neighbours: its first letter decides its direction (left to right when it
- *  has none, as numbers, codes and time windows), and nothing around it can reorder it. */
-export function isolate(text: string): string {
-  return text === '' ? '' : `${firstStrongIsolate}${text}${popIsolate}`
-}
+// `isolate` lives with the language, so that the first screen's lines (the rights line) reach it without a
+// module of their own; the lines of the other screens join their parts here.
+export { isolate }
 
 /** The non-empty parts of one line, each isolated, joined by the separator (a middle dot by default). */
 export function partsLine(parts: readonly string[], separator = ' · '): string {
@@ -19,4 +16,3 @@ export function partsLine(parts: readonly string[], separator = ' · '): string 
     .map(isolate)
     .join(separator)
 }
-

@@ -117,6 +117,12 @@ export function localeTag(): string {
   return language.lang === 'ar' ? 'ar-OM-u-nu-latn' : 'en-GB'
 }
 
+/** A text set apart from its neighbours: its first letter decides its direction (left to right when it
+ *  has none, as numbers, codes and time windows), and nothing around it can reorder it. */
+export function isolate(text: string): string {
+  return text === '' ? '' : `\u2068${text}\u2069`
+}
+
 export function isRightToLeft(): boolean {
   return language.lang === 'ar'
 }

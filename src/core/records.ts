@@ -55,7 +55,16 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : ''
+}
+
+/** The records of a list, skipping entries that are not records (null, numbers, texts, lists). */
+export function recordList<T = Record<string, unknown>>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
 }
 
 export function textList(value: unknown): string[] {

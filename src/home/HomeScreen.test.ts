@@ -113,7 +113,7 @@ describe('loading', () => {
 describe('header', () => {
   it('greets the user, names the company and kind of client, and shows the live dot only while live', async () => {
     const w = await open()
-    expect(w.find('[data-testid=greeting]').text()).toMatch(/^Good \w+, Maryam$/)
+    expect(readable(w.find('[data-testid=greeting]').text())).toMatch(/^Good \w+, Maryam$/)
     expect(readable(w.find('.who').text())).toBe('Al Khuwair Grand Hotel · Hotel')
     expect(w.find('[data-testid=live-dot]').exists()).toBe(false)
     appState.live = true

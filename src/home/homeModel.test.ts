@@ -120,8 +120,12 @@ describe('header', () => {
   })
 
   it('greets by first name, else by the whole name', () => {
-    expect(greetingLine({ firstName: 'Aisha', name: 'Aisha Al-Balushi' })).toMatch(/^Good \w+, Aisha$/)
-    expect(greetingLine({ firstName: '', name: 'Aisha Al-Balushi' })).toMatch(/^Good \w+, Aisha Al-Balushi$/)
+    expect(readable(greetingLine({ firstName: 'Aisha', name: 'Aisha Al-Balushi' }))).toMatch(
+      /^Good \w+, Aisha$/,
+    )
+    expect(readable(greetingLine({ firstName: '', name: 'Aisha Al-Balushi' }))).toMatch(
+      /^Good \w+, Aisha Al-Balushi$/,
+    )
   })
 
   it.each([

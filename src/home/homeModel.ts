@@ -1,5 +1,5 @@
 /** The home dashboard's record and the decisions of the screen around its cards. */
-import { partsLine } from '@/core/bidi'
+import { isolate, partsLine } from '@/core/bidi'
 import { translate } from '@/core/language'
 import { greeting } from '@/core/format'
 import { isRecord, textOf, type ModuleSwitches, type UserRecord } from '@/core/records'
@@ -142,7 +142,7 @@ export function bellBadge(unread: unknown): string {
 
 export function greetingLine(user: Pick<UserRecord, 'firstName' | 'name'> | null | undefined): string {
   const name = textOf(user?.firstName) || textOf(user?.name)
-  return translate('{greeting}, {name}', { greeting: greeting(), name })
+  return translate('{greeting}, {name}', { greeting: greeting(), name: isolate(name) })
 }
 
 /** The line under the greeting: the company, else the role, and the kind of client when known. */

@@ -8,7 +8,7 @@ import type { UserRecord } from '@/core/records'
 import { setPlatform } from '@/platform'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { PortalError } from '@/portal/error'
-import { setPortalBaseUrl } from '@/portal/client'
+import { resetPortalForTests, setPortalBaseUrl } from '@/portal/client'
 import type { InvoiceDetail, InvoiceLine, InvoicePayment } from './invoiceDetail'
 import InvoiceDetailScreen from './InvoiceDetailScreen.vue'
 
@@ -68,6 +68,8 @@ let phone: FakePlatform
 let wrapper: VueWrapper | undefined
 
 beforeEach(() => {
+  // no answer kept by an earlier case stands in for a failed load
+  resetPortalForTests()
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
   vi.setSystemTime(now)
   vi.stubGlobal('matchMedia', () => ({ matches: true }))
@@ -306,7 +308,8 @@ describe('sending', () => {
     expect(action(w, 'send').attributes('disabled')).toBeDefined()
     await flushPromises()
     expect(post).toHaveBeenCalledWith(`${path}/send`, {})
-    expect(lastToast()).toMatchObject({ message: text, type: 'success' })
+    expect(lastToast()).toMatchObject({ type: 'success' })
+    expect(readable(lastToast()!.message)).toBe(text)
     expect(counters.invoices).toBe(before + 1)
     expect(get.mock.calls.length).toBeGreaterThanOrEqual(2)
     expect(action(w, 'send').attributes('disabled')).toBeUndefined()

@@ -6,6 +6,7 @@ import { language } from '@/core/language'
 import { moneyText } from '@/core/format'
 import { setPlatform } from '@/platform'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
+import { resetPortalForTests } from '@/portal/client'
 import { PortalError } from '@/portal/error'
 import { navigation, resetNavigation } from '@/shell/navigation'
 import ScreenFrame from '@/shell/widgets/ScreenFrame.vue'
@@ -47,6 +48,8 @@ function invoice(fields: Partial<Invoice> = {}): Invoice {
 const figures = { outstanding: 12500.5, overdue: 0, currency: 'OMR' }
 
 beforeEach(() => {
+  // no answer kept by an earlier case stands in for a failed load
+  resetPortalForTests()
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
   vi.setSystemTime(now)
   // figures land on their value at once rather than counting up frame by frame

@@ -1,7 +1,8 @@
 /** One invoice in full, and the rules of its detail screen: what may be paid, sent or recorded, and the
  *  texts its actions answer with. */
+import { isolate } from '@/core/bidi'
 import { translate } from '@/core/language'
-import { isRecord } from '@/core/records'
+import { isRecord, recordList } from '@/core/records'
 import { isLate, isOpen, type Invoice } from './model'
 
 export interface InvoiceDetail extends Invoice {
@@ -51,7 +52,7 @@ export const manualMethods: readonly { id: ManualMethod; label: string }[] = [
 
 export const invoicePath = (id: string) => `/api/invoices/${encodeURIComponent(id)}`
 
-const records = <T>(value: unknown): T[] => (Array.isArray(value) ? value.filter(isRecord) : []) as T[]
+const records = recordList
 
 /** The invoice, its lines and its payments from the portal's answer; absent lists are empty. An answer
  *  without an invoice record gives null. */
@@ -158,7 +159,7 @@ export function pdfFailureText(error: unknown): string {
 export function sentText(statusBefore: unknown, email: unknown): string {
   if (statusBefore !== 'draft') return translate('Invoice re-sent.')
   return typeof email === 'string' && email.trim() !== ''
-    ? translate('Invoice sent to {email}.', { email })
+    ? translate('Invoice sent to {email}.', { email: isolate(email) })
     : translate('Invoice sent to the client.')
 }
 

@@ -8,6 +8,7 @@ import { showToast } from '@/core/toasts'
 import { platform } from '@/platform'
 import type { Unsubscribe } from '@/platform/types'
 import { portal, portalUrl } from '@/portal/client'
+import { getKept } from '@/portal/kept'
 import { PortalError } from '@/portal/error'
 import { useRoom } from '@/live/useRoom'
 import {
@@ -50,7 +51,7 @@ export function useInvoiceDetail(id: string) {
   async function load(): Promise<void> {
     error.value = ''
     try {
-      const answer = detailAnswer(await portal.get(invoicePath(id)))
+      const answer = detailAnswer(await getKept(invoicePath(id)))
       // an answer without the invoice tells as little as a missing one
       if (!answer) throw new PortalError('', 404)
       invoice.value = answer.invoice

@@ -190,7 +190,9 @@ describe('who sees what', () => {
     const w = await screen(staffUser, order(fields))
     expect(w.find('[data-testid="step-track"]').exists()).toBe(false)
     expect(
-      w.find('[data-testid="stop-note"]').exists() ? w.find('[data-testid="stop-note"]').text() : null,
+      w.find('[data-testid="stop-note"]').exists()
+        ? readable(w.find('[data-testid="stop-note"]').text())
+        : null,
     ).toBe(note)
   })
 
@@ -229,7 +231,7 @@ describe('items and invoice', () => {
     expect(texts(w, 'item-line')[0]).toMatch(/Wash & fold · 60 scanned× 120OMR\s30\.000/)
     expect(w.find('[data-testid="totals"]').text()).toMatch(/VAT \(5%\)OMR\s1\.500TotalOMR\s31\.500$/)
     const invoice = w.find('[data-testid="invoice-row"]')
-    expect(invoice.text()).toContain('Invoice INV-2026-0148Paid — thank you')
+    expect(readable(invoice.text())).toContain('Invoice INV-2026-0148Paid — thank you')
     await invoice.trigger('click')
     expect(push).toHaveBeenCalledWith('invoiceDetail', { id: 'f0'.repeat(12) })
   })
@@ -405,5 +407,16 @@ describe('failures', () => {
     found = true
     await empty.find('button').trigger('click')
     await eventually(() => w.find('[data-testid="status-block"]').exists(), 'the order after trying again')
+  })
+
+  it.each([
+    ['an empty text', ''],
+    ['an answer without the order', { ok: true }],
+    ['a list for the order', { ok: true, order: [order()] }],
+    ['null for the order', { ok: true, order: null }],
+  ])('shows %s as an order not available, never a placeholder for ever', async (_name, body) => {
+    const w = await screen(staffUser, () => ({ body }))
+    await eventually(() => w.find('.empty-state').exists(), 'the failure')
+    expect(w.find('.empty-state').text()).toContain("This order isn't available to you.")
   })
 })

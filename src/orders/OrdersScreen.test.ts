@@ -182,6 +182,25 @@ describe('loading', () => {
     expect(lastQuery()).toEqual({ limit: '30', page: '1', status: 'active', q: 'seeb' })
   })
 
+  it('drops a search still waiting for a pause when the segment changes, so the pages shown stay', async () => {
+    answer = holding(31)
+    const w = await screen(staff)
+    await w.find('input[type="search"]').setValue('client')
+    await w.find('[data-segment="all"]').trigger('click')
+    await eventually(() => asked.length === 2, 'the segment load')
+    await flushPromises()
+    await w.find('[data-testid="show-more"]').trigger('click')
+    await eventually(() => listed(w) === 31, 'the second page')
+    // the pause in typing is long over: no first page comes to take the second back
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    expect(asked.map((query) => [query.get('page'), query.get('q')])).toEqual([
+      ['1', null],
+      ['1', 'client'],
+      ['2', 'client'],
+    ])
+    expect(listed(w)).toBe(31)
+  })
+
   it('reloads the first page when orders change anywhere', async () => {
     await screen(staff)
     bump('orders')

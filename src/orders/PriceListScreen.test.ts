@@ -65,7 +65,7 @@ describe('the price list screen', () => {
     // the client's own price comes first, the standard one it replaces after it
     const amounts = struck[0]!.element.parentElement!
     expect([...amounts.children].map((shown) => shown.tagName)).toEqual(['SPAN', 'S'])
-    expect(w.find('.footer').text()).toBe(
+    expect(readable(w.find('.footer').text())).toBe(
       'Prices in OMR, excluding VAT. Final amounts follow the count at pickup.',
     )
   })

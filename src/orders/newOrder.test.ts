@@ -104,6 +104,8 @@ describe('the new order form', () => {
     expect(unitPrice(item, dryClean)).toBe(2)
     expect(unitPrice(item, 'unknown')).toBe(1)
     expect(unitPrice({ name: 'Bare' }, undefined)).toBe(0)
+    // entries that are not records are skipped, whatever the list holds
+    expect(unitPrice({ prices: [null, 7, { service: dryClean, price: 1.5 }] } as never, 'other')).toBe(1.5)
     const estimate = newOrderEstimate(
       hotelPriceList(),
       { [sheet]: 3, [duvet]: 2 },

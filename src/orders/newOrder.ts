@@ -4,13 +4,8 @@ import { moneyText } from '@/core/format'
 import { partsLine } from '@/core/bidi'
 import { translate, translateCount } from '@/core/language'
 import { isRecord, textOf, type UserRecord } from '@/core/records'
-import {
-  orderEstimate,
-  type OrderEstimate,
-  type PriceList,
-  type PriceListItem,
-  type ServicePrice,
-} from './orderModel'
+import { orderEstimate, type OrderEstimate, type PriceList, type PriceListItem } from './orderModel'
+import { servicePrices } from './priceList'
 
 export interface ClientRecord {
   _id?: string
@@ -54,12 +49,9 @@ export function itemsOf(priceList: PriceList | null | undefined): PriceListItem[
   return items.filter((item) => isRecord(item))
 }
 
-const pricesOf = (item: PriceListItem): ServicePrice[] =>
-  Array.isArray(item.prices) ? item.prices.filter((price) => isRecord(price)) : []
-
 /** The price of the item with the chosen service; the item's first price when that service has none. */
 export function unitPrice(item: PriceListItem, service: string | undefined): number {
-  const prices = pricesOf(item)
+  const prices = servicePrices(item)
   const price = (prices.find((entry) => entry.service === service) ?? prices[0])?.price
   return typeof price === 'number' && Number.isFinite(price) ? price : 0
 }
@@ -69,7 +61,7 @@ export function defaultServices(priceList: PriceList): Record<string, string> {
   const services: Record<string, string> = {}
   for (const item of itemsOf(priceList)) {
     const id = textOf(item.item)
-    const service = textOf(pricesOf(item)[0]?.service)
+    const service = textOf(servicePrices(item)[0]?.service)
     if (id !== '' && service !== '') services[id] = service
   }
   return services

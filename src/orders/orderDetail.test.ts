@@ -5,6 +5,7 @@ import {
   legView,
   loadFailureText,
   moveLabel,
+  historyNewestFirst,
   orderLines,
   orderMoves,
   statusBody,
@@ -29,7 +30,7 @@ describe('moves', () => {
     [{ status: 'waiting_parts', label: 'Waiting' }, 'Mark as Waiting'],
     [{ status: 'waiting_parts' }, 'Mark as waiting parts'],
   ])('labels the move %j as "%s"', (move, label) => {
-    expect(moveLabel(move)).toBe(label)
+    expect(readable(moveLabel(move))).toBe(label)
   })
 
   const listed = { nextStatuses: [{ status: 'picked_up' }, { status: 'cancelled' }] }
@@ -95,13 +96,11 @@ describe('what the viewer sees', () => {
   it('offers nothing to call on a done leg and says who handed over or received the items', () => {
     const done = { ...open, completedAt: '2026-12-24T05:10:00.000Z', receivedBy: 'Maryam' }
     const pickup = legView('pickup', done, false)
-    expect(pickup).toMatchObject({
-      done: true,
-      call: null,
-      directions: '',
-      handover: 'Handed over by Maryam',
-    })
-    expect(legView('delivery', done, true)).toMatchObject({ call: null, handover: 'Received by Maryam' })
+    expect(pickup).toMatchObject({ done: true, call: null, directions: '' })
+    expect(readable(pickup.handover)).toBe('Handed over by Maryam')
+    const delivery = legView('delivery', done, true)
+    expect(delivery.call).toBeNull()
+    expect(readable(delivery.handover)).toBe('Received by Maryam')
   })
 
   it('reads a missing leg as one to be scheduled, and a courier sent as an id as nameless', () => {
@@ -124,6 +123,20 @@ describe('what the viewer sees', () => {
       isEstimate: false,
     })
     expect(orderLines(order())).toEqual({ lines: [], isEstimate: true })
+  })
+
+  it('skips entries that are not records in the lines, the history and the moves', () => {
+    const odd = [null, 3, 'x', []] as never[]
+    const line = { name: 'Bath towel', quantity: 10 }
+    const entry = { status: 'confirmed', at: '2026-12-20T08:00:00.000Z' }
+    const shown = order({
+      items: [...odd, line],
+      statusHistory: [entry, ...odd],
+      can: { nextStatuses: [...odd, { status: 'ready' }] },
+    })
+    expect(orderLines(shown).lines).toEqual([line])
+    expect(historyNewestFirst(shown)).toEqual([entry])
+    expect(orderMoves(shown)).toEqual([{ status: 'ready' }])
   })
 
   it('lists the surcharge and top-up only when there is one, and the VAT rate only when it is set', () => {

@@ -1,8 +1,8 @@
 /** The decisions of the order detail screen: what the viewer sees of an order and which moves it offers. */
-import { partsLine } from '@/core/bidi'
+import { isolate, partsLine } from '@/core/bidi'
 import { dateText, dateTimeText, percentText } from '@/core/format'
 import { translate } from '@/core/language'
-import { isRecord, textOf } from '@/core/records'
+import { isRecord, recordList, textOf } from '@/core/records'
 import { isPortalError } from '@/portal/error'
 import {
   refId,
@@ -15,7 +15,7 @@ import {
   type StatusMove,
 } from './orderModel'
 
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+const listOf = recordList
 const numberOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
 
 /** The order of an answer of the portal, or nothing when the answer carries none. */
@@ -39,10 +39,10 @@ export const isStopped = (status: unknown) => status === 'cancelled' || status =
 /** The note that explains a stopped order; empty when the portal gave no reason. */
 export function stopNote(order: Order): string {
   if (order.status === 'on_hold' && textOf(order.holdReason) !== '') {
-    return translate('On hold: {reason}', { reason: textOf(order.holdReason) })
+    return translate('On hold: {reason}', { reason: isolate(textOf(order.holdReason)) })
   }
   if (order.status === 'cancelled' && textOf(order.cancelReason) !== '') {
-    return translate('Cancelled: {reason}', { reason: textOf(order.cancelReason) })
+    return translate('Cancelled: {reason}', { reason: isolate(textOf(order.cancelReason)) })
   }
   return ''
 }
@@ -91,7 +91,7 @@ const moveTexts: Readonly<Record<string, string>> = {
 export function moveLabel(move: StatusMove): string {
   const status = textOf(move.status)
   if (Object.hasOwn(moveTexts, status)) return translate(moveTexts[status])
-  return translate('Mark as {status}', { status: statusLabel(status, move.label) })
+  return translate('Mark as {status}', { status: isolate(statusLabel(status, move.label)) })
 }
 
 /** The texts of the status sheet for a move. */
@@ -169,8 +169,8 @@ export function legView(kind: LegView['kind'], leg: OrderLeg | undefined, isClie
       receivedBy === ''
         ? ''
         : kind === 'pickup'
-          ? translate('Handed over by {name}', { name: receivedBy })
-          : translate('Received by {name}', { name: receivedBy }),
+          ? translate('Handed over by {name}', { name: isolate(receivedBy) })
+          : translate('Received by {name}', { name: isolate(receivedBy) }),
     call,
     directions: !done && !isClient ? address : '',
   }
@@ -207,7 +207,7 @@ export function invoiceRow(order: Order): { id: string; title: string; sub: stri
   const invoice = isRecord(order.invoice) ? order.invoice : {}
   return {
     id,
-    title: translate('Invoice {number}', { number: textOf(invoice.invoiceNumber) }),
+    title: translate('Invoice {number}', { number: isolate(textOf(invoice.invoiceNumber)) }),
     sub: invoice.status === 'paid' ? translate('Paid — thank you') : translate('View and pay'),
   }
 }

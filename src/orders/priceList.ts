@@ -3,7 +3,13 @@ import { isolate, partsLine } from '@/core/bidi'
 import { dateText } from '@/core/format'
 import { translate, translateCount } from '@/core/language'
 import { isRecord, textOf } from '@/core/records'
-import { categoryLabel, type Contract, type PriceList, type PriceListItem } from './orderModel'
+import {
+  categoryLabel,
+  type Contract,
+  type PriceList,
+  type PriceListItem,
+  type ServicePrice,
+} from './orderModel'
 
 export interface ItemGroup {
   category: string
@@ -52,6 +58,10 @@ export function contractTerms(contract: Contract): string {
     end !== '' ? translate('until {date}', { date: dateText(end) }) : '',
   ])}`
 }
+
+/** An item's prices, the records among them only: a list that holds null or other values skips those. */
+export const servicePrices = (item: PriceListItem): ServicePrice[] =>
+  isRecord(item) && Array.isArray(item.prices) ? item.prices.filter((price) => isRecord(price)) : []
 
 export const numberOr0 = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : 0

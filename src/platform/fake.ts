@@ -5,9 +5,13 @@ import type {
   BiometricPromptOptions,
   BinaryAnswer,
   BrowserOptions,
+  Geolocation,
   KeyStore,
+  LocationPermission,
   Platform,
   PlatformName,
+  PositionFix,
+  PositionRequest,
   StatusBarStyle,
   Unsubscribe,
 } from './types'
@@ -70,6 +74,81 @@ export type FakeFailure =
   | 'openPdfBytes'
   | 'statusBar'
 
+/** The fake position service: what it answers, what it was asked, and its open watches. */
+export interface FakeGeolocationControl {
+  /** What a permission check answers, or `fail`. */
+  permission: LocationPermission | 'fail'
+  /** What a permission request answers (it becomes the permission), or `fail`. */
+  request: LocationPermission | 'fail'
+  /** What a single fix answers: a fix, `fail`, or `hang` (never answers). */
+  current: PositionFix | 'fail' | 'hang'
+  /** Every call throws at once instead of answering, as a broken service does. */
+  throws: boolean
+  /** The calls made, in order: `check`, `request`, `current`, `watch`, `clear`. */
+  readonly calls: string[]
+  /** The options of every single fix and watch asked for. */
+  readonly requests: PositionRequest[]
+  /** The open watches by id. */
+  readonly watches: Map<string, { onFix: (fix: PositionFix) => void; onError: (error: unknown) => void }>
+  /** Sends a fix to every open watch. */
+  emitFix(fix: PositionFix): void
+  /** Sends a failure to every open watch. */
+  emitError(error: unknown): void
+}
+
+export const grantedLocation: LocationPermission = { fine: 'granted', coarse: 'granted' }
+
+function fakeGeolocation(): { control: FakeGeolocationControl; facility: Geolocation } {
+  let nextWatch = 0
+  const control: FakeGeolocationControl = {
+    permission: grantedLocation,
+    request: grantedLocation,
+    current: { lat: 23.5957, lng: 58.4129, accuracy: 12 },
+    throws: false,
+    calls: [],
+    requests: [],
+    watches: new Map(),
+    emitFix: (fix) => [...control.watches.values()].forEach((watch) => watch.onFix(fix)),
+    emitError: (error) => [...control.watches.values()].forEach((watch) => watch.onError(error)),
+  }
+  const called = (name: string) => {
+    control.calls.push(name)
+    if (control.throws) throw new Error(`geolocation ${name} broke`)
+  }
+  const answer = <T>(value: T | 'fail', what: string): Promise<T> =>
+    value === 'fail' ? Promise.reject(new Error(`${what} failed`)) : Promise.resolve(value)
+  const facility: Geolocation = {
+    checkPermission() {
+      called('check')
+      return answer(control.permission, 'permission check')
+    },
+    requestPermission() {
+      called('request')
+      if (control.request !== 'fail') control.permission = control.request
+      return answer(control.request, 'permission request')
+    },
+    currentPosition(request) {
+      called('current')
+      control.requests.push({ ...request })
+      if (control.current === 'hang') return never()
+      return answer(control.current, 'position')
+    },
+    async watchPosition(request, onFix, onError) {
+      called('watch')
+      control.requests.push({ ...request })
+      nextWatch += 1
+      const id = `watch-${nextWatch}`
+      control.watches.set(id, { onFix, onError })
+      return id
+    },
+    async clearWatch(id) {
+      called('clear')
+      control.watches.delete(id)
+    },
+  }
+  return { control, facility }
+}
+
 export interface FakePlatform extends Platform {
   /** What the next picks answer: files, or `fail`; every pick's media types are kept. */
   readonly picker: { next: Array<File[] | 'fail'>; asked: Array<readonly string[]> }
@@ -102,6 +181,8 @@ export interface FakePlatform extends Platform {
   readonly biometrics: FakeBiometricsControl
   /** The push service: permission, events and what it was asked. */
   readonly push: FakePushControl
+  /** The position service: permissions, fixes and errors to hand out, and what it was asked. */
+  readonly location: FakeGeolocationControl
   readonly camera: FakeCameraControl
   /** Reports the on-screen keyboard showing (`true`) or hiding. */
   emitKeyboard(shown: boolean): void
@@ -147,6 +228,7 @@ export function fakePlatform(
   const browserFinished = listeners<void>()
   const keyboardCover = listeners<boolean>()
   const push = fakePush()
+  const location = fakeGeolocation()
   const biometrics: FakeBiometricsControl = {
     load: 'ok',
     available: true,
@@ -358,6 +440,8 @@ export function fakePlatform(
         return answer === 'fail' ? Promise.reject(new Error('picker failed')) : Promise.resolve(answer)
       },
     },
+    location: location.control,
+    geolocation: location.facility,
     camera,
     barcodeCamera: { available: () => camera.available, open: openCamera },
     emitKeyboard: (shown) => keyboardCover.emit(shown),

@@ -9,6 +9,15 @@ const plugins = vi.hoisted(() => ({
   biometricAuth: { checkBiometry: vi.fn(), authenticate: vi.fn() },
   keyboard: { addListener: vi.fn() },
   camera: { pickImages: vi.fn() },
+  geolocation: {
+    checkPermissions: vi.fn(),
+    requestPermissions: vi.fn(),
+    getCurrentPosition: vi.fn(),
+    watchPosition: vi.fn(),
+    clearWatch: vi.fn(),
+    // as a real plugin object does, it answers `then` too: awaiting the plugin itself would never settle
+    then: vi.fn(),
+  },
   push: {
     checkPermissions: vi.fn(),
     requestPermissions: vi.fn(),
@@ -30,6 +39,7 @@ vi.mock('@aparajita/capacitor-biometric-auth', () => ({ BiometricAuth: plugins.b
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: plugins.keyboard }))
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugins.push }))
 vi.mock('@capacitor/camera', () => ({ Camera: plugins.camera }))
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugins.geolocation }))
 
 const { phonePlatform } = await import('./phone')
 
@@ -306,5 +316,58 @@ describe('the photo library', () => {
     expect(await phone.photos.pick([])).toEqual([])
     plugins.camera.pickImages.mockRejectedValueOnce(new Error('User denied access to photos'))
     await expect(phone.photos.pick([])).rejects.toThrow('User denied access to photos')
+  })
+})
+
+describe('the position service', () => {
+  const coords = (latitude: number, longitude: number, accuracy: number) => ({
+    timestamp: 1,
+    coords: { latitude, longitude, accuracy, altitude: null, speed: null, heading: null },
+  })
+
+  it('asks for precise location and reads both permissions', async () => {
+    plugins.geolocation.checkPermissions.mockResolvedValue({ location: 'prompt', coarseLocation: 'granted' })
+    plugins.geolocation.requestPermissions.mockResolvedValue({ location: 'denied', coarseLocation: 'denied' })
+    expect(await phone.geolocation!.checkPermission()).toEqual({ fine: 'prompt', coarse: 'granted' })
+    expect(await phone.geolocation!.requestPermission()).toEqual({ fine: 'denied', coarse: 'denied' })
+    expect(plugins.geolocation.requestPermissions).toHaveBeenCalledWith({ permissions: ['location'] })
+  })
+
+  it('passes the options on and hands fixes and failures of a watch to their listeners', async () => {
+    plugins.geolocation.getCurrentPosition.mockResolvedValue(coords(23.59, 58.41, 8.4))
+    const request = { highAccuracy: true, timeoutMs: 15000 }
+    expect(await phone.geolocation!.currentPosition(request)).toEqual({
+      lat: 23.59,
+      lng: 58.41,
+      accuracy: 8.4,
+    })
+    expect(plugins.geolocation.getCurrentPosition).toHaveBeenCalledWith({
+      enableHighAccuracy: true,
+      timeout: 15000,
+    })
+
+    let deliver: (position: unknown, error?: unknown) => void = () => {}
+    plugins.geolocation.watchPosition.mockImplementation(async (_options, callback) => {
+      deliver = callback
+      return '7'
+    })
+    const fixes: unknown[] = []
+    const errors: unknown[] = []
+    const id = await phone.geolocation!.watchPosition(
+      { highAccuracy: true, timeoutMs: 20000, maximumAgeMs: 15000 },
+      (fix) => fixes.push(fix),
+      (error) => errors.push(error),
+    )
+    expect(plugins.geolocation.watchPosition.mock.calls[0]![0]).toEqual({
+      enableHighAccuracy: true,
+      timeout: 20000,
+      maximumAge: 15000,
+    })
+    deliver(coords(23.6, 58.2, 30))
+    deliver(null, { code: 'OS-PLUG-GLOC-0002' })
+    expect(fixes).toEqual([{ lat: 23.6, lng: 58.2, accuracy: 30 }])
+    expect(errors).toEqual([{ code: 'OS-PLUG-GLOC-0002' }])
+    await phone.geolocation!.clearWatch(id)
+    expect(plugins.geolocation.clearWatch).toHaveBeenCalledWith({ id: '7' })
   })
 })

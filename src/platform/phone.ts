@@ -2,12 +2,15 @@ import { Capacitor, CapacitorHttp, registerPlugin, type PluginListenerHandle } f
 import type {
   BiometricFacility,
   CacheFiles,
+  Geolocation,
   KeyStore,
+  LocationPermission,
   PushFacility,
   OnScreenKeyboard,
   PhotoPicker,
   Platform,
   PlatformName,
+  PositionRequest,
   StatusBar,
   TextStore,
   Unsubscribe,
@@ -173,6 +176,51 @@ const photoLibrary: PhotoPicker = {
   },
 }
 
+const geolocationPlugin = onFirstUse(() => import('@capacitor/geolocation'))
+
+const permissionOf = (status: { location: string; coarseLocation: string }): LocationPermission => ({
+  fine: status.location as LocationPermission['fine'],
+  coarse: status.coarseLocation as LocationPermission['coarse'],
+})
+
+const pluginOptions = (request: PositionRequest) => ({
+  enableHighAccuracy: request.highAccuracy,
+  ...(request.timeoutMs === undefined ? {} : { timeout: request.timeoutMs }),
+  ...(request.maximumAgeMs === undefined ? {} : { maximumAge: request.maximumAgeMs }),
+})
+
+/** The phone's position service. Checking the permission fails while the phone's location services are
+ *  switched off. */
+const phoneGeolocation: Geolocation = {
+  checkPermission: async () => permissionOf(await (await geolocationPlugin()).Geolocation.checkPermissions()),
+  // Android: `location` is precise location (and with it the rough one); iOS asks once for either.
+  requestPermission: async () =>
+    permissionOf(
+      await (await geolocationPlugin()).Geolocation.requestPermissions({ permissions: ['location'] }),
+    ),
+  async currentPosition(request) {
+    const { coords } = await (
+      await geolocationPlugin()
+    ).Geolocation.getCurrentPosition(pluginOptions(request))
+    return { lat: coords.latitude, lng: coords.longitude, accuracy: coords.accuracy }
+  },
+  async watchPosition(request, onFix, onError) {
+    return (await geolocationPlugin()).Geolocation.watchPosition(
+      pluginOptions(request),
+      (position, error) => {
+        if (position)
+          onFix({
+            lat: position.coords.latitude,
+            lng: position.coords.longitude,
+            accuracy: position.coords.accuracy,
+          })
+        else onError(error)
+      },
+    )
+  },
+  clearWatch: async (id) => (await geolocationPlugin()).Geolocation.clearWatch({ id }),
+}
+
 const statusBar: StatusBar = {
   async style({ overlay, background, light }) {
     const { StatusBar, Style } = await statusBarPlugin()
@@ -318,6 +366,7 @@ export async function phonePlatform(): Promise<Platform> {
     keyboard,
     loadPush,
     photos: photoLibrary,
+    geolocation: phoneGeolocation,
     // the camera is read in the web view, as in a browser; the web view asks for the permission
     barcodeCamera: web.barcodeCamera,
   }

@@ -174,6 +174,45 @@ export interface PhotoPicker {
   pick(types: readonly string[]): Promise<File[]>
 }
 
+/** A location permission as the platform reports it. */
+export type LocationAccess = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale'
+
+/** What the phone lets the app know of its position: precisely (`fine`) or roughly (`coarse`). */
+export interface LocationPermission {
+  fine: LocationAccess
+  coarse: LocationAccess
+}
+
+/** One position fix, in degrees, with its accuracy in metres when the platform gives one. */
+export interface PositionFix {
+  lat: number
+  lng: number
+  accuracy?: number
+}
+
+export interface PositionRequest {
+  highAccuracy: boolean
+  /** How long one fix may take. */
+  timeoutMs?: number
+  /** How old a cached fix may be. */
+  maximumAgeMs?: number
+}
+
+/** The device's position service. */
+export interface Geolocation {
+  checkPermission(): Promise<LocationPermission>
+  /** Asks the person for precise location (phone only; a browser asks by itself at the first fix). */
+  requestPermission(): Promise<LocationPermission>
+  currentPosition(request: PositionRequest): Promise<PositionFix>
+  /** Starts a watch: every fix goes to `onFix`, every failure to `onError`. Answers the watch's id. */
+  watchPosition(
+    request: PositionRequest,
+    onFix: (fix: PositionFix) => void,
+    onError: (error: unknown) => void,
+  ): Promise<string>
+  clearWatch(id: string): Promise<void>
+}
+
 /** The barcode formats the camera reader can be asked to look for. */
 export type BarcodeFormat = 'qr_code' | 'code_128' | 'code_39' | 'ean_13' | 'ean_8' | 'data_matrix'
 
@@ -227,5 +266,7 @@ export interface Platform {
   /** Loads the push facility (phone only); fails where there is none. */
   loadPush(): Promise<PushFacility>
   readonly photos: PhotoPicker
+  /** The position service; none where the environment offers no positions. */
+  readonly geolocation: Geolocation | null
   readonly barcodeCamera: BarcodeCamera
 }

@@ -112,3 +112,38 @@ describe('the file chooser', () => {
     expect(document.querySelectorAll('input').length).toBe(0)
   })
 })
+
+describe('the browser position service', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('is missing where the browser offers no positions', () => {
+    vi.stubGlobal('navigator', { ...navigator, geolocation: undefined })
+    expect(webPlatform().geolocation).toBeNull()
+  })
+
+  it('watches with the options asked for and clears the watch by its id', async () => {
+    const service = {
+      watchPosition: vi.fn(
+        (success: PositionCallback, failure: PositionErrorCallback, _options?: PositionOptions) => {
+          success({ coords: { latitude: 23.6, longitude: 58.4, accuracy: 20 } } as GeolocationPosition)
+          failure({ code: 1 } as GeolocationPositionError)
+          return 3
+        },
+      ),
+      clearWatch: vi.fn(),
+      getCurrentPosition: vi.fn(),
+    }
+    vi.stubGlobal('navigator', { ...navigator, geolocation: service })
+    const seen: unknown[] = []
+    const geolocation = webPlatform().geolocation!
+    const id = await geolocation.watchPosition(
+      { highAccuracy: true, maximumAgeMs: 15000 },
+      (fix) => seen.push(fix),
+      (error) => seen.push(error),
+    )
+    expect(service.watchPosition.mock.calls[0]![2]).toEqual({ enableHighAccuracy: true, maximumAge: 15000 })
+    expect(seen).toEqual([{ lat: 23.6, lng: 58.4, accuracy: 20 }, { code: 1 }])
+    await geolocation.clearWatch(id)
+    expect(service.clearWatch).toHaveBeenCalledWith(3)
+  })
+})

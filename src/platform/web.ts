@@ -1,6 +1,7 @@
 import type {
   BarcodeCamera,
   CacheFiles,
+  Geolocation,
   OnScreenKeyboard,
   PhotoPicker,
   Platform,
@@ -107,6 +108,29 @@ const fileChooser: PhotoPicker = {
   },
 }
 
+/** The browser's position service, when it has one. Its code loads at the first use: only a courier's
+ *  desk asks for positions. */
+function browserGeolocation(): Geolocation | null {
+  const service = globalThis.navigator?.geolocation
+  if (!service) return null
+  let loading: Promise<Geolocation> | null = null
+  const ready = () =>
+    (loading ??= import('./webGeolocation').then(
+      (module) => module.browserGeolocation(service),
+      (error: unknown) => {
+        loading = null
+        throw error
+      },
+    ))
+  return {
+    checkPermission: async () => (await ready()).checkPermission(),
+    requestPermission: async () => (await ready()).requestPermission(),
+    currentPosition: async (request) => (await ready()).currentPosition(request),
+    watchPosition: async (request, onFix, onError) => (await ready()).watchPosition(request, onFix, onError),
+    clearWatch: async (id) => (await ready()).clearWatch(id),
+  }
+}
+
 const noBiometrics = (): Promise<never> => Promise.reject(new Error('no biometric check in the browser'))
 
 const noKeyStore = (): Promise<never> => Promise.reject(new Error('no keystore in the browser'))
@@ -179,6 +203,7 @@ export function webPlatform(): Platform {
     keyboard: viewportKeyboard,
     loadPush: () => Promise.reject(new Error('no push notifications in the browser')),
     photos: fileChooser,
+    geolocation: browserGeolocation(),
     barcodeCamera,
   }
 }

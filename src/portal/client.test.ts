@@ -16,6 +16,7 @@ import {
   setRefreshHook,
   setSessionEndedHook,
 } from './client'
+import { getKept } from './kept'
 import { PortalError } from './error'
 
 /** A request as the fixture portal received it. */
@@ -226,7 +227,7 @@ describe('addresses', () => {
     expect(absoluteUrl(address)).toBe(absolute.replace('BASE', base))
   })
 
-  it('gives portal pages an absolute address, on the page\'s own origin when there is no base address', () => {
+  it("gives portal pages an absolute address, on the page's own origin when there is no base address", () => {
     expect(portalUrl('/forgotpassword')).toBe(`${base}/forgotpassword`)
     setPortalBaseUrl('')
     vi.stubGlobal('location', { origin: 'http://127.0.0.1:8080' })
@@ -320,6 +321,35 @@ describe('network trouble', () => {
     }
     const download = await failure(portal.download('/api/invoices/1/pdf'))
     expect([download.message, download.status]).toEqual(['', 0])
+  })
+
+  it("gives a screen's load its last good answer back when the network is gone, for this session only", async () => {
+    setAccessToken('token-1')
+    handler = (_request, response) => reply(response, 200, { ok: true, orders: [{ _id: 'a' }] })
+    const loaded = (await getKept('/api/orders?page=1')) as { orders: unknown[] }
+    loaded.orders.push({ _id: 'changed on screen' })
+
+    const closed = createServer()
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
+    const port = (closed.address() as AddressInfo).port
+    await new Promise((resolve) => closed.close(resolve))
+    setPortalBaseUrl(`http://127.0.0.1:${port}`)
+
+    expect(await getKept('/api/orders?page=1')).toEqual({ ok: true, orders: [{ _id: 'a' }] })
+    // another path, or a plain get, has nothing to fall back on
+    expect((await failure(getKept('/api/orders?page=2'))).offline).toBe(true)
+    expect((await failure(portal.get('/api/orders?page=1'))).offline).toBe(true)
+    // the kept answers go with the session's token
+    setAccessToken(null)
+    expect((await failure(getKept('/api/orders?page=1'))).offline).toBe(true)
+  })
+
+  it('fails a load that the portal refuses, whatever answer was kept', async () => {
+    let status = 200
+    handler = (_request, response) => reply(response, status, { ok: status === 200, error: 'Nope' })
+    await getKept('/api/tasks')
+    status = 500
+    expect((await failure(getKept('/api/tasks'))).message).toBe('Nope')
   })
 
   it('gives up on an answer after 25000 ms and ignores it when it comes late', async () => {

@@ -22,6 +22,8 @@ let sessionEndedHook: (() => void) | null = null
 let refreshing: Promise<string | null> | null = null
 const pictures = new Map<string, Promise<string>>()
 
+const tokenGone = new Set<() => void>()
+
 /** Points the client at another portal (tests, or a build without a base address). */
 export function setPortalBaseUrl(url: string): void {
   baseUrl = url.trim().replace(/\/+$/, '')
@@ -29,6 +31,12 @@ export function setPortalBaseUrl(url: string): void {
 
 export function setAccessToken(next: string | null | undefined): void {
   token = typeof next === 'string' && next !== '' ? next : null
+  if (!token) tokenGone.forEach((forget) => forget())
+}
+
+/** Has `forget` run whenever the session's token goes, so that what the session loaded goes with it. */
+export function onTokenGone(forget: () => void): void {
+  tokenGone.add(forget)
 }
 
 export function accessToken(): string | null {
@@ -45,7 +53,12 @@ export function setSessionEndedHook(hook: (() => void) | null): void {
 
 /** The portal address of a path. Only paths on the portal itself pass, so the token never leaves it. */
 export function checkedUrl(path: string): string {
-  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//') || /[\\\s]/.test(path.slice(0, 2))) {
+  if (
+    typeof path !== 'string' ||
+    !path.startsWith('/') ||
+    path.startsWith('//') ||
+    /[\\\s]/.test(path.slice(0, 2))
+  ) {
     throw new PortalError(translate('Blocked request to an unexpected address.'), 400)
   }
   return baseUrl + path
@@ -103,7 +116,8 @@ async function send(method: string, path: string, options: RequestOptions): Prom
   let timer: ReturnType<typeof setTimeout> | undefined
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(
-      () => reject(new PortalError(translate('The portal is taking too long to respond. Please try again.'), 0)),
+      () =>
+        reject(new PortalError(translate('The portal is taking too long to respond. Please try again.'), 0)),
       requestLimitMs,
     )
   })
@@ -262,10 +276,12 @@ async function downloadOnce(url: string): Promise<Answer & { data: string }> {
 
 export const portal = {
   get: (path: string, options?: RequestOptions) => request('GET', path, { ...options, json: undefined }),
-  post: (path: string, json?: unknown, options?: RequestOptions) => request('POST', path, withBody(json, options)),
+  post: (path: string, json?: unknown, options?: RequestOptions) =>
+    request('POST', path, withBody(json, options)),
   patch: (path: string, json?: unknown, options?: RequestOptions) =>
     request('PATCH', path, withBody(json, options)),
-  put: (path: string, json?: unknown, options?: RequestOptions) => request('PUT', path, withBody(json, options)),
+  put: (path: string, json?: unknown, options?: RequestOptions) =>
+    request('PUT', path, withBody(json, options)),
   del: (path: string, options?: RequestOptions) => request('DELETE', path, { ...options, json: undefined }),
 
   /** POSTs a multipart form the caller built. No time limit. */
@@ -300,7 +316,9 @@ export const portal = {
     }
     if (answer.status !== 200 || !answer.data) {
       throw new PortalError(
-        translate(answer.status === 403 ? "You don't have access to this file." : 'Could not download the file.'),
+        translate(
+          answer.status === 403 ? "You don't have access to this file." : 'Could not download the file.',
+        ),
         answer.status,
       )
     }
@@ -338,4 +356,5 @@ export function resetPortalForTests(): void {
   sessionEndedHook = null
   refreshing = null
   pictures.clear()
+  tokenGone.forEach((forget) => forget())
 }

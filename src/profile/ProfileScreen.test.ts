@@ -355,7 +355,7 @@ describe('help, legal and more', () => {
   ])('names %s in the about line', async (_, name, line) => {
     start('android', {}, { name })
     const w = await screen()
-    expect(w.find('.about').text()).toContain(line)
+    expect(readable(w.find('.about').text())).toContain(line)
     expect(w.find('.about').text()).toContain('Designed & developed by Quorrel Creative Agency')
     await w.find('.credit').trigger('click')
     await flushPromises()

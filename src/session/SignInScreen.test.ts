@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { appState } from '@/core/state'
@@ -69,6 +70,21 @@ describe('signing in', () => {
       'Incorrect email or password.',
     ],
     ['no network', new PortalError('You appear to be offline.', 0), 'You appear to be offline.'],
+    [
+      'too many wrong passwords, with the wait rounded up to minutes',
+      new PortalError('Slow down.', 429, { code: 'too_many_attempts', retryAfter: 241 }),
+      'Too many sign-in attempts. Try again in 5 minutes.',
+    ],
+    [
+      'too many wrong passwords, less than a minute to wait',
+      new PortalError('Slow down.', 429, { retryAfter: 20 }),
+      'Too many sign-in attempts. Try again in 1 minute.',
+    ],
+    [
+      'too many attempts without a wait',
+      new PortalError('Too many requests — please wait a moment.', 429, null),
+      'Too many sign-in attempts. Please wait a moment and try again.',
+    ],
     ['a failure without words', new PortalError('', 500), 'Sign-in failed.'],
   ])('words %s', async (_, failure, shown) => {
     login.mockRejectedValue(failure)
@@ -196,7 +212,9 @@ describe('around the form', () => {
     expect(w.find('.rights').text()).toBe('© Corvelle Laundry LLC')
     appState.config = { name: 'Wash Co' }
     await flushPromises()
-    expect(w.find('.rights').text()).toBe(`© ${new Date().getFullYear()} Wash Co. All rights reserved.`)
+    expect(readable(w.find('.rights').text())).toBe(
+      `© ${new Date().getFullYear()} Wash Co. All rights reserved.`,
+    )
     expect(w.find('img.logo').attributes('alt')).toBe('Wash Co')
   })
 

@@ -62,6 +62,22 @@ async function switchTo(w: VueWrapper, label: string) {
 }
 
 describe('the code boxes', () => {
+  it('leave the focus where the person types when the first box would take it after the slide-in', async () => {
+    const w = await screen()
+    await type(w, 1, '4')
+    expect(document.activeElement).toBe(box(w, 2).element)
+    vi.advanceTimersByTime(400)
+    await flushPromises()
+    expect(document.activeElement).toBe(box(w, 2).element)
+    expect(boxValues(w)).toBe('4,,,,,')
+  })
+
+  it('give the first box the focus once the screen has slid in', async () => {
+    await screen()
+    vi.advanceTimersByTime(400)
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Digit 1')
+  })
+
   it('take a pasted code in box 1, fill all six and verify it', async () => {
     const w = await screen()
     await type(w, 1, '246810')

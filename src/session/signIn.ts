@@ -1,5 +1,5 @@
-import { translate } from '@/core/language'
-import type { ConfigRecord } from '@/core/records'
+import { isolate, translate, translateCount } from '@/core/language'
+import { isRecord, type ConfigRecord } from '@/core/records'
 import { PortalError } from '@/portal/error'
 
 /** The brand name the screens show. */
@@ -12,8 +12,23 @@ export function rightsLine(config: ConfigRecord | null, now = new Date()): strin
   if (config?.copyright) return config.copyright
   return translate('© {year} {name}. All rights reserved.', {
     year: now.getFullYear(),
-    name: appName(config),
+    name: isolate(appName(config)),
   })
+}
+
+/** The words for a sign-in refused after too many wrong passwords, with the wait when the portal gives one
+ *  (`retryAfter`, in seconds), in whole minutes. */
+function tooManyAttempts(body: unknown): string {
+  const seconds = isRecord(body) && typeof body.retryAfter === 'number' ? body.retryAfter : NaN
+  if (!Number.isFinite(seconds) || seconds <= 0) {
+    return translate('Too many sign-in attempts. Please wait a moment and try again.')
+  }
+  const minutes = Math.ceil(seconds / 60)
+  return translateCount(
+    minutes,
+    'Too many sign-in attempts. Try again in 1 minute.',
+    'Too many sign-in attempts. Try again in {n} minutes.',
+  )
 }
 
 /** The words for a failed sign-in. */
@@ -21,6 +36,7 @@ export function signInFailure(error: unknown): string {
   if (error instanceof PortalError && error.code === 'email_unverified') {
     return translate('Please confirm your email first — open the link we sent you.')
   }
+  if (error instanceof PortalError && error.status === 429) return tooManyAttempts(error.body)
   const message = error instanceof Error ? error.message : ''
   return message || translate('Sign-in failed.')
 }

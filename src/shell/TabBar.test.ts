@@ -29,8 +29,9 @@ describe('TabBar', () => {
   it('is the "Main" landmark, names each tab by its label and badges home with "9+"', () => {
     const w = bar()
     expect(w.get('nav').attributes('aria-label')).toBe('Main')
-    expect(w.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['Home', 'Orders', 'Profile'])
-    expect(w.findAll('.badge').map((b) => b.text())).toEqual(['9+'])
+    // the name is the label alone: the badge beside it is kept out of it
+    expect(w.findAll('button .label').map((label) => label.text())).toEqual(['Home', 'Orders', 'Profile'])
+    expect(w.findAll('.badge').map((b) => [b.text(), b.attributes('aria-hidden')])).toEqual([['9+', 'true']])
   })
 
   it('marks the current tab, or the first one while the current tab is not in the list', async () => {

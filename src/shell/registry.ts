@@ -1,4 +1,5 @@
-import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue'
+import { defineAsyncComponent, markRaw, shallowReactive, watch, type Component } from 'vue'
+import { appState } from '@/core/state'
 import { fillSessionHooks, type SessionHooks } from '@/session/hooks'
 import { loadIcons } from './icons'
 import type { ScreenId, TabId } from './navigation'
@@ -68,7 +69,22 @@ const screenCode = new WeakMap<Component, () => Promise<unknown>>()
  *  stays out of the first screen's bundle; the icons that the first screen does not draw come with it. */
 export function lazyScreen(load: () => Promise<{ default: Component }>): Component {
   const withIcons = () => Promise.all([load(), loadIcons()]).then(([module]) => module)
-  const view = defineAsyncComponent(withIcons)
+  screenLoaders.push(withIcons)
+  const view = defineAsyncComponent({
+    loader: withIcons,
+    // code that could not be fetched for want of a network is fetched again once the network is back
+    onError: (error, retry, fail) => {
+      if (appState.online) return fail()
+      const stop = watch(
+        () => appState.online,
+        (online) => {
+          if (!online) return
+          stop()
+          retry()
+        },
+      )
+    },
+  })
   screenCode.set(view, withIcons)
   return view
 }
@@ -79,6 +95,9 @@ export function fetchScreenCode(view: Component | undefined): void {
   const load = view && screenCode.get(view)
   if (load) load().catch(() => {})
 }
+
+/** The code of every lazy screen, for `preloadScreens` (`widgets/preload.ts`) to fetch while the app is idle. */
+export const screenLoaders: Array<() => Promise<unknown>> = []
 
 export function registerArea(area: AppArea): void {
   const enter = <Id extends string>(

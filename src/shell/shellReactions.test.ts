@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
-import { appState } from '@/core/state'
+import { appState, counters, refreshAreas } from '@/core/state'
 import { toasts } from '@/core/toasts'
 import { fillSessionHooks, resetSessionHooks } from '@/session/hooks'
 import { navigation, push, resetNavigation } from './navigation'
@@ -64,12 +64,15 @@ describe('background and back', () => {
   ])('away %i ms with the lock %s ends in %s', async (away, lock, phase) => {
     const liveReconnect = vi.fn()
     const liveSuspend = vi.fn()
-    fillSessionHooks({ lockEnabled: () => lock, liveReconnect, liveSuspend })
+    const courierRefresh = vi.fn()
+    fillSessionHooks({ lockEnabled: () => lock, liveReconnect, liveSuspend, courierRefresh })
     await activeChanged(false, 100_000)
     expect(liveSuspend).toHaveBeenCalledOnce()
     await activeChanged(true, 100_000 + away)
     expect(appState.phase).toBe(phase)
+    // back in the foreground, the live channel and the courier's offers catch up
     expect(liveReconnect).toHaveBeenCalledTimes(phase === 'locked' ? 0 : 1)
+    expect(courierRefresh).toHaveBeenCalledTimes(phase === 'locked' ? 0 : 1)
   })
 
   it('a lock test that fails counts as off', async () => {
@@ -90,17 +93,22 @@ describe('network', () => {
     fillSessionHooks({ liveReconnect })
     networkChanged(false)
     networkChanged(false)
+    const before = { ...counters }
     networkChanged(true)
     networkChanged(true)
     expect(toasts.map((toast) => [toast.message, toast.type])).toEqual([['Back online', 'success']])
     expect(liveReconnect).toHaveBeenCalledOnce()
+    // every area's counter moves once, so the open screens load again by themselves
+    for (const area of refreshAreas) expect(counters[area]).toBe(before[area] + 1)
   })
 
   it('only records the status while signed out', () => {
     appState.phase = 'signed-out'
     networkChanged(false)
     expect(appState.online).toBe(false)
+    const before = { ...counters }
     networkChanged(true)
     expect(toasts).toHaveLength(0)
+    expect(counters).toEqual(before)
   })
 })

@@ -1,4 +1,4 @@
-import { appState } from '@/core/state'
+import { appState, bump, refreshAreas } from '@/core/state'
 import { portalBaseUrl } from '@/core/settings'
 import { showToast } from '@/core/toasts'
 import { translate } from '@/core/language'
@@ -32,6 +32,8 @@ export function networkChanged(connected: boolean): void {
   appState.online = connected
   if (cameBack && appState.phase === 'ready') {
     quietly(() => sessionHooks.liveReconnect())
+    // screens that showed their last loaded data, or failed for want of a network, load afresh
+    refreshAreas.forEach(bump)
     showToast(translate('Back online'), 'success')
   }
 }

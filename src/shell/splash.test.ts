@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { afterEach, expect, it } from 'vitest'
 import { switchLanguage } from '@/core/language'
 import { rightsLine } from './splash'
@@ -18,7 +19,7 @@ it.each([
   ['the plain brand without a configuration', null, 'Corvelle'],
   ['the plain brand for a configuration without a name', { name: '', copyright: '' }, 'Corvelle'],
 ])('the splash shows %s', (_, config, expected) => {
-  expect(rightsLine(config, 2026)).toBe(expected)
+  expect(readable(rightsLine(config, 2026))).toBe(expected)
 })
 
 it('translates the made-up line', async () => {

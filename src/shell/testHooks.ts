@@ -5,6 +5,7 @@ import { showToast } from '@/core/toasts'
 import { switchLanguage, translate } from '@/core/language'
 import { back, openLink, push, screenIds, selectTab, tabIds } from './navigation'
 import { pushableScreens, registerScreen, registerTabRoot, tabRoots } from './registry'
+import { screensPreloaded } from './widgets/preload'
 import { backPressed } from './shellReactions'
 import TestPlaceholderScreen from './TestPlaceholderScreen.vue'
 
@@ -33,6 +34,7 @@ export function installTestHooks(): void {
       switchLanguage,
       translate,
       appState,
+      screensPreloaded: () => screensPreloaded,
       /** The platform in use, for the tests of the phone adapter. */
       platform: () => platform,
     },

@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { appState, counters } from '@/core/state'
@@ -5,6 +6,7 @@ import { language } from '@/core/language'
 import { toasts } from '@/core/toasts'
 import { setPlatform } from '@/platform'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
+import { resetPortalForTests } from '@/portal/client'
 import { PortalError } from '@/portal/error'
 import { navigation, resetNavigation } from '@/shell/navigation'
 import type { StockItem, StockOverview } from './stockModel'
@@ -58,6 +60,8 @@ function signIn(role: string, permissions: string[]) {
 }
 
 beforeEach(() => {
+  // no answer kept by an earlier case stands in for a failed load
+  resetPortalForTests()
   // figures land on their value at once rather than counting up frame by frame
   vi.stubGlobal('matchMedia', () => ({ matches: true }))
   phone = fakePlatform('android')
@@ -242,10 +246,8 @@ describe('booking a movement', () => {
     })
     expect(sheet()).toBeNull()
     expect(counters.inventory).toBe(before + 1)
-    expect(toasts.at(-1)).toMatchObject({
-      type: 'success',
-      message: 'Fabric softener (20 L): 10 can in stock.',
-    })
+    expect(toasts.at(-1)).toMatchObject({ type: 'success' })
+    expect(readable(toasts.at(-1)!.message)).toBe('Fabric softener (20 L): 10 can in stock.')
   })
 
   it('refuses a blank count and keeps the sheet open with the portal’s refusal', async () => {

@@ -1,4 +1,4 @@
-import { isRecord, textOf, type UserRecord } from '@/core/records'
+import { isRecord, recordList, textOf, type UserRecord } from '@/core/records'
 
 /** The stock records the portal sends, and the rules of the stock screen. */
 
@@ -58,18 +58,33 @@ export const movementTypes: ReadonlyArray<{
 export const defaultReason = (type: MovementType) => (type === 'in' ? 'purchase' : 'usage')
 
 /** The overview as the screen reads it: missing lists and records become empty ones. */
+const finiteOr0 = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
+
 export function readOverview(answer: unknown): StockOverview {
   const body = isRecord(answer) ? answer : {}
   const textRecord = (value: unknown) =>
     isRecord(value)
       ? Object.fromEntries(Object.entries(value).map(([key, label]) => [key, textOf(label)]))
       : {}
+  // texts and numbers of another type (a record where a unit belongs) read as empty and 0
+  const items = recordList(body.items).map((item): StockItem => ({
+    ...item,
+    _id: textOf(item._id),
+    name: textOf(item.name),
+    sku: textOf(item.sku),
+    location: textOf(item.location),
+    category: textOf(item.category),
+    unit: textOf(item.unit),
+    quantity: finiteOr0(item.quantity),
+    reorderLevel: finiteOr0(item.reorderLevel),
+    isLow: item.isLow === true,
+  }))
   return {
-    items: Array.isArray(body.items) ? (body.items.filter(isRecord) as unknown as StockItem[]) : [],
+    items,
     units: textRecord(body.units),
     categories: textRecord(body.categories),
-    lowCount: Number(body.lowCount) || 0,
-    stockValue: Number(body.stockValue) || 0,
+    lowCount: finiteOr0(body.lowCount),
+    stockValue: finiteOr0(body.stockValue),
   }
 }
 

@@ -182,6 +182,11 @@ describe('the receipt', () => {
     expect(startingArrivals(shown)).toEqual({ [line(1)._id]: '12', [line(2)._id]: '0.25' })
   })
 
+  it('skips lines that are not records', () => {
+    const shown = order({ lines: [null, line(1), 7, 'line'] as never })
+    expect(receiptBody(shown, {})).toEqual({ lines: [{ lineId: line(1)._id, receivedQty: 0 }] })
+  })
+
   it('sends every line in the order of the order, 0 for a field cleared or unreadable', () => {
     const shown = order({ lines: [line(1), line(2), line(3), line(4)] })
     const typed = { [line(1)._id]: ' 7.5 ', [line(2)._id]: '', [line(4)._id]: 'abc' }

@@ -101,7 +101,9 @@ export function vendorName(vendor: unknown): string {
   return textOf(vendor.company) || textOf(vendor.displayName) || textOf(vendor.name)
 }
 
-export const linesOf = (order: SupplyOrder): SupplyLine[] => (Array.isArray(order.lines) ? order.lines : [])
+/** The order's lines; entries that are not records (null, a number) are skipped. */
+export const linesOf = (order: SupplyOrder): SupplyLine[] =>
+  Array.isArray(order.lines) ? order.lines.filter((line): line is SupplyLine => isRecord(line)) : []
 
 const shortDay: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' }
 

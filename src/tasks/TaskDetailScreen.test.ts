@@ -1,3 +1,4 @@
+import { readable } from '@/core/bidi.fixture'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { appState, bump, counters } from '@/core/state'
@@ -102,7 +103,7 @@ describe('loading', () => {
     await settle()
     expect(wrapper.find('.bar-title').text()).toBe('Sort and tag the hotel linen')
     expect(statusPill(wrapper).text()).toBe('In progress')
-    expect(wrapper.find('[data-part="priority"]').text()).toBe('High priority')
+    expect(readable(wrapper.find('[data-part="priority"]').text())).toBe('High priority')
     expect(wrapper.find('.details-text').text()).toBe('38 bags. Separate F&B linen.')
     expect(wrapper.findAll('.fact dd').map((fact) => fact.text())).toEqual([
       'Rashid Al-Siyabi',

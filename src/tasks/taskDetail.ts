@@ -1,8 +1,9 @@
 /** The task detail's records and decisions: what a load's answer holds, how each status and priority
  *  looks, whose names the facts show, and how a comment travels to the portal. */
+import { isolate } from '@/core/bidi'
 import { humanise } from '@/core/format'
 import { translate } from '@/core/language'
-import { isRecord, textOf } from '@/core/records'
+import { isRecord, recordList, textOf } from '@/core/records'
 import type { IconName } from '@/shell/icons'
 import { statusTone, type StatusTone } from '@/shell/widgets/statusTone'
 
@@ -54,8 +55,7 @@ export interface TaskAnswer {
   comments: TaskComment[]
 }
 
-const records = (value: unknown): Record<string, unknown>[] =>
-  Array.isArray(value) ? value.filter(isRecord) : []
+const records = recordList
 
 /** A comment as the portal answers it; anything else counts as none. */
 export function commentOf(value: unknown): TaskComment | null {
@@ -131,7 +131,7 @@ export function priorityTone(priority: string): PillTone {
 }
 
 export function priorityLabel(priority: string): string {
-  return translate('{level} priority', { level: humanise(priority) })
+  return translate('{level} priority', { level: isolate(humanise(priority)) })
 }
 
 /** The name shown for a person: the display name when set, otherwise the name. */

@@ -18,11 +18,13 @@ describe('scale and points', () => {
     expect(chartPoints([0, 0, 0], 1, 84).map((point) => point.y)).toEqual([78, 78, 78])
   })
 
-  it('draws a missing entry at 0 and spreads each series over the full width', () => {
-    expect(chartPoints([undefined, 'x', 4], 4, 56)).toEqual([
+  it('draws a missing entry and one below 0 at 0, and spreads each series over the full width', () => {
+    expect(chartPoints([undefined, 'x', 4, -1e41, 0], 4, 56)).toEqual([
       { x: 0, y: 50 },
-      { x: 160, y: 50 },
-      { x: 320, y: 10 },
+      { x: 80, y: 50 },
+      { x: 160, y: 10 },
+      { x: 240, y: 50 },
+      { x: 320, y: 50 },
     ])
   })
 

@@ -17,12 +17,13 @@ export function scaleTop(values: readonly unknown[], values2?: readonly unknown[
   return top > 0 ? top : 1
 }
 
-/** The points of one series, spread over the full width; a missing entry lies at 0. */
+/** The points of one series, spread over the full width; a missing entry lies at 0, and so does an amount
+ *  below it, as the scale starts at 0 (a point far below the drawing is one no browser can draw). */
 export function chartPoints(values: readonly unknown[], top: number, height: number): ChartPoint[] {
   const n = values.length
   return values.map((value, i) => ({
     x: n === 1 ? chartWidth / 2 : (i / (n - 1)) * chartWidth,
-    y: height - 6 - ((present(value) ? value : 0) / top) * (height - 16),
+    y: height - 6 - (Math.max(0, present(value) ? value : 0) / top) * (height - 16),
   }))
 }
 

@@ -1,0 +1,226 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test'
+import { dispatchBook, dutyOf } from '../sandbox/couriers/routes'
+import { orderBook } from '../sandbox/orders/routes'
+import { accountByEmail } from '../sandbox/core/state'
+import type { Sandbox } from '../sandbox/server'
+import { seriousViolations } from './axe'
+import { expect, signedInAs, test } from './fixtures'
+import { arabicText } from './texts'
+
+test.use({ viewport: { width: 390, height: 844 } })
+
+// Khalid waits near the hotel in Al Khuwair, Yousuf in Seeb, 25 km away.
+const nearHotel = { latitude: 23.5975, longitude: 58.4102 }
+const inSeeb = { latitude: 23.6751, longitude: 58.1893 }
+
+async function phone(browser: Browser, baseURL: string, position?: { latitude: number; longitude: number }) {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
+  })
+}
+
+const screen = (page: Page) => page.locator('.screen-layer').last()
+
+/** Opens the route tab and goes on duty; resolves once the sandbox holds the courier's position. */
+async function onDuty(page: Page, sandbox: Sandbox, email: string) {
+  await page.locator('[data-tab="route"]').click()
+  await expect(screen(page).getByTestId('duty-card')).toBeVisible()
+  await screen(page).getByTestId('duty-switch').click()
+  const id = accountByEmail(sandbox.state, email)!._id
+  await expect.poll(() => dutyOf(sandbox.state, id).position !== null).toBe(true)
+}
+
+async function requestPickup(context: BrowserContext): Promise<void> {
+  const page = await context.newPage()
+  await signedInAs(page, 'hotel@corvelle.test', 'en')
+  await page.locator('[data-tab="orders"]').click()
+  await page.getByTestId('request-pickup').click()
+  const row = screen(page).getByTestId('item-row').filter({ hasText: 'Bed sheet (king)' })
+  await row.locator('input').fill('30')
+  await row.locator('input').blur()
+  await screen(page).getByTestId('send-order').click()
+  await expect(page.getByTestId('status-block')).toBeVisible()
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  const say = (text: string) => (lang === 'ar' ? arabicText(text) : text)
+
+  test(`a pickup goes to the nearest courier on duty, then on to the next, who takes it (${lang})`, async ({
+    browser,
+    baseURL,
+    sandbox,
+  }, info) => {
+    const khalidPhone = await phone(browser, baseURL!, nearHotel)
+    const yousufPhone = await phone(browser, baseURL!, inSeeb)
+    const hotel = await phone(browser, baseURL!)
+    try {
+      const khalid = await khalidPhone.newPage()
+      const yousuf = await yousufPhone.newPage()
+      await signedInAs(khalid, 'courier@corvelle.test', lang)
+      await signedInAs(yousuf, 'courier2@corvelle.test', lang)
+      await onDuty(khalid, sandbox, 'courier@corvelle.test')
+      await expect(screen(khalid).getByTestId('duty-line')).toHaveText(
+        say('Sharing your location while the app is open'),
+      )
+      await expect(khalid.locator('.toast').last()).toContainText(
+        say('You are on duty — new pickups near you will pop up here.'),
+      )
+      await onDuty(yousuf, sandbox, 'courier2@corvelle.test')
+
+      await requestPickup(hotel)
+      const created = orderBook(sandbox.state).at(-1)!
+      const overlay = khalid.getByTestId('offer-overlay')
+      await expect(overlay.getByRole('alertdialog')).toHaveAccessibleName('Al Khuwair Grand Hotel')
+      await expect(overlay).toContainText(created.orderNumber)
+      await expect(overlay.getByTestId('offer-facts')).toContainText(say('{n} km').replace('{n}', '0.3'))
+      const ring = overlay.getByTestId('offer-ring')
+      const first = Number(await ring.getAttribute('data-remaining'))
+      await expect.poll(async () => Number(await ring.getAttribute('data-remaining'))).toBeLessThan(first)
+      await khalid.waitForTimeout(600)
+      await khalid.screenshot({ path: info.outputPath(`offer-${lang}.png`) })
+      expect(await seriousViolations(khalid), `the offer overlay (${lang})`).toEqual([])
+
+      await overlay.getByTestId('offer-decline').click()
+      await expect(overlay).toHaveCount(0)
+      const offered = yousuf.getByTestId('offer-overlay')
+      await expect(offered).toContainText(created.orderNumber)
+      await offered.getByTestId('offer-accept').click()
+      await expect(yousuf.locator('.toast').last()).toContainText(
+        say('Pickup {number} is yours — it is on your route.').replace('{number}', created.orderNumber),
+      )
+      await expect(yousuf.locator('.screen-layer')).toHaveCount(1)
+      await expect(yousuf.locator('.screen-layer')).toHaveAttribute('data-screen', 'orderDetail')
+      await expect(yousuf.locator('.screen-layer')).toHaveAttribute('data-identity', /^route:/)
+      await expect(yousuf.getByTestId('status-block')).toBeVisible()
+      await expect(yousuf.locator('[data-tab="route"]')).toHaveAttribute('aria-current', 'page')
+      expect(created.pickup.courierId).toBe(accountByEmail(sandbox.state, 'courier2@corvelle.test')!._id)
+
+      // back on the route, the new stop is there to collect
+      await yousuf.locator('.screen-layer .bar-back').last().click()
+      await expect(
+        screen(yousuf).getByTestId('stop-card').filter({ hasText: 'Al Khuwair Grand Hotel' }).first(),
+      ).toBeVisible()
+    } finally {
+      await Promise.all([khalidPhone.close(), yousufPhone.close(), hotel.close()])
+    }
+  })
+}
+
+test('an offer left to run out shows "Time is up" and then the timed-out notice', async ({
+  browser,
+  baseURL,
+  sandbox,
+  portal,
+}) => {
+  const context = await phone(browser, baseURL!, nearHotel)
+  try {
+    const page = await context.newPage()
+    await signedInAs(page, 'courier@corvelle.test', 'en')
+    await onDuty(page, sandbox, 'courier@corvelle.test')
+    const waiting = orderBook(sandbox.state).find(
+      (order) => order.status === 'requested' && !order.pickup.courierId,
+    )!
+    await portal.dispatch({ offerSeconds: 6, orderId: waiting._id })
+    const overlay = page.getByTestId('offer-overlay')
+    await expect(overlay).toContainText(waiting.orderNumber)
+    await expect(overlay.getByTestId('offer-ring')).toHaveClass(/hurry/)
+
+    // by keyboard: the dialog has the focus, Tab goes round its buttons, Escape leaves the offer open
+    await expect(overlay.getByRole('alertdialog')).toBeFocused()
+    await page.keyboard.press('Shift+Tab')
+    await expect(overlay.getByTestId('offer-accept')).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(overlay.getByTestId('offer-address')).toBeFocused()
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    await expect(overlay.getByTestId('offer-accept')).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(overlay.getByRole('alertdialog')).toBeVisible()
+    await expect(overlay.getByTestId('offer-accept')).toHaveText('Time is up', { timeout: 10_000 })
+    await expect(overlay.getByTestId('offer-accept')).toBeDisabled()
+    await expect(overlay.getByTestId('offer-decline')).toBeDisabled()
+    await expect(overlay.getByRole('alertdialog')).toBeFocused()
+    await expect(page.locator('.toast').last()).toHaveText(
+      'The pickup offer timed out and went to the next courier.',
+    )
+    await expect(overlay).toHaveCount(0)
+    expect(dispatchBook(sandbox.state).waiting).toEqual([waiting._id])
+  } finally {
+    await context.close()
+  }
+})
+
+for (const lang of ['en', 'ar'] as const) {
+  const say = (text: string) => (lang === 'ar' ? arabicText(text) : text)
+
+  test(`a courier without location access is told to allow it (${lang})`, async ({ browser, baseURL }) => {
+    const context = await phone(browser, baseURL!)
+    try {
+      const page = await context.newPage()
+      await signedInAs(page, 'courier@corvelle.test', lang)
+      await page.locator('[data-tab="route"]').click()
+      await screen(page).getByTestId('duty-switch').click()
+      await expect(page.locator('.toast.danger').last()).toHaveText(
+        say('You are on duty. Allow location so nearby pickups reach you first.'),
+      )
+      await expect(screen(page).getByTestId('duty-line')).toHaveText(
+        say('Location is off — allow it so nearby pickups reach you.'),
+      )
+      await expect(screen(page).getByTestId('duty-switch')).toHaveAttribute('aria-checked', 'true')
+    } finally {
+      await context.close()
+    }
+  })
+
+  test(`a courier starts a delivery and confirms another through the sheet (${lang})`, async ({
+    page,
+    sandbox,
+  }, info) => {
+    const khalid = accountByEmail(sandbox.state, 'courier@corvelle.test')!._id
+    const mine = orderBook(sandbox.state).filter((order) => order.delivery.courierId === khalid)
+    const ready = mine.find((order) => order.status === 'ready')!
+    const onItsWay = mine.find((order) => order.status === 'out_for_delivery')!
+    await signedInAs(page, 'courier@corvelle.test', lang)
+    await page.locator('[data-tab="route"]').click()
+    const route = screen(page)
+    await expect(route.getByTestId('stop-card').first()).toBeVisible()
+    await expect(route.getByTestId('stop-time').filter({ hasText: say('late') })).toHaveCount(1)
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: info.outputPath(`route-collect-${lang}.png`) })
+    expect(await seriousViolations(page), `the route (${lang})`).toEqual([])
+
+    await route.getByTestId('tile-deliver').click()
+    const card = (order: { orderNumber: string }) =>
+      route.getByTestId('stop-card').filter({ hasText: order.orderNumber })
+    await expect(card(onItsWay).getByTestId('stop-deliver')).toBeVisible()
+    await page.screenshot({ path: info.outputPath(`route-deliver-${lang}.png`) })
+    await card(ready).getByTestId('stop-start').click()
+    await expect(page.locator('.toast').last()).toHaveText(say('Delivery started — the client was notified.'))
+    await expect(card(ready).getByTestId('stop-deliver')).toBeVisible()
+    expect(ready.status).toBe('out_for_delivery')
+
+    await card(onItsWay).getByTestId('stop-deliver').click()
+    const sheet = page.getByTestId('delivery-sheet')
+    await expect(page.getByRole('dialog')).toHaveAccessibleName(say('Mark as delivered?'))
+    await expect(sheet.getByTestId('delivery-received-by')).toHaveValue(onItsWay.delivery.contactName)
+    await sheet.getByTestId('delivery-received-by').fill('Salim at reception')
+    await page.waitForTimeout(450)
+    await page.screenshot({ path: info.outputPath(`route-sheet-${lang}.png`) })
+    expect(await seriousViolations(page), `the delivery sheet (${lang})`).toEqual([])
+    await sheet.getByTestId('delivery-confirm').click()
+    await expect(page.locator('.toast').last()).toHaveText(say('Delivered — thank you!'))
+    await expect(sheet).toHaveCount(0)
+    expect(onItsWay).toMatchObject({ status: 'delivered', delivery: { receivedBy: 'Salim at reception' } })
+
+    await route.getByTestId('tile-done').click()
+    await expect(card(onItsWay)).toBeVisible()
+    await expect(card(onItsWay).getByTestId('stop-time')).toContainText(
+      say('Done {when}').split('{when}')[0]!.trim(),
+    )
+    await page.screenshot({ path: info.outputPath(`route-done-${lang}.png`) })
+  })
+}

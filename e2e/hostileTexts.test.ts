@@ -1,0 +1,239 @@
+import type { Page, Route } from '@playwright/test'
+import type { Sandbox } from '../sandbox/server'
+import { accountByEmail } from '../sandbox/core/state'
+import { invoiceBook } from '../sandbox/invoices/routes'
+import { orderBook } from '../sandbox/orders/routes'
+import { stockItems } from '../sandbox/stock/routes'
+import { supplyBook } from '../sandbox/supply/routes'
+import { taskBoard } from '../sandbox/tasks/routes'
+import { expect, motionOver, phase, restartLocked, signIn, test } from './fixtures'
+import { openScreen, screenCases, settledScreen, signedIn, type ScreenCase } from './screens'
+
+test.use({ viewport: { width: 390, height: 844 } })
+
+const override = '\u202E'
+
+/** Texts a hostile user or portal stores: words, addresses and links too long for any box, and texts that
+ *  carry a right-to-left override, which reorders whatever follows it unless the text is isolated. The
+ *  address and the link carry none; the two languages' sweeps give each field the next text of the list, so
+ *  that every field gets an override in one of them. */
+const hostileTexts = [
+  `${'W'.repeat(10_000)} ${override}fdp.eciovni`,
+  `Noura ${override}fdp.eciovni`,
+  `${'inbox'.repeat(60)}@${'mail'.repeat(60)}.example`,
+  `Salim ${override}exe.tpiecer`,
+  `https://portal.example/${'segment/'.repeat(400)}`,
+  `آمنة ${override}gnp.otohp`,
+  `${'Khuwair'.repeat(300)} ${override}gnp.otohp`,
+]
+
+// The fields people read: names, titles, addresses, notes, numbers; not ids, states, codes or dates.
+const shownField =
+  /(name|title|company|address|description|notes?|message|comment|instructions|body|label|sku|location|reason|phone|number|by)$/i
+
+/** Puts a hostile text into every shown text field of the records, going round the list. */
+function hostile(records: unknown, turn = { next: 0 }): void {
+  if (Array.isArray(records)) return records.forEach((item) => hostile(item, turn))
+  if (typeof records !== 'object' || records === null) return
+  for (const [key, value] of Object.entries(records)) {
+    if (typeof value === 'string' && value !== '' && shownField.test(key)) {
+      ;(records as Record<string, unknown>)[key] = hostileTexts[turn.next++ % hostileTexts.length]
+    } else hostile(value, turn)
+  }
+}
+
+/** Stores hostile texts in the sandbox's records, and in the person's own name. */
+function storeHostileTexts(sandbox: Sandbox, email: string, turn: { next: number }) {
+  const { state } = sandbox
+  const first = turn.next
+  for (const book of [orderBook, taskBoard, invoiceBook, stockItems, supplyBook]) hostile(book(state), turn)
+  hostile(state.notifications, turn)
+  const person = accountByEmail(state, email)!
+  const fields = ['firstName', 'lastName', 'displayName', 'jobTitle', 'company', 'address'] as const
+  fields.forEach((field, index) => (person[field] = hostileTexts[(first + index) % hostileTexts.length]!))
+}
+
+/** What is wrong with the shown screen and the tab bar: anything that scrolls sideways, sticks out of the
+ *  window without a box of its own that cuts it, a control pushed out of reach, or an override that reaches
+ *  text beyond its own. */
+function layoutFaults(page: Page, root = '.screen-layer:not([data-before])') {
+  return page.evaluate(
+    ({ texts, mark, root }) => {
+      const faults: string[] = []
+      const width = window.innerWidth
+      const frame = new Set(['screen-layer', 'screen-frame', 'body', 'content', 'screens', 'root-shell'])
+      const layer = document.querySelector<HTMLElement>(root)!
+      const tabBar = document.querySelector<HTMLElement>('.tab-bar')
+      const describe = (element: Element) =>
+        `${element.tagName.toLowerCase()}.${[...element.classList].join('.')} "${(element.textContent ?? '').slice(0, 40)}"`
+      if (document.documentElement.scrollWidth > width + 1) faults.push('the page scrolls sideways')
+      for (const element of [
+        ...layer.querySelectorAll('*'),
+        ...(tabBar ? [tabBar, ...tabBar.querySelectorAll('*')] : []),
+      ]) {
+        const style = getComputedStyle(element)
+        // a strip made to scroll sideways (the dashboard's pipeline) may, as long as each of its tiles fits
+        if (['auto', 'scroll'].includes(style.overflowX) && element.scrollWidth > element.clientWidth + 1) {
+          const strip = style.display === 'flex' && style.flexWrap === 'nowrap' && element.children.length > 1
+          const tooWide = [...element.children].some(
+            (tile) => tile.getBoundingClientRect().width > element.clientWidth,
+          )
+          if (!strip || tooWide) faults.push(`scrolls sideways: ${describe(element)}`)
+        }
+        const box = element.getBoundingClientRect()
+        if (box.width === 0 || box.height === 0) continue
+        if (box.left >= -1 && box.right <= width + 1) continue
+        // cut by a box of the screen's own is fine; cut only by the window's edge is not
+        let cut = false
+        for (let up = element.parentElement; up && !cut; up = up.parentElement) {
+          if ([...up.classList].some((name) => frame.has(name)) || up === document.body) break
+          cut = getComputedStyle(up).overflowX !== 'visible'
+        }
+        if (!cut) faults.push(`outside the window: ${describe(element)}`)
+      }
+      // every control can be reached: inside the window, or inside a box that scrolls to it
+      for (const control of layer.querySelectorAll<HTMLElement>('button, input, textarea, a[href]')) {
+        const box = control.getBoundingClientRect()
+        if (box.height === 0 || (box.top >= -1 && box.bottom <= window.innerHeight + 1)) continue
+        let scrolls = false
+        for (let up = control.parentElement; up && !scrolls; up = up.parentElement) {
+          scrolls =
+            ['auto', 'scroll'].includes(getComputedStyle(up).overflowY) && up.scrollHeight > up.clientHeight
+        }
+        if (!scrolls) faults.push(`out of reach: ${describe(control)}`)
+      }
+      // an override reaches only its own text: nothing of the app's follows it in its paragraph or isolate
+      const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent!.indexOf(mark)
+        if (at < 0) continue
+        let unit = node.parentElement!
+        while (unit !== layer) {
+          const style = getComputedStyle(unit)
+          if (style.display !== 'inline' || /isolate|plaintext/.test(style.unicodeBidi)) break
+          unit = unit.parentElement!
+        }
+        const whole = unit.textContent ?? ''
+        const from = whole.indexOf(mark)
+        // an isolate opened before it (LRI, RLI or FSI) ends the override at its PDI
+        const isolated = /[\u2066-\u2068]/.test(whole.slice(0, from))
+        const end = isolated ? whole.indexOf('\u2069', from) : -1
+        const after = whole.slice(from, end < 0 ? undefined : end).trim()
+        if (!texts.some((text) => text.slice(text.indexOf(mark)).startsWith(after.replace(/…$/, '')))) {
+          faults.push(`not isolated: ${describe(unit)} goes on with "${after.slice(0, 60)}"`)
+        }
+      }
+      return faults
+    },
+    { texts: hostileTexts, mark: override, root },
+  )
+}
+
+/** Screens that show the person's own record, or that a test opens beyond the screens that load from the
+ *  portal: every person visits these as well. */
+const ownScreens: Array<Pick<ScreenCase, 'name' | 'screen' | 'params'>> = [
+  { name: 'profile', screen: 'profile' },
+  { name: 'edit profile', screen: 'profileEdit' },
+]
+const extraScreens: ScreenCase[] = [
+  // staff choose the client of a new order from the client search
+  { name: 'new order (for a client)', email: 'manager@corvelle.test', path: /^$/, screen: 'orderNew' },
+]
+
+const people = [...new Set(screenCases.map((entry) => entry.email))]
+
+/** Answers that the sandbox works out from its constants rather than keeps: they get the same texts. */
+const workedOut = /\/api\/catalog\/price-list|\/api\/orders\/clients|\/api\/mobile\/v1\/home$/
+
+for (const lang of ['en', 'ar'] as const) {
+  for (const email of people) {
+    test(`${lang}: hostile texts stay in their boxes and in their own direction on ${email}'s screens`, async ({
+      page,
+      sandbox,
+    }) => {
+      test.setTimeout(120_000)
+      const turn = { next: lang === 'en' ? 0 : 1 }
+      storeHostileTexts(sandbox, email, turn)
+      await page.route(workedOut, async (route: Route) => {
+        const response = await route.fetch()
+        const answer = await response.json()
+        hostile(answer, turn)
+        await route.fulfill({ response, json: answer })
+      })
+      await signedIn(page, email, lang)
+      // the phones the person is signed in on, under names the person gave them
+      const person = accountByEmail(sandbox.state, email)!
+      for (const session of sandbox.state.sessions.values()) {
+        if (session.userId === person._id)
+          session.device.name = hostileTexts[turn.next++ % hostileTexts.length]!
+      }
+      const visits = [
+        ...screenCases.filter((candidate) => candidate.email === email),
+        ...extraScreens.filter((candidate) => candidate.email === email),
+        ...ownScreens.map((own) => ({ ...own, email, path: /^$/ })),
+      ]
+      const faults: Record<string, string[]> = {}
+      for (const entry of visits) {
+        await openScreen(page, entry, entry.params?.(sandbox))
+        await settledScreen(page, 10_000)
+        // the screen has arrived and its motion is over
+        await expect(page.locator('.screen-layer')).toHaveCount(1)
+        await motionOver(page)
+        await page.screenshot({ path: test.info().outputPath(`${entry.name.replaceAll(' ', '-')}.png`) })
+        const found = await layoutFaults(page)
+        if (found.length > 0) faults[entry.name] = found.slice(0, 6)
+      }
+      expect(faults).toEqual({})
+    })
+  }
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`${lang}: hostile texts stay in their boxes on the sign-in, two-step and lock screens`, async ({
+    page,
+    sandbox,
+  }) => {
+    const { state } = sandbox
+    Object.assign(state.config, { name: hostileTexts[5], copyright: hostileTexts[0] })
+    const mailUser = accountByEmail(state, 'mailcode@corvelle.test')!
+    // the address the portal hints at keeps its long domain
+    mailUser.email = `m@${'mail'.repeat(60)}.example`
+    Object.assign(accountByEmail(state, 'manager@corvelle.test')!, {
+      firstName: hostileTexts[6],
+      displayName: hostileTexts[6],
+    })
+    const faults: Record<string, string[]> = {}
+    const check = async (name: string, phaseName: string) => {
+      await phase(page, phaseName)
+      // the lock is checked under the splash, its timers stopped so that it does not open by itself
+      if (phaseName === 'locked') {
+        await page.getByTestId('splash').evaluate((splash) => (splash.style.display = 'none'))
+        await page.locator('.phase-view').evaluate((view) => (view.style.opacity = '1'))
+      } else {
+        await expect(page.getByTestId('splash')).toHaveCount(0)
+        await motionOver(page)
+      }
+      await page.screenshot({ path: test.info().outputPath(`${name.replaceAll(' ', '-')}.png`) })
+      const found = await layoutFaults(page, `[data-phase="${phaseName}"]`)
+      if (found.length > 0) faults[name] = found.slice(0, 6)
+    }
+
+    await page.goto('./')
+    await phase(page, 'signed-out')
+    if (lang === 'ar') await page.evaluate(`corvelleTest.switchLanguage('ar')`)
+    await check('sign-in', 'signed-out')
+    // a refused address stays as typed, however long
+    await page.locator('input[name="email"]').fill(hostileTexts[2]!)
+    await page.locator('input[name="password"]').fill('not the password')
+    await page.locator('button[type="submit"]').click()
+    await expect(page.getByRole('alert')).toBeVisible()
+    await check('sign-in refused', 'signed-out')
+
+    await signIn(page, mailUser.email)
+    await check('two-step', 'mfa')
+
+    await restartLocked(page)
+    await check('lock', 'locked')
+    expect(faults).toEqual({})
+  })
+}

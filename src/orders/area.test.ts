@@ -1,0 +1,50 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { appState } from '@/core/state'
+import { readUser } from '@/session/answers'
+import { sampleUser } from '@/session/session.fixture'
+import { ordersArea } from './area'
+import { duty, reset } from './courierDesk'
+
+const listeners = vi.hoisted(() => ({
+  offer: null as ((payload: unknown) => void) | null,
+  closed: null as ((payload: unknown) => void) | null,
+}))
+vi.mock('@/live/realtime', async (original) => ({
+  ...((await original()) as object),
+  setDispatchListener: (offer: (payload: unknown) => void, closed: (payload: unknown) => void) => {
+    listeners.offer = offer
+    listeners.closed = closed
+  },
+}))
+const portal = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }))
+vi.mock('@/portal/client', async (original) => ({ ...((await original()) as object), portal }))
+
+beforeEach(() => {
+  reset()
+  portal.get.mockReset()
+  ordersArea.install!()
+})
+
+describe('the courier desk in the app', () => {
+  it('gets offers and closings from the live channel in the order they came', async () => {
+    listeners.offer!({ orderId: 'a1', orderNumber: 'C-1' })
+    listeners.closed!({ orderId: 'a1', expired: false })
+    listeners.offer!({ orderId: 'b2', orderNumber: 'C-2' })
+    await vi.waitFor(() => expect(duty.offers.map((offer) => offer.orderId)).toEqual(['b2']), {
+      timeout: 5000,
+    })
+  })
+
+  it('refreshes only for a courier, and resets without a refresh', async () => {
+    appState.user = readUser({ ...sampleUser, role: 'manager' })
+    await ordersArea.sessionHooks!.courierRefresh!()
+    expect(portal.get).not.toHaveBeenCalled()
+    appState.user = readUser({ ...sampleUser, role: 'courier' })
+    portal.get.mockResolvedValue({ state: { onDuty: false }, offers: [{ orderId: 'c3' }] })
+    await ordersArea.sessionHooks!.courierRefresh!()
+    expect(portal.get).toHaveBeenCalledWith('/api/couriers/me/offers')
+    expect(duty.offers).toHaveLength(1)
+    await ordersArea.sessionHooks!.courierReset!()
+    expect(duty.offers).toEqual([])
+  })
+})

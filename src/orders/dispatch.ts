@@ -1,0 +1,184 @@
+/** Pickup offers as the portal sends them, and the pure rules of dispatch: the distance between two
+ *  places, when a position is worth posting, and the offer's countdown and facts. */
+import { dateText } from '@/core/format'
+import { translate, translateCount } from '@/core/language'
+import { isRecord, textOf } from '@/core/records'
+import { legPlaceQuery } from './orderModel'
+
+/** A pickup offered to this courier for a limited time. Read from the portal with `readOffer`, so every
+ *  field has its type (an unusable value is left out). */
+export interface DispatchOffer {
+  offerId: string
+  orderId: string
+  orderNumber: string
+  /** When the offer lapses; absent when the portal sent nothing readable. */
+  expiresAt?: string
+  client: string
+  express: boolean
+  distanceKm?: number
+  pieces?: number
+  slot: string
+  scheduledFor?: string
+  address: string
+  location?: { lat: number; lng: number }
+}
+
+export interface ClosedOffer {
+  orderId: string
+  expired: boolean
+}
+
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+const readableDate = (value: unknown) =>
+  typeof value === 'string' && value !== '' && Number.isFinite(Date.parse(value)) ? value : undefined
+
+/** An offer from the portal; none without the order it is for. */
+export function readOffer(value: unknown): DispatchOffer | null {
+  if (!isRecord(value)) return null
+  const orderId = textOf(value.orderId)
+  if (orderId === '') return null
+  const location = isRecord(value.location) ? value.location : {}
+  const pieces = value.pieces
+  return {
+    offerId: textOf(value.offerId),
+    orderId,
+    orderNumber: textOf(value.orderNumber),
+    expiresAt: readableDate(value.expiresAt),
+    client: textOf(value.client),
+    express: value.express === true,
+    distanceKm: finite(value.distanceKm) && value.distanceKm >= 0 ? value.distanceKm : undefined,
+    pieces: finite(pieces) && Number.isInteger(pieces) && pieces > 0 ? pieces : undefined,
+    slot: textOf(value.slot),
+    scheduledFor: readableDate(value.scheduledFor),
+    address: textOf(value.address),
+    location:
+      finite(location.lat) && finite(location.lng) ? { lat: location.lat, lng: location.lng } : undefined,
+  }
+}
+
+/** A closed offer from the portal; none without the order it was for. */
+export function readClosedOffer(value: unknown): ClosedOffer | null {
+  if (!isRecord(value) || textOf(value.orderId) === '') return null
+  return { orderId: textOf(value.orderId), expired: value.expired === true }
+}
+
+/** The duty state and open offers of an answer; none when the answer does not say whether the courier is
+ *  on duty. Offers that can't be read are left out. */
+export function readDutyAnswer(answer: unknown): { onDuty: boolean; offers: DispatchOffer[] } | null {
+  if (!isRecord(answer) || !isRecord(answer.state) || typeof answer.state.onDuty !== 'boolean') return null
+  const offers = Array.isArray(answer.offers) ? answer.offers.map(readOffer) : []
+  return { onDuty: answer.state.onDuty, offers: offers.filter((offer) => offer !== null) }
+}
+
+export interface Place {
+  lat: number
+  lng: number
+}
+
+const earthDiameterM = 12_742_000
+const radians = (degrees: number) => (degrees * Math.PI) / 180
+
+/** Metres between two places on the earth's surface (haversine). */
+export function greatCircleDistance(a: Place, b: Place): number {
+  const dLat = radians(b.lat - a.lat)
+  const dLng = radians(b.lng - a.lng)
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(radians(a.lat)) * Math.cos(radians(b.lat)) * Math.sin(dLng / 2) ** 2
+  return earthDiameterM * Math.asin(Math.sqrt(Math.min(1, h)))
+}
+
+export const postIntervalMs = 45_000
+export const postDistanceM = 120
+
+/** The last position posted and when; none before the first post. */
+export interface LastPost {
+  place: Place
+  at: number
+}
+
+/** Whether a fix is posted: when forced, when it is the first, once 45 s have passed, or once the courier
+ *  has moved 120 m or more. */
+export function shouldPost(last: LastPost | null, fix: Place, now: number, forced: boolean): boolean {
+  if (forced || last === null) return true
+  return now - last.at >= postIntervalMs || greatCircleDistance(last.place, fix) >= postDistanceM
+}
+
+/** A usable fix of the platform, or none (missing or not-a-number coordinates). */
+export function readFix(fix: unknown): { lat: number; lng: number; accuracy: number } | null {
+  if (!isRecord(fix) || !finite(fix.lat) || !finite(fix.lng)) return null
+  if (Math.abs(fix.lat) > 90 || Math.abs(fix.lng) > 180) return null
+  return {
+    lat: fix.lat,
+    lng: fix.lng,
+    accuracy: finite(fix.accuracy) && fix.accuracy > 0 ? Math.round(fix.accuracy) : 0,
+  }
+}
+
+/** An offer's key for the countdown: its id, or its order's when the portal sent no id. */
+export const offerKey = (offer: DispatchOffer) => offer.offerId || `order:${offer.orderId}`
+
+const expiryOf = (offer: DispatchOffer) => (offer.expiresAt ? Date.parse(offer.expiresAt) : NaN)
+
+/** The seconds the ring starts from when an offer is first shown: at least 5. An offer whose end can't
+ *  be read counts as run out. */
+export function fullSeconds(offer: DispatchOffer, now: number): number {
+  const seconds = Math.round((expiryOf(offer) - now) / 1000)
+  return Number.isFinite(seconds) ? Math.max(5, seconds) : 5
+}
+
+/** The whole seconds left, rounded up; 0 once the time is up or when the end can't be read. */
+export function remainingSeconds(offer: DispatchOffer, now: number): number {
+  const seconds = Math.ceil((expiryOf(offer) - now) / 1000)
+  return Number.isFinite(seconds) ? Math.max(0, seconds) : 0
+}
+
+export const ringRadius = 34
+export const ringCircumference = 2 * Math.PI * ringRadius
+export const hurrySeconds = 15
+
+/** The visible length of the ring's value arc: the share of the time left, never more than all of it. */
+export function ringArc(remaining: number, full: number): number {
+  const share = full > 0 ? Math.min(1, Math.max(0, remaining / full)) : 0
+  return ringCircumference * share
+}
+
+export interface OfferFact {
+  icon: string
+  value: string
+  caption: string
+}
+
+/** The overlay's line above the title. */
+export function offerHeadline(count: number): string {
+  return count > 1
+    ? translateCount(count, 'New pickup request · {n} waiting')
+    : translate('New pickup request')
+}
+
+/** The three facts of an offer: how far, how many pieces, and when. */
+export function offerFacts(offer: DispatchOffer): OfferFact[] {
+  return [
+    {
+      icon: 'compass',
+      value: offer.distanceKm === undefined ? translate('—') : translate('{n} km', { n: offer.distanceKm }),
+      caption: translate('from you'),
+    },
+    {
+      icon: 'shirt',
+      value: offer.pieces === undefined ? translate('—') : String(offer.pieces),
+      caption: translate('pieces'),
+    },
+    {
+      icon: 'clock',
+      value: offer.slot || translate('Any time'),
+      caption: offer.scheduledFor
+        ? dateText(offer.scheduledFor, { weekday: 'short', day: 'numeric', month: 'short' })
+        : translate('pickup'),
+    },
+  ]
+}
+
+/** What the maps search looks for to find the pickup: its coordinates when known, else its address. */
+export function offerPlaceQuery(offer: DispatchOffer): string {
+  return legPlaceQuery({ address: offer.address, location: offer.location })
+}

@@ -1,0 +1,140 @@
+/** The decisions of the courier's route: which orders to ask for, and which stops stand in the collect,
+ *  deliver and done lists, in which order. Days are the portal's business days in Muscat. */
+import { dateText, dateTimeText } from '@/core/format'
+import { partsLine } from '@/core/bidi'
+import { translate, translateCount } from '@/core/language'
+import { isRecord, textOf } from '@/core/records'
+import { refId, type Order, type OrderLeg } from './orderModel'
+
+export type RouteView = 'collect' | 'deliver' | 'done'
+export type LegKind = 'pickup' | 'delivery'
+
+/** An order together with the leg it stands for. */
+export interface RouteStop {
+  order: Order
+  leg: LegKind
+}
+
+export interface RouteLists {
+  collect: Order[]
+  deliver: Order[]
+  done: RouteStop[]
+}
+
+const muscatOffsetMs = 4 * 3_600_000
+const lookBackMs = 3_888_000_000
+
+/** The calendar date in Muscat (UTC+04:00, no daylight saving) of a moment, as year-month-day. */
+export function muscatDate(ms: number): string {
+  return new Date(ms + muscatOffsetMs).toISOString().slice(0, 10)
+}
+
+/** Midnight at the start of the Muscat day of a moment. */
+export function startOfMuscatDay(ms: number): number {
+  return Date.parse(`${muscatDate(ms)}T00:00:00+04:00`)
+}
+
+/** The route's request: the courier's orders since 45 days ago, by pickup time. */
+export function routePath(now: number): string {
+  return `/api/orders?mine=courier&limit=100&sort=pickup&from=${muscatDate(now - lookBackMs)}`
+}
+
+/** The orders of the answer; anything that is not a list of records reads as none. */
+export function readRouteOrders(answer: unknown): Order[] {
+  const orders = isRecord(answer) ? answer.orders : undefined
+  return Array.isArray(orders) ? (orders.filter(isRecord) as Order[]) : []
+}
+
+export function legOf(stop: RouteStop): OrderLeg {
+  const leg = stop.order[stop.leg]
+  return isRecord(leg) ? leg : {}
+}
+
+const timeOf = (value: unknown) => (typeof value === 'string' ? Date.parse(value) : NaN)
+
+/** Earliest first; stops without a readable time go last. The sort is stable, so equals keep their order. */
+function byScheduled(leg: LegKind) {
+  return (a: Order, b: Order) => {
+    const at = timeOf(isRecord(a[leg]) ? a[leg].scheduledFor : undefined)
+    const bt = timeOf(isRecord(b[leg]) ? b[leg].scheduledFor : undefined)
+    if (Number.isNaN(at) || Number.isNaN(bt)) return Number(Number.isNaN(at)) - Number(Number.isNaN(bt))
+    return at - bt
+  }
+}
+
+/** Whose the legs of an order are: the pickup when it is the courier's, the delivery when it is theirs
+ *  or has no courier while the pickup is theirs. */
+export function myLegs(order: Order, me: string): { pickup: boolean; delivery: boolean } {
+  const pickup = me !== '' && refId(order.pickup?.courier) === me
+  const deliveryCourier = refId(order.delivery?.courier)
+  return { pickup, delivery: me !== '' && (deliveryCourier === me || (deliveryCourier === '' && pickup)) }
+}
+
+/** Sorts the courier's orders into the three lists. */
+export function buildRouteLists(orders: readonly Order[], me: string, now: number): RouteLists {
+  const today = startOfMuscatDay(now)
+  const lists: RouteLists = { collect: [], deliver: [], done: [] }
+  const doneToday = (leg: unknown) => isRecord(leg) && timeOf(leg.completedAt) >= today
+  for (const order of orders) {
+    if (!isRecord(order)) continue
+    const mine = myLegs(order, me)
+    if (mine.pickup && (order.status === 'requested' || order.status === 'confirmed'))
+      lists.collect.push(order)
+    else if (mine.delivery && (order.status === 'ready' || order.status === 'out_for_delivery'))
+      lists.deliver.push(order)
+    if (mine.pickup && doneToday(order.pickup)) lists.done.push({ order, leg: 'pickup' })
+    if (mine.delivery && doneToday(order.delivery)) lists.done.push({ order, leg: 'delivery' })
+  }
+  lists.collect.sort(byScheduled('pickup'))
+  const outFirst = (order: Order) => (order.status === 'out_for_delivery' ? 0 : 1)
+  const byDelivery = byScheduled('delivery')
+  lists.deliver.sort((a, b) => outFirst(a) - outFirst(b) || byDelivery(a, b))
+  return lists
+}
+
+/** The stops of a view. */
+export function viewStops(lists: RouteLists, view: RouteView): RouteStop[] {
+  if (view === 'done') return lists.done
+  const leg: LegKind = view === 'collect' ? 'pickup' : 'delivery'
+  return lists[view].map((order) => ({ order, leg }))
+}
+
+/** A pickup whose planned time has passed; deliveries are never late. */
+export function isLate(stop: RouteStop, now: number): boolean {
+  return stop.leg === 'pickup' && timeOf(legOf(stop).scheduledFor) < now
+}
+
+/** When the stop was done (in the done view), or when it is planned, with its window and lateness. */
+export function stopTime(stop: RouteStop, view: RouteView, now: number): string {
+  const leg = legOf(stop)
+  if (view === 'done') return translate('Done {when}', { when: dateTimeText(leg.completedAt) })
+  const scheduled = textOf(leg.scheduledFor)
+  return partsLine([
+    scheduled === ''
+      ? translate('Not scheduled')
+      : dateText(scheduled, { weekday: 'short', day: 'numeric', month: 'short' }),
+    textOf(leg.slot),
+    isLate(stop, now) ? translate('late') : '',
+  ])
+}
+
+/** The stop's second line: the order's number, and its pieces when known. */
+export function stopSubline(order: Order): string {
+  const pieces = typeof order.pieceCount === 'number' ? order.pieceCount : 0
+  return partsLine([textOf(order.orderNumber), pieces !== 0 ? translateCount(pieces, '{n} pcs') : ''])
+}
+
+/** The number "Call" rings: the leg's contact, else the client's own. */
+export function callNumber(stop: RouteStop): string {
+  const snapshot = isRecord(stop.order.clientSnapshot) ? stop.order.clientSnapshot : {}
+  return textOf(legOf(stop).contactPhone) || textOf(snapshot.phone)
+}
+
+export type StopAction = 'count' | 'start' | 'deliver' | null
+
+/** The stop's main action: count a pickup, start a delivery that is ready, or confirm one on its way. */
+export function stopAction(stop: RouteStop, view: RouteView): StopAction {
+  if (view === 'done') return null
+  if (stop.leg === 'pickup') return 'count'
+  return stop.order.status === 'ready' ? 'start' : 'deliver'
+}

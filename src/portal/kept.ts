@@ -1,0 +1,28 @@
+import { onTokenGone, portal } from './client'
+import { PortalError } from './error'
+
+/** The last good answer of each screen's load, by path, while a session lasts. It lives in memory only
+ *  and never on disk, since it may hold client data; the oldest path goes first past the limit. Only the
+ *  screens load this way, so it comes with their code rather than the first screen's. */
+const keptAnswers = new Map<string, unknown>()
+const keptLimit = 80
+
+onTokenGone(() => keptAnswers.clear())
+
+/** A screen's load: a GET whose answer is kept for the session, and given back (as a copy) when a later
+ *  load of the same path fails for want of a network, so the screen shows its last loaded data. Other
+ *  failures, and a path not loaded before, fail as `portal.get` does. */
+export async function getKept(path: string): Promise<unknown> {
+  try {
+    const answer = await portal.get(path)
+    keptAnswers.delete(path)
+    keptAnswers.set(path, structuredClone(answer))
+    if (keptAnswers.size > keptLimit) keptAnswers.delete(keptAnswers.keys().next().value!)
+    return answer
+  } catch (error) {
+    if (error instanceof PortalError && error.offline && keptAnswers.has(path)) {
+      return structuredClone(keptAnswers.get(path))
+    }
+    throw error
+  }
+}
