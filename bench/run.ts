@@ -11,7 +11,7 @@ import { measureFlood, reportFlood } from './flood'
 import { median } from './median'
 import { measureCount, reportCount } from './count'
 import { alternate, budgets, report, serveFolder, type Metric, type Target } from './screens'
-import { longListScenarios, signIn } from './lists'
+import { longListScenarios, longOrders, signIn } from './lists'
 
 // What the app costs a phone, as a person feels it: the bytes the first screen needs, then — every figure
 // from the navigation's start or a trusted tap to the first rendered frame that shows the thing, ready for
@@ -163,12 +163,15 @@ const listMetrics: Metric[] = [
   { key: 'answerMB', name: 'the answer, MB of JSON', digits: 2 },
 ]
 
-async function measureLists(browser: Browser, appUrl: string) {
-  const scenarios = longListScenarios(appUrl)
+async function measureLists(browser: Browser, appUrl: string, sandboxUrl: string) {
+  const scenarios = longListScenarios(appUrl, sandboxUrl)
   log(`\nThe orders list made long, ${runs} rounds taking turns (4000 px fling at 100 px a frame):`)
   const results = await alternate(browser, scenarios, runs, progress)
-  for (const scenario of scenarios)
-    for (const figures of results.get(scenario.label)!) figures.answerMB = scenario.answerMB()
+  for (const scenario of scenarios) {
+    const size = await scenario.answerMB()
+    for (const figures of results.get(scenario.label)!) figures.answerMB = size
+  }
+  await longOrders(sandboxUrl, 0)
   log(report(results, listMetrics))
   log('\nBudgets:')
   const of = (label: string, key: string) =>
@@ -206,10 +209,11 @@ async function main() {
   const appUrl = `${sandbox.url}/app/`
   try {
     if (only.includes('start')) await measureStart(browser, appUrl)
-    if (only.includes('lists')) await measureLists(browser, appUrl)
+    if (only.includes('lists')) await measureLists(browser, appUrl, sandbox.url)
     // Each flood run signs in anew, so fewer runs keep the bench short.
     if (only.includes('flood')) reportFlood(await measureFlood(browser, dist, Math.min(runs, 5)), median)
-    if (only.includes('dispatch')) reportDispatch(await measureDispatch(browser, dist, Math.max(runs, 11)), median)
+    if (only.includes('dispatch'))
+      reportDispatch(await measureDispatch(browser, dist, Math.max(runs, 11)), median)
     if (only.includes('count')) {
       // the pickup count needs the app's test hooks, which the test build carries
       const testBuild = join(root, 'dist-e2e-bench')

@@ -2,7 +2,7 @@ import { createReadStream, readFileSync } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { createServer } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { median } from './median'
 
 // What a person sees, timed in headless Chromium on a phone's screen with the CPU slowed down four times:
@@ -31,8 +31,8 @@ export interface Target {
   absent?: string[]
   /** Runs unthrottled in the fresh context before the measured load, which is then a reload. */
   setup?: (page: Page, url: string) => Promise<void>
-  /** Before the measured load: answers the page's requests in its own way (a long list, hostile texts). */
-  route?: (context: BrowserContext) => Promise<void>
+  /** Before each run: sets the portal up for it (a long list, hostile texts). */
+  prepare?: () => Promise<void>
   /** After ready: one tap, timed until what it brings is on screen. */
   tap?: { click: string; shows: Shown }
   /** After the tap: a fling of the scroller, `distance` px at `step` px a frame. */
@@ -105,6 +105,7 @@ async function navStep(
 
 /** One measured load of a target, with its tap, fling, push and back. */
 export async function oneRun(browser: Browser, target: Target): Promise<Figures> {
+  await target.prepare?.()
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const errors: string[] = []
   try {
@@ -118,7 +119,6 @@ export async function oneRun(browser: Browser, target: Target): Promise<Figures>
       await target.setup(page, target.url)
       await cdp.send('Network.clearBrowserCache')
     }
-    if (target.route) await target.route(context)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
     if (target.setup) await page.reload({ waitUntil: 'commit', timeout: stepTimeoutMs })
     else await page.goto(target.url, { waitUntil: 'commit', timeout: stepTimeoutMs })
@@ -219,7 +219,6 @@ export async function alternate(
   }
   return results
 }
-
 
 export interface Metric {
   key: string

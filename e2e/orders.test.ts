@@ -102,19 +102,17 @@ test('a client follows their orders in Arabic as the plant moves one on', async 
 })
 
 test('thousands of orders: only the rows near the screen are drawn, in reading order, with the list size told', async ({
+  sandbox,
   page,
 }) => {
   const count = 3000
   // the portal answers the list's first page with 3000 orders, copies of its own under new numbers
-  await page.route(/\/api\/orders\?/, async (route) => {
-    const real = (await (await route.fetch()).json()) as { orders: Array<Record<string, unknown>> }
-    const orders = Array.from({ length: count }, (_, n) => ({
-      ...real.orders[n % real.orders.length],
-      _id: (0xbe0000 + n).toString(16).padStart(24, '0'),
-      orderNumber: `C-${20000 + n}`,
-    }))
-    await route.fulfill({ json: { ok: true, orders, total: count, page: 1, limit: count } })
+  const control = await fetch(`${sandbox.url}/__test/long-orders`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ count }),
   })
+  expect(control.status).toBe(200)
   for (const lang of ['en', 'ar'] as const) {
     await ordersTab(page, 'manager@corvelle.test', lang)
     const items = listItems(page)
