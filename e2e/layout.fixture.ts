@@ -132,3 +132,52 @@ export function cutActionLabels(page: Page): Promise<string[]> {
     return cut
   }, dataRows)
 }
+
+/**
+ * How many characters of each one-line text that the selector finds are shown: all of them unless the text
+ * is cut, else those that stand wholly inside the element's box, clear of the ellipsis at its end. Each
+ * entry carries the whole text, to say which one was cut.
+ */
+export function shownCharacters(page: Page, selector: string): Promise<{ text: string; shown: number }[]> {
+  return page.evaluate((wanted) => {
+    const marks = /[\u2066-\u2069]/g
+    return [...document.querySelectorAll<HTMLElement>(wanted)]
+      .filter((element) => element.getClientRects().length > 0)
+      .map((element) => {
+        const text = (element.textContent ?? '').replace(marks, '').replace(/\s+/g, ' ').trim()
+        const box = element.getBoundingClientRect()
+        if (element.scrollWidth <= element.clientWidth) return { text, shown: text.length }
+        const style = getComputedStyle(element)
+        // the ellipsis is about as wide as the font is high
+        const ellipsis = parseFloat(style.fontSize)
+        const rtl = style.direction === 'rtl'
+        let shown = 0
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+        const range = document.createRange()
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const value = node.nodeValue ?? ''
+          for (let at = 0; at < value.length; at++) {
+            if (/[\u2066-\u2069\s]/.test(value[at]!)) continue
+            range.setStart(node, at)
+            range.setEnd(node, at + 1)
+            const glyph = range.getBoundingClientRect()
+            const inside = rtl
+              ? glyph.left >= box.left + ellipsis && glyph.right <= box.right + 0.5
+              : glyph.left >= box.left - 0.5 && glyph.right <= box.right - ellipsis
+            if (inside) shown++
+          }
+        }
+        // the blanks between shown words count as shown
+        const words = text.split(' ')
+        let counted = 0
+        let withBlanks = 0
+        for (const word of words) {
+          if (counted >= shown) break
+          const take = Math.min(word.length, shown - counted)
+          counted += take
+          withBlanks += take + (take === word.length ? 1 : 0)
+        }
+        return { text, shown: Math.min(text.length, withBlanks) }
+      })
+  }, selector)
+}

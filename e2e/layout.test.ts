@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test'
 import { hotelPickup } from './count.fixture'
 import { expect, phase, test } from './fixtures'
-import { cutActionLabels, goTo, pushScreen, settled, signedIn, topScreen, type Lang } from './layout.fixture'
+import {
+  cutActionLabels,
+  goTo,
+  pushScreen,
+  settled,
+  shownCharacters,
+  signedIn,
+  topScreen,
+  type Lang,
+} from './layout.fixture'
 
 test.use({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' })
 
@@ -126,6 +135,55 @@ for (const lang of ['en', 'ar'] as const satisfies Lang[]) {
     await topScreen(page).getByTestId('invoice-row').first().click()
     await settled(page)
     await labelsCut(page, 'invoice detail', found)
+    expect(found).toEqual([])
+  })
+}
+
+// A row's title, or the supplier's name on a supply order, keeps at least this many of its characters
+// on a phone: its status pill gives way first.
+const keptCharacters = 28
+
+/** The row texts that show fewer characters than they keep (or fewer than they have, when shorter). */
+async function cutRows(page: Page, selector: string, where: string, found: string[]) {
+  for (const { text, shown } of await shownCharacters(page, selector)) {
+    if (shown < Math.min(keptCharacters, text.length)) found.push(`${where}: "${text}" shows ${shown}`)
+  }
+}
+
+for (const lang of ['en', 'ar'] as const satisfies Lang[]) {
+  test(`the rows of every dashboard keep their titles' words beside their pills at 390 px (${lang})`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000)
+    const found: string[] = []
+    for (const email of [
+      'manager@corvelle.test',
+      'courier@corvelle.test',
+      'vendor@corvelle.test',
+      'hotel@corvelle.test',
+    ]) {
+      await signedIn(page, email, lang)
+      await expect(page.locator('.home .cards')).toBeVisible()
+      await settled(page)
+      const rows = topScreen(page).locator('.home-row')
+      expect(await rows.count(), `${email} has rows`).toBeGreaterThan(0)
+      await cutRows(page, '.screen-layer .home-row .row-title', email, found)
+      // a lone quick action keeps its own size
+      const actions = topScreen(page).locator('.quick-actions .action')
+      if ((await actions.count()) === 1) {
+        const [action, row] = await Promise.all([
+          actions.first().boundingBox(),
+          topScreen(page).locator('.quick-actions').boundingBox(),
+        ])
+        expect(action!.width, `${email}'s lone quick action`).toBeLessThan(row!.width / 2)
+      }
+      if (email === 'manager@corvelle.test') {
+        await pushScreen(page, 'supply')
+        await cutRows(page, '.screen-layer [data-testid="supply-row"] .who', 'supply orders', found)
+      }
+      // the next person signs in on a fresh start
+      await page.evaluate(() => (localStorage.clear(), sessionStorage.clear()))
+    }
     expect(found).toEqual([])
   })
 }

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { orderBook } from '../sandbox/orders/routes'
 import { accountByEmail } from '../sandbox/core/state'
 import { expect, phase, signIn, test } from './fixtures'
+import { seriousViolations } from './axe'
 import { arabicText } from './texts'
 
 test.use({ viewport: { width: 390, height: 844 } })
@@ -36,6 +37,10 @@ for (const lang of ['en', 'ar'] as const) {
       'Way 3019, Building 240, Al Khuwair, Muscat',
     )
     await expect(screen(page).getByTestId('order-summary')).toHaveText(say('No items yet'))
+    // the hotel's minimum is said beside the estimate until the goods reach it
+    const minimum = screen(page).getByTestId('order-minimum')
+    await expect(minimum).toContainText(say('Minimum order {amount}').replace(' {amount}', ''))
+    await expect(minimum).toContainText('10.000')
     await page.waitForTimeout(300)
     await page.screenshot({ path: info.outputPath(`new-order-hotel-top-${lang}.png`) })
 
@@ -46,8 +51,10 @@ for (const lang of ['en', 'ar'] as const) {
     await screen(page).getByTestId('send-order').click()
     await expect(page.locator('.toast').last()).toContainText('10.000')
 
+    await expect(minimum).toContainText('10.000')
     await itemRow(page, 'Bed sheet (king)').locator('input').fill('30')
     await itemRow(page, 'Bed sheet (king)').locator('input').blur()
+    await expect(minimum).toHaveCount(0)
     await itemRow(page, 'Duvet cover').getByRole('button', { name: 'Dry clean' }).click()
     await itemRow(page, 'Duvet cover')
       .getByRole('button', { name: say('More') })
@@ -117,3 +124,72 @@ test('a manager creates a confirmed order for a client in Arabic', async ({ page
   await expect(page.locator('.toast').last()).toContainText(created()!.orderNumber)
   await expect(page.getByTestId('status-block')).toBeVisible()
 })
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`the pickup day reads as the app writes days and is chosen in the platform's picker, by keyboard too (${lang})`, async ({
+    page,
+    sandbox,
+  }) => {
+    // the platform's picker is not part of the page: the test stands in for it and records its opening
+    await page.addInitScript(() => {
+      const opened: string[] = []
+      ;(window as unknown as { pickerOpened: string[] }).pickerOpened = opened
+      HTMLInputElement.prototype.showPicker = function (this: HTMLInputElement) {
+        opened.push(this.min)
+      }
+    })
+    await signedIn(page, 'hotel@corvelle.test', lang)
+    await page.locator('[data-tab="orders"]').click()
+    await page.getByTestId('request-pickup').click()
+    const field = screen(page).getByTestId('pickup-date-field')
+    const native = screen(page).getByTestId('pickup-date')
+    const locale = lang === 'ar' ? 'ar-OM-u-nu-latn' : 'en-GB'
+    const dayText = (day: string) =>
+      new Intl.DateTimeFormat(locale, {
+        weekday: 'short',
+        day: 'numeric',
+        month: 'short',
+        timeZone: 'UTC',
+      }).format(new Date(`${day}T00:00:00Z`))
+    const muscatDay = (days: number) =>
+      new Date(Date.now() + 4 * 3_600_000 + days * 86_400_000).toISOString().slice(0, 10)
+
+    await expect(field).toHaveText(dayText(muscatDay(1)))
+    await expect(field).toHaveAccessibleName(
+      `${lang === 'ar' ? arabicText('Date') : 'Date'} ${dayText(muscatDay(1))}`,
+    )
+    await expect(native).toHaveAttribute('min', muscatDay(0))
+    await field.focus()
+    await page.keyboard.press('Enter')
+    await page.keyboard.press('Space')
+    expect(await page.evaluate(() => (window as unknown as { pickerOpened: string[] }).pickerOpened)).toEqual(
+      [muscatDay(0), muscatDay(0)],
+    )
+    // the hidden field of the picker is passed over on the way through the form
+    await page.keyboard.press('Tab')
+    await expect(screen(page).locator('.slot').first()).toBeFocused()
+    await page.keyboard.press('Shift+Tab')
+    await expect(field).toBeFocused()
+
+    // the picker hands back the day chosen
+    const chosen = muscatDay(3)
+    await native.evaluate((input: HTMLInputElement, day) => {
+      input.value = day
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+      input.dispatchEvent(new Event('change', { bubbles: true }))
+    }, chosen)
+    await expect(field).toHaveText(dayText(chosen))
+    expect(await seriousViolations(page)).toEqual([])
+    await page.screenshot({ path: test.info().outputPath(`pickup-day-${lang}.png`) })
+
+    await itemRow(page, 'Bed sheet (king)').locator('input').fill('30')
+    await itemRow(page, 'Bed sheet (king)').locator('input').blur()
+    const before = orderBook(sandbox.state).length
+    await screen(page).getByTestId('send-order').click()
+    await expect(page.getByTestId('status-block')).toBeVisible()
+    expect(orderBook(sandbox.state)).toHaveLength(before + 1)
+    expect(orderBook(sandbox.state).at(-1)!.pickup.scheduledFor).toBe(
+      new Date(`${chosen}T08:00:00+04:00`).toISOString(),
+    )
+  })
+}

@@ -145,3 +145,47 @@ test('thousands of orders: only the rows near the screen are drawn, in reading o
     await page.evaluate(() => sessionStorage.clear())
   }
 })
+
+// measured where the screen stands, not partway through its entrance
+test.describe(() => {
+  test.use({ reducedMotion: 'reduce' })
+
+  test("a client's floating request button stands over the tab bar and clear of the rows, short list or long", async ({
+    page,
+  }) => {
+    await ordersTab(page, 'hotel@corvelle.test')
+    const button = page.getByTestId('request-pickup')
+    // where the tab bar stands once in place, whatever its entrance is doing
+    const bar = {
+      y: await page.locator('nav.tab-bar').evaluate((nav: HTMLElement) => innerHeight - nav.offsetHeight),
+    }
+    const overTheBar = async () => {
+      const box = (await button.boundingBox())!
+      expect(box.y + box.height).toBeLessThanOrEqual(bar.y)
+      expect(bar.y - (box.y + box.height)).toBeLessThan(24)
+      return box
+    }
+    // a short list: the button waits at the bottom, under the last row
+    const resting = await overTheBar()
+    const lastRow = (await page.getByTestId('order-row').last().boundingBox())!
+    expect(lastRow.y + lastRow.height).toBeLessThanOrEqual(resting.y)
+
+    // a long one scrolled to its end: the last row stands above the button
+    await page.locator('[data-segment="all"]').click()
+    await expect(page.getByTestId('order-row')).not.toHaveCount(5)
+    expect(
+      await page
+        .locator('.screen-layer .body')
+        .last()
+        .evaluate((body) => body.scrollHeight > body.clientHeight),
+    ).toBe(true)
+    await page
+      .locator('.screen-layer .body')
+      .last()
+      .evaluate((body) => body.scrollTo(0, body.scrollHeight))
+    await page.waitForTimeout(100)
+    const floating = await overTheBar()
+    const end = (await page.getByTestId('order-row').last().boundingBox())!
+    expect(end.y + end.height).toBeLessThanOrEqual(floating.y)
+  })
+})

@@ -342,6 +342,32 @@ const seam: Array<{
     native: [['Camera.pickImages', { limit: 1, quality: 95, correctOrientation: true }]],
   },
   {
+    facility: 'geolocation: permission, one fix and a watch',
+    run: async ({ platform, standIn }) => {
+      const geo = platform.geolocation!
+      const before = await geo.checkPermission()
+      const after = await geo.requestPermission()
+      const fix = await geo.currentPosition({ highAccuracy: true, timeoutMs: 10000 })
+      const fixes: number[] = []
+      const id = await geo.watchPosition(
+        { highAccuracy: true },
+        (each) => fixes.push(each.lat),
+        () => {},
+      )
+      standIn.moveTo(23.6, 58.5)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      await geo.clearWatch(id)
+      return { before: before.fine, after: after.fine, lat: fix.lat, fixes }
+    },
+    gives: { before: 'prompt', after: 'granted', lat: 23.588, fixes: [23.588, 23.6] },
+    native: [
+      ['Geolocation.requestPermissions', { permissions: ['location'] }],
+      ['Geolocation.getCurrentPosition', { enableHighAccuracy: true, timeout: 10000 }],
+      ['Geolocation.watchPosition', { enableHighAccuracy: true }],
+      ['Geolocation.clearWatch'],
+    ],
+  },
+  {
     facility: 'device facts',
     run: async ({ platform }) => ({
       agent: platform.device.userAgent() === navigator.userAgent,

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { startSandbox } from '../sandbox/server'
 import { findChromium, quietChromiumArgs } from './chromium'
+import { openWindow, signInAs } from './shotWindows'
 
 // Pictures of the shell on a phone-sized screen in English and Arabic, for looking at by eye:
 //   npx vite build --mode e2e --outDir dist-e2e-shots && E2E_APP_DIR=$PWD/dist-e2e-shots npx tsx e2e/screenshots.ts
@@ -10,31 +11,6 @@ import { findChromium, quietChromiumArgs } from './chromium'
 
 const appDir = process.env.E2E_APP_DIR ?? fileURLToPath(new URL('../dist-e2e', import.meta.url))
 const out = process.env.SHOTS_DIR ?? fileURLToPath(new URL('./output-shots', import.meta.url))
-const password = 'corvelle-demo'
-
-async function phone(browser: Browser, url: string, lang: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: lang === 'ar' ? 'ar-OM' : 'en-GB',
-    reducedMotion: 'reduce',
-  })
-  const page = await context.newPage()
-  await page.goto(url)
-  return page
-}
-
-async function signIn(page: Page, email: string, lang: string) {
-  await page.locator('[data-phase="signed-out"]').waitFor()
-  if (lang === 'ar') await page.evaluate(`corvelleTest.switchLanguage('ar')`)
-  await page.locator('input[name="email"]').fill(email)
-  await page.locator('input[name="password"]').fill(password)
-  await page.locator('button[type="submit"]').click()
-  await page.locator('[data-phase="ready"]').waitFor()
-  await page.getByTestId('splash').waitFor({ state: 'detached' })
-}
 
 async function main() {
   mkdirSync(out, { recursive: true })
@@ -46,7 +22,7 @@ async function main() {
   try {
     for (const lang of ['en', 'ar']) {
       // the splash, held up by a slow configuration
-      const slow = await phone(browser, 'about:blank', lang)
+      const slow = await openWindow(browser, 'about:blank', lang)
       await slow.route('**/api/mobile/v1/config', async (route) => {
         await new Promise((resolve) => setTimeout(resolve, 4000))
         await route.continue()
@@ -61,8 +37,8 @@ async function main() {
         ['manager', 'manager@corvelle.test'],
         ['courier', 'courier@corvelle.test'],
       ]) {
-        const page = await phone(browser, url, lang)
-        await signIn(page, email!, lang)
+        const page = await openWindow(browser, url, lang)
+        await signInAs(page, email!, lang)
         await page.waitForTimeout(300)
         await shot(page, `${role}-home-${lang}`)
         if (role === 'courier') {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, password, phase, test } from './fixtures'
-import { arabicText } from './texts'
+import { arabicText, portalText } from './texts'
 
 for (const lang of ['en', 'ar'] as const) {
   /** The screen's words in the language under test. */
@@ -47,7 +47,7 @@ for (const lang of ['en', 'ar'] as const) {
     test('shows the portal refusal of a wrong password and keeps what was typed', async ({ page }) => {
       await open(page)
       await submit(page, 'staff@corvelle.test', 'not-the-password')
-      await expect(page.getByRole('alert')).toHaveText('Incorrect email or password.')
+      await expect(page.getByRole('alert')).toHaveText(portalText('Incorrect email or password.', lang))
       await expect(page.locator('input[name="password"]')).toHaveValue('not-the-password')
       await phase(page, 'signed-out')
     })
@@ -58,7 +58,7 @@ for (const lang of ['en', 'ar'] as const) {
       await open(page)
       for (let wrong = 1; wrong < 5; wrong++) {
         await submit(page, 'staff@corvelle.test', `guess-${wrong}`)
-        await expect(page.getByRole('alert')).toHaveText('Incorrect email or password.')
+        await expect(page.getByRole('alert')).toHaveText(portalText('Incorrect email or password.', lang))
         await expect(page.locator('button[type="submit"]')).toBeEnabled()
       }
       await submit(page, 'staff@corvelle.test', 'guess-5')

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, phase, signIn, test } from './fixtures'
+import { portalText } from './texts'
 
 type Hooks = { corvelleTest: { switchLanguage(code: string): Promise<void> } }
 
@@ -80,7 +81,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(row(page, pool)).toBeVisible()
     await box(page, pool).click()
     await expect(page.getByTestId('toast')).toHaveText(
-      'Only the people on this task or a manager can change it.',
+      portalText('Only the people on this task or a manager can change it.', lang),
     )
     await expect(page.getByTestId('toast')).toHaveClass(/danger/)
     await expect(box(page, pool)).toHaveAttribute('aria-checked', 'false')

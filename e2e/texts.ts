@@ -1,4 +1,5 @@
 import arabic from '../src/i18n/ar.json' with { type: 'json' }
+import { inLanguage } from '../sandbox/core/language'
 
 type Entry = string | Record<string, string>
 const catalogue = arabic as unknown as Record<string, Entry>
@@ -17,3 +18,6 @@ export function arabicText(english: string, n?: number): string {
 
 /** A shown line as a person reads it, without the marks that keep its parts' directions apart. */
 export const withoutIsolates = (text: string) => text.replace(/[\u2066-\u2069]/g, '')
+
+/** A text of the sandbox portal (a refusal, a heading) as it answers a phone in the language. */
+export const portalText = (english: string, lang: 'en' | 'ar') => inLanguage(english, lang)

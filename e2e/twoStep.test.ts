@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, password, phase, signIn, test } from './fixtures'
-import { arabicText } from './texts'
+import { arabicText, portalText } from './texts'
 
 const totpUser = 'totp@corvelle.test'
 const mailUser = 'mailcode@corvelle.test'
@@ -43,7 +43,9 @@ for (const lang of ['en', 'ar'] as const) {
       await startTwoStep(page, totpUser)
       await box(page, 1).click()
       await page.keyboard.type('000000')
-      await expect(page.getByRole('alert')).toHaveText("That code isn't right. Please try again.")
+      await expect(page.getByRole('alert')).toHaveText(
+        portalText("That code isn't right. Please try again.", lang),
+      )
       for (const n of [1, 2, 3, 4, 5, 6]) await expect(box(page, n)).toHaveValue('')
       await expect(box(page, 1)).toBeFocused()
       await phase(page, 'mfa')
@@ -99,7 +101,9 @@ for (const lang of ['en', 'ar'] as const) {
       await again.getByRole('button', { name: say('Use a recovery code') }).click()
       await again.locator('input[name="recovery"]').fill('NKY35-7XRS9')
       await again.getByRole('button', { name: say('Verify'), exact: true }).click()
-      await expect(again.getByRole('alert')).toHaveText('That recovery code has already been used.')
+      await expect(again.getByRole('alert')).toHaveText(
+        portalText('That recovery code has already been used.', lang),
+      )
     })
 
     test('an expired sign-in attempt returns to a fresh sign-in screen', async ({ page, portal }) => {

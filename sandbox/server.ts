@@ -11,6 +11,7 @@ import {
   type FaultRequest,
 } from './core/control'
 import { installErrorAnswers } from './core/http'
+import { installLanguage } from './core/language'
 import { attachRealtime, type Realtime } from './core/realtime'
 import { createState, resetState, type SandboxState, type SentMail } from './core/state'
 import { faultHook, testControlArea } from './core/testControl'
@@ -92,6 +93,8 @@ export async function buildSandbox(
   server.decorate('realtime', attachRealtime(server.server, state))
   server.addHook('preClose', () => server.realtime.close())
   installErrorAnswers(server)
+  // refusals answer in the phone's language
+  installLanguage(server)
 
   server.addHook('onRequest', faultHook(state))
   // Requests held by a `hang` fault would keep the server from closing.

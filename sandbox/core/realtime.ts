@@ -2,6 +2,7 @@ import type { Server as HttpServer } from 'node:http'
 import { Server, type Socket } from 'socket.io'
 import type { Account, NotificationRecord, SandboxState } from './state'
 import { checkAccessToken, newId } from './tokens'
+import { inLanguage, type Language } from './language'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,9 +63,13 @@ interface SocketData {
 }
 
 /** A notification as the phone sees it: without the owner's id. */
-export function publicNotification(record: NotificationRecord): Omit<NotificationRecord, 'userId'> {
+/** A notification as its reader receives it, its heading in the reader's language. */
+export function publicNotification(
+  record: NotificationRecord,
+  language: Language,
+): Omit<NotificationRecord, 'userId'> {
   const { userId: _owner, ...shown } = record
-  return shown
+  return { ...shown, title: inLanguage(shown.title, language) }
 }
 
 export function attachRealtime(httpServer: HttpServer, state: SandboxState): Realtime {
@@ -139,7 +144,9 @@ export function attachRealtime(httpServer: HttpServer, state: SandboxState): Rea
         createdAt: new Date(state.clock.now()).toISOString(),
       }
       state.notifications.push(record)
-      const sent = publicNotification(record)
+      // unasked, it reaches the person in the language they keep on file
+      const reader = state.accounts.find((account) => account._id === userId)
+      const sent = publicNotification(record, reader?.language ?? 'en')
       io.to(userRoom(userId)).emit('notification:new', { notification: sent })
       return sent
     },

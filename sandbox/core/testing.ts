@@ -15,6 +15,8 @@ export interface CallOptions {
   raw?: string
   contentType?: string
   token?: string
+  /** The app's language, sent as `X-App-Language`. */
+  language?: 'en' | 'ar'
 }
 
 export async function call(
@@ -30,6 +32,7 @@ export async function call(
     body = options.raw ?? JSON.stringify(options.json)
   }
   if (options.token) headers.authorization = `Bearer ${options.token}`
+  if (options.language) headers['x-app-language'] = options.language
   const response = await fetch(sandbox.url + path, { method, headers, body })
   const text = await response.text()
   let parsed: unknown = text

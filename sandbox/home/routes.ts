@@ -8,7 +8,8 @@ import {
   tasksFromBooks,
   vendorFromBooks,
 } from './books'
-import { clientHistory, monthlyBilling, statusWord, type Language } from './seed'
+import { clientHistory, monthlyBilling, statusWord } from './seed'
+import { requestLanguage, type Language } from '../core/language'
 import { ok, requireUser } from '../core/http'
 import { roleProfiles, type Capability } from '../core/seed'
 import type { Account, SandboxState } from '../core/state'
@@ -60,7 +61,6 @@ export async function homeArea(server: FastifyInstance): Promise<void> {
     const signed = requireUser(request, reply)
     if (!signed) return reply
     // Status words come in the language the phone asks for, as the portal's own labels do.
-    const language = request.headers['x-app-language'] === 'ar' ? 'ar' : 'en'
-    return ok(reply, { data: homeRecord(server.state, signed.user, language) })
+    return ok(reply, { data: homeRecord(server.state, signed.user, requestLanguage(request)) })
   })
 }

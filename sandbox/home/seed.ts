@@ -1,3 +1,5 @@
+import type { Language } from '../core/language'
+
 /**
  * What the home dashboard shows beyond the sandbox's books: a client's history from before the books begin and
  * its contract, the plant's monthly billing figures, and the portal's words for task and supply statuses.
@@ -56,8 +58,6 @@ const statusWords: Record<string, [string, string]> = {
   backlog: ['Backlog', 'مؤجلة'],
   draft: ['Draft', 'مسودة'],
 }
-
-export type Language = 'en' | 'ar'
 
 export function statusWord(status: string, language: Language): string {
   const words = statusWords[status]

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, record, refuse, requireUser } from '../core/http'
+import { requestLanguage } from '../core/language'
 import { publicNotification } from '../core/realtime'
 import { seedNotifications } from './seed'
 import { seedOnReset, type NotificationRecord, type SandboxState } from '../core/state'
@@ -53,7 +54,9 @@ export async function notificationsArea(server: FastifyInstance): Promise<void> 
       if (asked < 1) return refuse(reply, 400, 'Invalid request: "limit" must be at least 1.')
       const userId = signed.user._id
       return ok(reply, {
-        items: latestNotifications(state, userId, Math.min(asked, MAX_LIMIT)).map(publicNotification),
+        items: latestNotifications(state, userId, Math.min(asked, MAX_LIMIT)).map((item) =>
+          publicNotification(item, requestLanguage(request)),
+        ),
         unreadCount: unreadCount(state, userId),
       })
     },

@@ -96,6 +96,7 @@ interface Book {
 
 const books = new WeakMap<SandboxState, Book>()
 const hourMs = 3_600_000
+const minuteMs = 60_000
 const muscatOffsetMs = 4 * hourMs
 const expressPercent = 25
 const vatPercent = 5
@@ -151,73 +152,86 @@ function emptyLeg(
   } satisfies LegRecord
 }
 
-function seedOrder(state: SandboxState, sample: SampleOrder, index: number, number: number): OrderRecord {
+/**
+ * One sample order with a history that agrees with itself: each step two hours after the one before, up
+ * to its last change; the request is when the order was made, the pickup is done at the step that picked
+ * it up and the delivery at the one that delivered it, each a little after its planned time. A pickup still
+ * to come was asked for an hour before it at the latest, whatever the hour the sandbox starts at.
+ */
+function seedOrder(state: SandboxState, sample: SampleOrder, index: number): OrderRecord {
   const now = state.clock.now()
-  const ago = (hours: number) => new Date(now - hours * hourMs).toISOString()
+  const iso = (ms: number) => new Date(ms).toISOString()
   const idOf = (email: string | undefined) => (email ? (accountByEmail(state, email)?._id ?? '') : '')
   const client = sampleClients[sample.client]
   const step = (orderSteps as readonly string[]).indexOf(sample.status)
   // Orders are counted at pickup; the one on hold was stopped at the plant.
   const counted = step >= 2 || sample.status === 'on_hold'
+  const stoppedHere = sample.status === 'on_hold' || sample.status === 'cancelled'
   const lines = sample.lines.map((line, lineIndex) => lineOf(index, line, lineIndex, counted))
   const subtotal = counted ? round3(lines.reduce((sum, line) => sum + line.lineTotal, 0)) : 0
   const expressSurcharge = counted && sample.express ? round3((subtotal * expressPercent) / 100) : 0
   const taxTotal = counted ? round3(((subtotal + expressSurcharge) * vatPercent) / 100) : 0
-  // Earlier today in Muscat: never before its midnight, however early the sandbox starts.
-  const sinceMidnight = now - Date.parse(`${muscatDay(now)}T00:00:00+04:00`)
-  const updatedAt = sample.doneToday
-    ? new Date(now - Math.min(sample.updatedHoursAgo * hourMs, sinceMidnight * 0.9)).toISOString()
-    : ago(sample.updatedHoursAgo)
-  const createdAt = ago(sample.updatedHoursAgo + 20 + (index % 5) * 6)
 
   const pickup: LegRecord = emptyLeg(client.address, client.location ?? null, client.name, client.phone)
   const delivery: LegRecord = emptyLeg(client.address, client.location ?? null, client.name, client.phone)
   pickup.courierId = idOf(sample.pickupCourier)
   delivery.courierId = idOf(sample.deliveryCourier)
+  let planned: number | null = null
   if (sample.pickupInDays !== undefined) {
     pickup.slot = sample.slot ?? ''
-    pickup.scheduledFor = muscatTime(now, sample.pickupInDays, pickup.slot)
+    planned = Date.parse(muscatTime(now, sample.pickupInDays, pickup.slot))
   }
-  if (sample.pickupHoursAgo !== undefined) pickup.scheduledFor = ago(sample.pickupHoursAgo)
+  if (sample.pickupHoursAgo !== undefined) planned = now - sample.pickupHoursAgo * hourMs
+
+  // The last change, a few minutes apart from order to order: earlier today in Muscat for one done today
+  // (never before its midnight, however early the sandbox starts), and before a pickup still to come.
+  const sinceMidnight = now - Date.parse(`${muscatDay(now)}T00:00:00+04:00`)
+  const ago = sample.updatedHoursAgo * hourMs + (index % 7) * 4 * minuteMs
+  let last = now - (sample.doneToday ? Math.min(ago, sinceMidnight * 0.9) : ago)
+  if (!counted && planned !== null) last = Math.min(last, planned - hourMs)
+  const reached = step >= 0 ? step : counted ? 3 : 0
+  const stepTime = (at: number) => last - ((reached - at) * 2 + (stoppedHere ? 2 : 0)) * hourMs
+
+  if (planned !== null) pickup.scheduledFor = iso(planned)
   if (counted) {
-    pickup.scheduledFor = ago(sample.updatedHoursAgo + 16)
-    pickup.completedAt = ago(sample.updatedHoursAgo + 15)
+    pickup.completedAt = iso(stepTime(2))
+    pickup.scheduledFor = iso(stepTime(2) - hourMs)
     pickup.receivedBy = client.name
   }
-  if (sample.doneToday && sample.status === 'picked_up') pickup.completedAt = updatedAt
-  if (sample.status === 'out_for_delivery') delivery.scheduledFor = ago(-1)
+  if (sample.status === 'out_for_delivery') delivery.scheduledFor = iso(now + hourMs)
   if (sample.status === 'delivered') {
-    delivery.scheduledFor = ago(sample.updatedHoursAgo + 1)
-    delivery.completedAt = updatedAt
+    delivery.completedAt = iso(stepTime(8))
+    delivery.scheduledFor = iso(stepTime(8) - hourMs)
     delivery.receivedBy = client.name
   }
 
   const history: HistoryRecord[] = []
-  const reached = step >= 0 ? step : counted ? 3 : 0
   for (let at = 0; at <= reached; at += 1) {
     const status = orderSteps[at]!
-    const hoursAgo = sample.updatedHoursAgo + (reached - at) * 2
     const byName =
       at === 0
         ? client.name
         : at === 2 || at >= 7
           ? courierName(state, at === 2 ? pickup : delivery)
           : plantName
-    history.push({ status, at: ago(hoursAgo), byName, note: '' })
+    history.push({ status, at: iso(stepTime(at)), byName, note: '' })
   }
-  if (sample.status === 'on_hold' || sample.status === 'cancelled') {
+  if (stoppedHere) {
     history.push({
-      status: sample.status,
-      at: updatedAt,
+      status: sample.status as OrderStatus,
+      at: iso(last),
       byName:
         sample.status === 'cancelled' && sample.client === 'customer' ? client.name : 'Aisha Al-Balushi',
       note: sample.holdReason ?? sample.cancelReason ?? '',
     })
   }
+  const createdAt = history[0]!.at
+  const updatedAt = iso(last)
 
   return {
     _id: seedId(`order:${index}`),
-    orderNumber: `C-${number}`,
+    // numbered once every order is made, by when it was made
+    orderNumber: '',
     status: sample.status as OrderStatus,
     express: sample.express ?? false,
     clientId: client.email ? idOf(client.email) : seedId(`client:${sample.client}`),
@@ -251,12 +265,11 @@ function courierName(state: SandboxState, leg: LegRecord): string {
 }
 
 function seedBook(state: SandboxState): OrderRecord[] {
-  // The longer ago an order was created, the lower its number.
-  const byAge = sampleOrders
-    .map((sample, index) => ({ sample, index }))
-    .sort((a, b) => b.sample.updatedHoursAgo - a.sample.updatedHoursAgo)
-  const numbers = new Map(byAge.map(({ index }, rank) => [index, 1042 + rank]))
-  return sampleOrders.map((sample, index) => seedOrder(state, sample, index, numbers.get(index)!))
+  const orders = sampleOrders.map((sample, index) => seedOrder(state, sample, index))
+  // The longer ago an order was made, the lower its number.
+  const byAge = [...orders].sort((a, b) => Date.parse(a.createdAt) - Date.parse(b.createdAt))
+  for (const [rank, order] of byAge.entries()) order.orderNumber = `C-${1042 + rank}`
+  return orders
 }
 
 /** The orders of this sandbox, loaded from the sample data on first use and again after each reset. */

@@ -74,6 +74,24 @@ describe('portal pages', () => {
     expect(answer.body).toContain('href="/app/"')
   })
 
+  it('gives browsers its icon: one 32×32 picture, the brand green at its middle edge and clear at its corners', async () => {
+    const answer = await server.inject('/favicon.ico')
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-type']).toBe('image/x-icon')
+    const file = answer.rawPayload
+    expect([...file.subarray(0, 8)]).toEqual([0, 0, 1, 0, 1, 0, 32, 32])
+    const start = file.readUInt32LE(18)
+    expect(file.readUInt32LE(14)).toBe(file.length - start)
+    // bottom row first, four bytes a pixel: blue, green, red, opacity
+    const pixel = (column: number, row: number) => {
+      const at = start + 40 + ((31 - row) * 32 + column) * 4
+      return { blue: file[at]!, green: file[at + 1]!, red: file[at + 2]!, opacity: file[at + 3]! }
+    }
+    expect(pixel(0, 0).opacity).toBe(0)
+    expect(pixel(16, 1)).toMatchObject({ opacity: 255 })
+    expect(pixel(16, 1).green).toBeGreaterThan(pixel(16, 1).red + 40)
+  })
+
   it('offers a password reset form, and confirms without echoing markup', async () => {
     const form = await server.inject('/forgotpassword')
     expect(form.body).toMatch(/<form[^>]*action="\/forgotpassword"/)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { escapeHtml, htmlPage } from '../core/html'
 import { EMAIL_MAX, sendPage } from '../core/http'
+import { faviconIco } from './favicon'
 
 /** The portal's own web pages that the app opens in its in-app browser. */
 export async function pagesArea(server: FastifyInstance): Promise<void> {
@@ -17,6 +18,11 @@ export async function pagesArea(server: FastifyInstance): Promise<void> {
 </ul>`,
       ),
     ),
+  )
+
+  // Browsers ask every site for its icon here.
+  server.get('/favicon.ico', async (_request, reply) =>
+    reply.type('image/x-icon').header('cache-control', 'public, max-age=86400').send(faviconIco()),
   )
 
   // The form sends the address back to this page only to confirm it; nothing is stored or mailed.

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, record, refuse, requireUser, text } from '../core/http'
+import { requestLanguage } from '../core/language'
 import type { Realtime } from '../core/realtime'
 import { roleProfiles } from '../core/seed'
 import { seedId, type Account, type SandboxState } from '../core/state'
@@ -232,7 +233,7 @@ export async function stockArea(server: FastifyInstance): Promise<void> {
   server.get('/api/inventory/items', async (request, reply) => {
     const user = viewer(request, reply)
     if (!user) return reply
-    const language = request.headers['x-app-language'] === 'ar' ? 'ar' : 'en'
+    const language = requestLanguage(request)
     const items = stockItems(state)
     const value = items.reduce((sum, item) => sum + item.quantity * item.unitCost, 0)
     return ok(reply, {
@@ -276,7 +277,8 @@ export async function stockArea(server: FastifyInstance): Promise<void> {
           return refuse(reply, 400, `Invalid request: "reason" must be one of ${allowed.join(', ')}.`)
         }
         if (type === 'out' && roundQuantity(quantity) > item.quantity) {
-          return refuse(reply, 409, `Only ${item.quantity} ${item.unit} of ${item.name} are in stock.`)
+          const unit = labels(stockUnits, requestLanguage(request))[item.unit] ?? item.unit
+          return refuse(reply, 409, `Only ${item.quantity} ${unit} of ${item.name} are in stock.`)
         }
       }
       const wasLow = isLow(item)

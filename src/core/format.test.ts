@@ -3,6 +3,7 @@ import { setPlatform } from '@/platform'
 import { fakePlatform } from '@/platform/fake'
 import {
   dateText,
+  calendarDayText,
   dateTimeText,
   deductionText,
   dueLabel,
@@ -104,10 +105,24 @@ describe('dateText and dateTimeText', () => {
     expect(dateTimeText(morning)).toBe('5 Mar, 09:07')
   })
 
-  it('follow the language', async () => {
+  it('follow the language, with times on the 24-hour clock in both', async () => {
+    const evening = new Date(2026, 2, 5, 19, 1)
+    expect(dateTimeText(evening)).toBe('5 Mar, 19:01')
     await switchLanguage('ar')
     expect(dateText(morning)).toBe('5 مارس 2026')
     expect(dateTimeText(morning)).not.toMatch(arabicIndicDigits)
+    expect(dateTimeText(evening)).toBe('5 مارس، 19:01')
+  })
+
+  it.each([
+    ['2026-12-25', 'Fri 25 Dec', 'الجمعة، 25 ديسمبر'],
+    ['2027-01-01', 'Fri 1 Jan', 'الجمعة، 1 يناير'],
+    ['', '—', '—'],
+    ['25/12/2026', '—', '—'],
+  ])('write the calendar day %j as the app writes days', async (day, english, arabic) => {
+    expect(calendarDayText(day)).toBe(english)
+    await switchLanguage('ar')
+    expect(calendarDayText(day)).toBe(arabic)
   })
 })
 

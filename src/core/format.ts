@@ -98,8 +98,17 @@ export function dateText(
   }
 }
 
+/** A date with its time of day, on the 24-hour clock in both languages, as the pickup windows are
+ *  written ("24 Dec, 19:01", not "07:01 م" in Arabic beside "18:00–20:00"). */
 export function dateTimeText(value: unknown): string {
-  return dateText(value, { ...shortDay, hour: '2-digit', minute: '2-digit' })
+  return dateText(value, { ...shortDay, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+}
+
+/** A calendar day written year-month-day ("2026-12-25"), as day, short month and short weekday ("Fri
+ *  25 Dec"): the day itself, wherever the phone's clock is; "—" when there is none. */
+export function calendarDayText(day: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return translate('—')
+  return dateText(`${day}T00:00:00Z`, { weekday: 'short', ...shortDay, timeZone: 'UTC' })
 }
 
 /** How long ago: "just now", minutes, hours or days, and the short date after a week. */

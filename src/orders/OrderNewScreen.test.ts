@@ -2,6 +2,7 @@ import { readable } from '@/core/bidi.fixture'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { appState, counters } from '@/core/state'
+import { switchLanguage } from '@/core/language'
 import { toasts } from '@/core/toasts'
 import type { FakePlatform } from '@/platform/fake'
 import { readUser } from '@/session/answers'
@@ -164,6 +165,51 @@ describe('a client requesting a pickup', () => {
     expect(row(w, 'Bath towel').find('.chip').exists()).toBe(false)
     expect(row(w, 'Bath towel').find('.service').text()).toBe('Wash & fold')
     expect(text(w, '[data-testid="order-summary"]')).toBe('No items yet')
+  })
+
+  it('shows the pickup day in the app’s own words and opens the platform’s picker, from today on', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-24T08:00:00Z'))
+    const showPicker = vi.fn()
+    Object.defineProperty(HTMLInputElement.prototype, 'showPicker', { value: showPicker, configurable: true })
+    try {
+      const w = await clientScreen()
+      const native = w.find('[data-testid="pickup-date"]')
+      const field = w.find('[data-testid="pickup-date-field"]')
+      expect(native.attributes()).toMatchObject({ type: 'date', min: '2026-12-24', tabindex: '-1' })
+      expect((native.element as HTMLInputElement).value).toBe('2026-12-25')
+      const name = field
+        .attributes('aria-labelledby')!
+        .split(' ')
+        .map((id) => document.getElementById(id)!.textContent)
+      expect(name).toEqual(['Date', 'Fri 25 Dec'])
+
+      await field.trigger('click')
+      expect(showPicker).toHaveBeenCalledOnce()
+      expect(showPicker.mock.contexts[0]).toBe(native.element)
+      await native.setValue('2026-12-31')
+      expect(text(w, '[data-testid="pickup-date-field"]')).toBe('Thu 31 Dec')
+      await switchLanguage('ar')
+      expect(text(w, '[data-testid="pickup-date-field"]')).toBe('الخميس، 31 ديسمبر')
+      await switchLanguage('en')
+
+      // a web view without the picker call opens it through the field itself
+      showPicker.mockImplementation(() => {
+        throw new DOMException('not supported', 'NotSupportedError')
+      })
+      const clicked = vi.fn()
+      native.element.addEventListener('click', clicked)
+      await field.trigger('click')
+      expect(clicked).toHaveBeenCalledOnce()
+
+      await row(w, 'Bed sheet').find('input').setValue('40')
+      await w.find('[data-testid="send-order"]').trigger('click')
+      await eventually(() => asked(create).length === 1, 'the order')
+      expect(asked(create)[0]!.body).toMatchObject({ pickup: { scheduledFor: '2026-12-31T08:00:00+04:00' } })
+    } finally {
+      delete (HTMLInputElement.prototype as { showPicker?: unknown }).showPicker
+      vi.useRealTimers()
+    }
   })
 
   it('counts up the estimate from steppers, typed quantities, services and express', async () => {

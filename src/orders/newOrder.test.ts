@@ -4,6 +4,7 @@ import {
   barSummary,
   clampQuantity,
   clientPickupFields,
+  minimumNotReached,
   muscatDate,
   newOrderEstimate,
   orderBody,
@@ -97,6 +98,17 @@ describe('the new order form', () => {
     ['a pickup today', { pickupDate: '2026-12-23' }, ''],
   ])('checks %s', (_case, fields, problem) => {
     expect(sendProblem(form(fields)).replace(/\s/g, ' ')).toBe(problem)
+  })
+
+  it.each([
+    ['no goods yet', {}, false, 'OMR 10.000'],
+    ['goods of 9.500', { [sheet]: 19 }, false, 'OMR 10.000'],
+    ['goods of exactly the minimum', { [sheet]: 20 }, false, ''],
+    ['a personal customer below it', { [sheet]: 1 }, true, ''],
+  ])('names the minimum beside the estimate for %s', (_case, quantities, personal, shown) => {
+    expect(minimumNotReached(hotelPriceList(), personal, quantities, {}).replace(/\s/g, ' ')).toBe(shown)
+    expect(minimumNotReached(hotelPriceList({ minimumOrderValue: 0 }), false, {}, {})).toBe('')
+    expect(minimumNotReached(null, false, {}, {})).toBe('')
   })
 
   it('prices each line by its chosen service, its first price when that has none', () => {

@@ -131,17 +131,23 @@ export function sendProblem(form: OrderForm): string {
   if (form.pickupDate === '' || form.pickupDate < form.today) {
     return translate('Choose a pickup date from today on.')
   }
-  const minimum = form.priceList?.minimumOrderValue
-  if (!form.personal && typeof minimum === 'number' && minimum > 0) {
-    // the minimum applies to the goods alone, before express and tax
-    const { subtotal } = newOrderEstimate(form.priceList, form.quantities, form.services, form.express)
-    if (subtotal < minimum) {
-      return translate('The minimum order is {amount}.', {
-        amount: moneyText(minimum, form.priceList?.currency || 'OMR'),
-      })
-    }
-  }
+  const minimum = minimumNotReached(form.priceList, form.personal, form.quantities, form.services)
+  if (minimum !== '') return translate('The minimum order is {amount}.', { amount: minimum })
   return ''
+}
+
+/** The client's order minimum as money while the goods chosen stay below it, else empty. It applies to
+ *  the goods alone, before express and tax, and never to a personal customer. */
+export function minimumNotReached(
+  priceList: PriceList | null,
+  personal: boolean,
+  quantities: Quantities,
+  services: Readonly<Record<string, string>>,
+): string {
+  const minimum = priceList?.minimumOrderValue
+  if (personal || typeof minimum !== 'number' || minimum <= 0) return ''
+  const { subtotal } = newOrderEstimate(priceList, quantities, services, false)
+  return subtotal < minimum ? moneyText(minimum, priceList?.currency || 'OMR') : ''
 }
 
 /** The order as the portal takes it. */

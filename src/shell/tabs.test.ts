@@ -4,7 +4,10 @@ import type { UserRecord } from '@/core/records'
 import { badgeText, hasTab, showsRouteTab, userTabs } from './tabs'
 
 function signIn(role: string, flags: string[], modules: Record<string, unknown> = {}) {
-  appState.user = { role, can: Object.fromEntries(flags.map((flag) => [flag, true])) } as unknown as UserRecord
+  appState.user = {
+    role,
+    can: Object.fromEntries(flags.map((flag) => [flag, true])),
+  } as unknown as UserRecord
   appState.modules = modules
 }
 
@@ -16,8 +19,20 @@ afterEach(() => {
 describe('userTabs', () => {
   it.each([
     ['nobody signed in', null, [], {}, ['home']],
-    ['a courier with pickups', 'courier', ['pickups', 'ownOrders', 'tasks'], {}, ['home', 'route', 'orders', 'tasks', 'profile']],
-    ['a manager with all orders and pickups', 'manager', ['allOrders', 'pickups'], {}, ['home', 'orders', 'profile']],
+    [
+      'a courier with pickups',
+      'courier',
+      ['pickups', 'ownOrders', 'tasks'],
+      {},
+      ['home', 'route', 'orders', 'tasks', 'profile'],
+    ],
+    [
+      'a manager with all orders and pickups',
+      'manager',
+      ['allOrders', 'pickups'],
+      {},
+      ['home', 'orders', 'profile'],
+    ],
     [
       'staff with orders, tasks, invoices and stock',
       'user',

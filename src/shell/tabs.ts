@@ -25,10 +25,14 @@ export function userTabs(): TabItem[] {
   if (!user) return [home]
   const tabs: TabItem[] = [home]
   if (showsRouteTab()) tabs.push({ id: 'route', label: translate('Route'), icon: 'truck' })
-  if (userCan('allOrders') || userCan('ownOrders')) tabs.push({ id: 'orders', label: translate('Orders'), icon: 'basket' })
-  if (user.role === 'vendor' && moduleOn('inventory')) tabs.push({ id: 'supply', label: translate('Supply'), icon: 'box' })
-  if (userCan('tasks') && moduleOn('tasks')) tabs.push({ id: 'tasks', label: translate('Tasks'), icon: 'tasks' })
-  if (userCan('invoices') && tabs.length < 4) tabs.push({ id: 'invoices', label: translate('Invoices'), icon: 'receipt' })
+  if (userCan('allOrders') || userCan('ownOrders'))
+    tabs.push({ id: 'orders', label: translate('Orders'), icon: 'basket' })
+  if (user.role === 'vendor' && moduleOn('inventory'))
+    tabs.push({ id: 'supply', label: translate('Supply'), icon: 'box' })
+  if (userCan('tasks') && moduleOn('tasks'))
+    tabs.push({ id: 'tasks', label: translate('Tasks'), icon: 'tasks' })
+  if (userCan('invoices') && tabs.length < 4)
+    tabs.push({ id: 'invoices', label: translate('Invoices'), icon: 'receipt' })
   if (userCan('inventory') && moduleOn('inventory') && tabs.length < 4) {
     tabs.push({ id: 'stock', label: translate('Stock'), icon: 'box' })
   }

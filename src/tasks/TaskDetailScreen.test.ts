@@ -40,6 +40,8 @@ afterEach(() => {
 const id = '65a1b2c3d4e5f60718293a4b'
 const path = `/api/tasks/${id}`
 const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString()
+const shortDay = (value: string) =>
+  new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short' }).format(new Date(value))
 
 /** A task answer as the portal gives it: an in-progress task the user may change and comment on. */
 function taskAnswer(
@@ -115,6 +117,15 @@ describe('loading', () => {
     wrapper.unmount()
     wrapper = undefined
     expect(leaveRoom).toHaveBeenCalledWith('task', id)
+  })
+
+  it.each([
+    ['an open task past its day', 'in_progress', true, '2 days overdue', 'task-tone-negative'],
+    ['a finished one', 'done', false, `Due ${shortDay(hoursAgo(48))}`, 'task-tone-neutral'],
+  ])('gives %s its due day: %s', async (_case, status, isOverdue, text, tone) => {
+    const w = await open(taskAnswer({ status, dueDate: hoursAgo(48), isOverdue }))
+    expect(readable(w.find('[data-part="due"]').text())).toBe(text)
+    expect(w.find('[data-part="due"]').classes()).toContain(tone)
   })
 
   it('says "Task" before anything is known, and offers another try after a failure', async () => {

@@ -127,6 +127,8 @@ describe('loading by filter', () => {
 })
 
 describe('rows', () => {
+  const yesterday = new Date(Date.now() - 86_400_000).toISOString()
+
   it('shows the status, the due label and the checklist progress, each only when there is one', async () => {
     answer(
       paths.mine,
@@ -154,6 +156,18 @@ describe('rows', () => {
       false,
       false,
     ])
+  })
+
+  it('gives a finished task its due day rather than counting it overdue', async () => {
+    answer(paths.mine, list([]))
+    answer(paths.done, list([task({ status: 'done', dueDate: yesterday })]))
+    const w = await view()
+    await chip(w, 'done').trigger('click')
+    await eventually(() => rows(w).length === 1)
+    const day = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short' }).format(
+      new Date(yesterday),
+    )
+    expect(readable(rows(w)[0]!.find('.sub').text())).toBe(`Done · Due ${day}`)
   })
 
   it.each([

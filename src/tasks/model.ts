@@ -1,6 +1,7 @@
 /** The task list's records and decisions: which query each filter sends, which rows it keeps, who may
  *  tick, and what a row says. */
-import { dueLabel, humanise } from '@/core/format'
+import { dateText, dueLabel, humanise } from '@/core/format'
+import { translate } from '@/core/language'
 import { isRecord, textOf, type UserRecord } from '@/core/records'
 
 export type TaskFilter = 'mine' | 'open' | 'done'
@@ -31,6 +32,15 @@ export function taskListPath(filter: TaskFilter, userId?: string | null): string
 }
 
 const finished = new Set(['done', 'archived'])
+
+/** When a task is due: counted from today while it is open ("Due tomorrow", "2 days overdue"); a finished
+ *  task is due on its day and no later, so it gives the date ("Due 23 Dec") and never reads overdue. Empty
+ *  without a due date. */
+export function taskDueText(task: { status?: unknown; dueDate?: unknown }): string {
+  const label = dueLabel(task.dueDate)
+  if (label === '' || !finished.has(textOf(task.status))) return label
+  return translate('Due {date}', { date: dateText(task.dueDate, { day: 'numeric', month: 'short' }) })
+}
 
 /** The rows of a load's answer, in the portal's order. Only the done filter keeps finished tasks; entries
  *  without an id can be neither keyed nor opened, so they are left out. */
@@ -81,7 +91,7 @@ export function rowFacts(task: Task): RowFacts {
   const total = count(task.checklistTotal)
   return {
     status: humanise(task.status),
-    due: dueLabel(task.dueDate),
+    due: taskDueText(task),
     checklist: total > 0 ? `${count(task.checklistDone)}/${total}` : '',
     comments: count(task.commentCount),
   }

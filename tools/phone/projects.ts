@@ -141,7 +141,8 @@ function iosHeaders(folder: string): PluginHeader[] {
     if (!name) continue
     const methods = swift
       ? [
-          ...source.matchAll(/CAPPluginMethod\(\s*name:\s*"(\w+)",\s*returnType:\s*(\w+)\s*\)/g),
+          // `CAPPluginMethod(name:returnType:)`, also written `.init(name:returnType:)` in the list
+          ...source.matchAll(/(?:CAPPluginMethod|\.init)\(\s*name:\s*"(\w+)",\s*returnType:\s*(\w+)\s*\)/g),
           // the short form, `.init(#selector(name))`, answers with a promise unless it says otherwise
           ...[
             ...source.matchAll(/\.init\(\s*#selector\((\w+)[^)]*\)(?:,\s*returnType:\s*\.(\w+))?\s*\)/g),
