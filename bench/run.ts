@@ -188,7 +188,11 @@ async function measureLists(browser: Browser, appUrl: string, sandboxUrl: string
   line(heap <= 12, `heap at 3000 rows ${heap.toFixed(2)} MB (budget 12 MB)`)
   for (const label of results.keys()) {
     const gap = of(label, 'flingMaxGap')
-    line(gap <= 50, `${label}: longest frame gap in the fling ${gap.toFixed(0)} ms (budget 50 ms)`)
+    // frame times come in steps of a display frame: 50.0000001 ms is three frames, not more than 50
+    line(
+      Math.round(gap) <= 50,
+      `${label}: longest frame gap in the fling ${gap.toFixed(0)} ms (budget 50 ms)`,
+    )
   }
   for (const label of ['orders-10000', 'long-names-300']) {
     const task = Math.max(of(label, 'tapMaxTask'), of(label, 'flingMaxTask'))

@@ -302,7 +302,7 @@ export function budgets(
     }
     const limit = budget.ratio ? `${budget.max}x` : `${budget.max}`
     lines.push(
-      `  ${value <= budget.max ? 'ok  ' : 'OVER'} ${label} ${metric.name}: ${shown} (budget ${limit})`,
+      `  ${(budget.ratio ? value : Math.round(value)) <= budget.max ? 'ok  ' : 'OVER'} ${label} ${metric.name}: ${shown} (budget ${limit})`,
     )
   }
   return lines
