@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readOrdersPage, rowTextLimit, rowsPageOf } from './ordersPage'
-import { readOrdersPageBody } from './ordersPageReader'
+import { readOrdersPage as readAnswer } from './ordersPageReader'
 
 const order = {
   _id: 'a'.repeat(24),
@@ -56,11 +56,9 @@ describe('the rows of an orders page', () => {
     expect(rowsPageOf('not a record')).toEqual({})
   })
 
-  it('are read from the answer where no worker runs, frozen, and an answer that is no JSON reads as none', async () => {
-    const body = (text: string) => new Response(text).body!
-    const page = (await readOrdersPageBody(
-      body(JSON.stringify({ ok: true, orders: [order], total: 1 })),
-    )) as {
+  it('are read here from a small answer (or where no worker runs), frozen, and an answer that is no JSON reads as none', async () => {
+    const body = (text: string) => new Response(text)
+    const page = (await readAnswer(body(JSON.stringify({ ok: true, orders: [order], total: 1 })))) as {
       orders: Array<Record<string, unknown>>
     }
     expect(page.orders[0]!.orderNumber).toBe('C-1100')
@@ -68,6 +66,6 @@ describe('the rows of an orders page', () => {
       true,
     )
     expect(Object.isFrozen(page.orders[0]!.clientSnapshot)).toBe(true)
-    await expect(readOrdersPageBody(body('<html>'))).rejects.toThrow()
+    await expect(readAnswer(body('<html>'))).rejects.toThrow()
   })
 })

@@ -5,7 +5,7 @@ import type { PageAnswer, PageRequest } from './ordersPageWorker'
  *  (whatever page size was asked for) must not hold the screen still while they are read. The answer's
  *  body streams straight to a worker, and the rows come back in parts, frozen: the list only ever replaces
  *  them, and its kept answer needs no copy. Until the worker has started (or where none can run), an
- *  answer is read here. */
+ *  answer is read here, and so is a small one. */
 
 interface Waiting {
   rows: unknown[]
@@ -86,9 +86,16 @@ export function startOrdersPageReader(): Promise<Worker | null> {
   return ready
 }
 
+/** Answers up to this size are read here: reading one takes less than starting to hand it over. */
+const smallAnswer = 256 * 1024
+
 /** An orders page answer's body, each order made the row the list draws (`listRow`); none when the body is
  *  no JSON. For the portal client's `read` option. */
-export async function readOrdersPageBody(body: ReadableStream<Uint8Array>): Promise<unknown> {
+export async function readOrdersPage(answer: Response): Promise<unknown> {
+  const body = answer.body
+  const size = Number(answer.headers.get('content-length') ?? Number.NaN)
+  if (!body) return null
+  if (size <= smallAnswer) return readHere(body)
   const work =
     worker ??
     (await Promise.race([

@@ -11,7 +11,7 @@ export interface RequestOptions {
   noRefresh?: boolean
   /** Reads the body of a successful answer in the caller's own way (a long list, off the page's thread)
    *  instead of as JSON here; a body it cannot read counts as none. A refusal's body is read as JSON. */
-  read?: (body: ReadableStream<Uint8Array>) => Promise<unknown>
+  read?: (answer: Response) => Promise<unknown>
 }
 
 export type RefreshHook = () => Promise<string | null | undefined>
@@ -136,8 +136,8 @@ async function send(method: string, path: string, options: RequestOptions): Prom
         credentials: 'omit',
         cache: 'no-store',
       })
-      if (read && response.ok && response.body) {
-        return { status: response.status, body: await read(response.body).catch(() => null) }
+      if (read && response.ok) {
+        return { status: response.status, body: await read(response).catch(() => null) }
       }
       text = await response.text()
     } catch {
