@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'eslint-rules/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'happy-dom',
+    setupFiles: ['./vitest.setup.ts'],
     restoreMocks: true,
   },
 })

@@ -114,6 +114,65 @@ export async function signIn(page: Page, email: string): Promise<void> {
   await page.locator('button[type="submit"]').click()
 }
 
+// Long lists draw only the rows near the screen; a test reaches a row further down as a person does, by
+// scrolling the screen until the row is drawn.
+
+/** Two frames: enough for a long list to draw the rows of a new scroll position. */
+const frames = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+
+/** Scrolls `screen` (a screen layer) by most of its height; false once it is at its end. */
+const scrollOn = (screen: Locator) =>
+  screen
+    .locator('.body')
+    .first()
+    .evaluate((body) => {
+      const before = body.scrollTop
+      body.scrollTop += body.clientHeight * 0.8
+      return body.scrollTop !== before
+    })
+
+const scrollToTop = (screen: Locator) =>
+  screen
+    .locator('.body')
+    .first()
+    .evaluate((body) => (body.scrollTop = 0))
+
+/** Scrolls `screen` from its top until `row` is drawn, and brings it into view; `row` unchanged when the list
+ *  holds no such row, so that the caller's expectation fails on it. */
+export async function scrollToRow(screen: Locator, row: Locator): Promise<Locator> {
+  const page = screen.page()
+  await scrollToTop(screen)
+  await frames(page)
+  while ((await row.count()) === 0 && (await scrollOn(screen))) await frames(page)
+  if (await row.count()) await row.first().scrollIntoViewIfNeeded()
+  return row.first()
+}
+
+/** The texts of `part` in every row of the long lists of `screen`, in list order, read while scrolling
+ *  through from the top; each row once. */
+export async function listTexts(screen: Locator, part: string): Promise<string[]> {
+  const page = screen.page()
+  const read = new Map<string, string>()
+  await scrollToTop(screen)
+  do {
+    await frames(page)
+    const drawn = await screen.locator('ul.virtual-list').evaluateAll(
+      (lists, selector) =>
+        lists.flatMap((list, at) =>
+          [...list.querySelectorAll(':scope > li[aria-posinset]')].map((row) => {
+            const place = `${String(at).padStart(3, '0')}:${row.getAttribute('aria-posinset')!.padStart(6, '0')}`
+            return [place, (row.querySelector<HTMLElement>(selector)?.innerText ?? '').trim()] as const
+          }),
+        ),
+      part,
+    )
+    for (const [place, text] of drawn) read.set(place, text)
+  } while (await scrollOn(screen))
+  await scrollToTop(screen)
+  return [...read.entries()].sort(([a], [b]) => (a < b ? -1 : 1)).map(([, text]) => text)
+}
+
 /** Signs in, switches the lock on as the profile would on a phone, and starts the app again; the page's
  *  timers wait, so the lock screen stays as it first shows. */
 export async function restartLocked(page: Page, email = 'manager@corvelle.test'): Promise<void> {

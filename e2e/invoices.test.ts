@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, password, phase, signIn, test } from './fixtures'
+import { expect, listTexts, password, phase, scrollToRow, signIn, test } from './fixtures'
 import { withoutIsolates } from './texts'
 
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, reducedMotion: 'reduce' })
@@ -45,8 +45,9 @@ async function payOnPortal(baseUrl: string, invoiceNumber: string) {
   )
 }
 
-const rowTitles = async (page: Page) =>
-  (await page.getByTestId('invoice-row').locator('.title').allInnerTexts()).map(withoutIsolates)
+const invoicesScreen = (page: Page) => page.locator('[data-identity="invoices:root"]')
+/** The titles of every row of the list, read by scrolling through it. */
+const rowTitles = async (page: Page) => (await listTexts(invoicesScreen(page), '.title')).map(withoutIsolates)
 
 for (const lang of ['en', 'ar'] as const) {
   const t = (en: string, ar: string) => (lang === 'ar' ? ar : en)
@@ -83,7 +84,8 @@ for (const lang of ['en', 'ar'] as const) {
       expect(tone).toBe('positive')
     await page.screenshot({ path: info.outputPath(`invoices-manager-paid-${lang}.png`) })
 
-    await page.getByTestId('invoice-row').filter({ hasText: 'INV-2026-0104' }).click()
+    const paid = page.getByTestId('invoice-row').filter({ hasText: 'INV-2026-0104' })
+    await (await scrollToRow(invoicesScreen(page), paid)).click()
     await expect(page.locator('[data-screen="invoiceDetail"] .bar-title')).toHaveText('INV-2026-0104')
   })
 

@@ -19,6 +19,8 @@ async function ordersTab(page: Page, email: string, lang: 'en' | 'ar' = 'en') {
   await expect(page.getByTestId('order-row').first()).toBeVisible()
 }
 
+const listItems = (page: Page) => page.locator('[data-identity="orders:root"] .card-list > li')
+
 /** Waits until the person's phone holds a live connection, so events sent from now on reach it. */
 async function live(sandbox: Sandbox, email: string) {
   const id = accountByEmail(sandbox.state, email)!._id
@@ -37,7 +39,8 @@ test('staff search the orders, page through all of them and open one', async ({ 
   await expect(page.locator('[data-identity="orders:root"] .big-title-text')).toHaveText('Orders')
   const all = orderBook(sandbox.state)
   const active = all.filter((order) => !['delivered', 'cancelled'].includes(order.status))
-  await expect(page.getByTestId('order-row')).toHaveCount(active.length)
+  // the list draws the rows near the screen, and tells how many it holds
+  await expect(listItems(page).first()).toHaveAttribute('aria-setsize', String(active.length))
 
   await page.getByTestId('order-search').fill('seeb')
   const seeb = active.filter((order) => order.clientSnapshot.company === 'Seeb Waterfront Suites')
@@ -48,7 +51,7 @@ test('staff search the orders, page through all of them and open one', async ({ 
   await page.locator('[data-segment="all"]').click()
   await expect(page.getByTestId('show-more')).toHaveText(`Show more (${all.length - 30})`)
   await page.getByTestId('show-more').click()
-  await expect(page.getByTestId('order-row')).toHaveCount(all.length)
+  await expect(listItems(page).first()).toHaveAttribute('aria-setsize', String(all.length))
   await expect(page.getByTestId('show-more')).toHaveCount(0)
 
   const first = await page.getByTestId('order-row').first().locator('.sub').textContent()
@@ -96,6 +99,51 @@ test('a client follows their orders in Arabic as the plant moves one on', async 
   await page.locator('[data-segment="delivered"]').click()
   await expect(page.getByTestId('order-row').first().locator('.pill')).toHaveText('تم التسليم')
   await expect(page.getByTestId('progress')).toHaveCount(0)
+})
+
+test('thousands of orders: only the rows near the screen are drawn, in reading order, with the list size told', async ({
+  sandbox,
+  page,
+}) => {
+  const count = 3000
+  // the portal answers the list's first page with 3000 orders, copies of its own under new numbers
+  const control = await fetch(`${sandbox.url}/__test/long-orders`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ count }),
+  })
+  expect(control.status).toBe(200)
+  for (const lang of ['en', 'ar'] as const) {
+    await ordersTab(page, 'manager@corvelle.test', lang)
+    const items = listItems(page)
+    await expect(items.first()).toHaveAttribute('aria-setsize', String(count))
+    await expect(items.first()).toHaveAttribute('aria-posinset', '1')
+    expect(await items.count()).toBeLessThan(40)
+
+    // each row's mark stands at the start of the reading direction, and the rows fill the list's width
+    const list = await page.locator('[data-identity="orders:root"] .card-list').boundingBox()
+    const row = await items.first().boundingBox()
+    expect(Math.abs(row!.x - list!.x) + Math.abs(row!.width - list!.width)).toBeLessThan(1)
+    const mark = await page.getByTestId('order-row').first().locator('.mark').boundingBox()
+    const title = await page.getByTestId('order-row').first().locator('.title').boundingBox()
+    expect(lang === 'ar' ? mark!.x > title!.x : mark!.x < title!.x).toBe(true)
+
+    // the keyboard goes through the rows in order, on past the rows first drawn
+    const focused = page.locator('[data-identity="orders:root"] .card-list > li:focus-within')
+    await page.getByTestId('order-row').first().focus()
+    for (let n = 2; n <= 24; n += 1) {
+      await page.keyboard.press('Tab')
+      await expect(focused).toHaveAttribute('aria-posinset', String(n))
+    }
+    // the focused row stays while the list is scrolled far away from it, so the focus is never lost
+    const body = page.locator('[data-identity="orders:root"] .body')
+    await body.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect(items.filter({ hasText: `C-${20000 + count - 1}` })).toBeVisible()
+    await expect(items.last()).toHaveAttribute('aria-posinset', String(count))
+    await expect(focused).toHaveAttribute('aria-posinset', '24')
+    expect(await items.count()).toBeLessThan(40)
+    await page.evaluate(() => sessionStorage.clear())
+  }
 })
 
 // measured where the screen stands, not partway through its entrance

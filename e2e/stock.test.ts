@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, phase, signIn, test } from './fixtures'
+import { expect, phase, scrollToRow, signIn, test } from './fixtures'
 import { arabicText } from './texts'
 
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, reducedMotion: 'reduce' })
@@ -67,8 +67,8 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(row(page, 'Fabric softener (20 L)').locator('.quantity')).toHaveText('5')
     await expect(page.getByTestId('low-tile').locator('.figure')).toHaveText('6')
 
-    // a use with a reason and a note
-    await row(page, 'Pillowcases').click()
+    // a use with a reason and a note, on a row further down the list
+    await (await scrollToRow(page.locator('[data-identity="stock:root"]'), row(page, 'Pillowcases'))).click()
     await sheet(page).locator('[data-reason="damage"]').click()
     await sheet(page).getByTestId('movement-quantity').fill('12.5')
     await sheet(page).getByTestId('movement-note').fill('Torn in the tunnel washer')

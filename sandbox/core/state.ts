@@ -168,6 +168,11 @@ export interface SandboxState {
   images: Map<string, StoredImage>
   faults: FaultRule[]
   held: Set<HeldRequest>
+  /** Test control: the orders list's first page answers with this many orders (copies of the real ones),
+   *  whatever page size was asked for, as a careless portal might; none normally. */
+  longOrders: { count: number; nameLength: number } | null
+  /** The long answers made for `longOrders`, by what they answer, until the next reset. */
+  longAnswers: Map<string, string>
   /** Push registrations by session id. */
   pushTokens: Map<string, PushRegistration>
   /** The areas' own sample data, loaded again by every reset after the people and the configuration. */
@@ -197,6 +202,8 @@ export function createState(options: { password: string; clock?: Clock }): Sandb
     images: new Map(),
     faults: [],
     held: new Set(),
+    longOrders: null,
+    longAnswers: new Map(),
     pushTokens: new Map(),
     seeders: new Set(),
   }
@@ -215,6 +222,8 @@ export function resetState(state: SandboxState): void {
   state.tickets.clear()
   state.outbox = []
   state.faults = []
+  state.longOrders = null
+  state.longAnswers.clear()
   state.images.clear()
   state.pushTokens.clear()
   state.accounts = sampleAccounts.map((sample) => {

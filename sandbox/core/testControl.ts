@@ -66,6 +66,28 @@ export async function testControlArea(server: FastifyInstance): Promise<void> {
     },
   )
 
+  // The orders list's first page answers with `count` orders (copies of the real ones, clients named with
+  // `nameLength` characters when given), whatever page size the app asks for; `count` 0 ends it.
+  server.post<{ Body: { count: number; nameLength?: number } }>(
+    '/long-orders',
+    {
+      schema: {
+        body: record(
+          {
+            count: { type: 'integer', minimum: 0, maximum: 20_000 },
+            nameLength: { type: 'integer', minimum: 0, maximum: 20_000 },
+          },
+          ['count'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const { count, nameLength = 0 } = request.body
+      state.longOrders = count > 0 ? { count, nameLength } : null
+      return ok(reply)
+    },
+  )
+
   server.post('/faults/clear', async (_request, reply) => {
     clearFaults(state)
     return ok(reply)

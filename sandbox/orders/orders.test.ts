@@ -37,6 +37,21 @@ describe('the orders list', () => {
     ).toBe(total)
   })
 
+  it('answers a long first page under test control, whatever the page size, until it is ended', async () => {
+    const control = (json: unknown) => call(sandbox, 'POST', '/__test/long-orders', { json })
+    expect((await control({ count: 250, nameLength: 40 })).status).toBe(200)
+    const long = (await list(manager, 'limit=30&page=1&status=active')).body
+    expect(long.orders).toHaveLength(250)
+    expect(long.total).toBe(250)
+    expect(new Set(long.orders.map((order: Listed) => order._id)).size).toBe(250)
+    expect(long.orders.every((order: Listed) => order.clientSnapshot.company.length === 40)).toBe(true)
+    // later pages, and every page once it is ended, are the portal's own
+    expect((await list(manager, 'limit=30&page=2')).body.orders).toHaveLength(orderBook(sandbox.state).length - 30)
+    expect((await control({ count: 20_001 })).status).toBe(400)
+    await control({ count: 0 })
+    expect((await list(manager, 'limit=30&page=1')).body.orders).toHaveLength(30)
+  })
+
   it('shows clients their own orders and couriers the ones they carry', async () => {
     const own = (await list(hotel, 'limit=100')).body.orders as Listed[]
     expect(own.length).toBeGreaterThan(0)

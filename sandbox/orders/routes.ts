@@ -473,6 +473,30 @@ interface StatusBody {
   receivedBy?: string
 }
 
+/** `count` copies of a page of orders under new ids and numbers, each client named with a text of
+ *  `nameLength` characters when that is not 0: the answer of a careless or hostile portal, for tests. */
+export function madeLong<T extends Record<string, unknown>>(
+  page: readonly T[],
+  count: number,
+  nameLength = 0,
+): T[] {
+  const long = (seed: unknown) => {
+    const text = `${typeof seed === 'string' && seed !== '' ? seed : 'Client'} `
+    return text.repeat(Math.ceil(nameLength / text.length)).slice(0, nameLength)
+  }
+  return Array.from({ length: count }, (_, n) => {
+    const order: Record<string, unknown> = structuredClone(page[n % page.length]!)
+    order._id = (0xbe0000 + n).toString(16).padStart(24, '0')
+    order.orderNumber = `C-${20000 + n}`
+    const client = order.clientSnapshot as { company?: unknown; name?: unknown } | undefined
+    if (nameLength && client) {
+      client.company = long(client.company)
+      client.name = long(client.name)
+    }
+    return order as T
+  })
+}
+
 const noAccess = "You don't have access to orders."
 const notFound = 'Order not found.'
 
@@ -521,12 +545,20 @@ export async function ordersArea(server: FastifyInstance): Promise<void> {
       // by pickup time, earliest first, the unscheduled last; the newest change first among equals
       if (sort === 'pickup') shown.sort((a, b) => pickupTime(a) - pickupTime(b) || 0)
       const from = (pageNumber - 1) * count
-      return ok(reply, {
-        orders: shown.slice(from, from + count).map((order) => publicOrder(state, order, user)),
-        total: shown.length,
-        page: pageNumber,
-        limit: count,
-      })
+      const orders = shown.slice(from, from + count).map((order) => publicOrder(state, order, user))
+      const long = state.longOrders
+      if (long && pageNumber === 1 && orders.length > 0) {
+        // made once per person, list and size: the bench times the app, not the making of the copies
+        const key = JSON.stringify([user._id, status, q, mine, sort, fromDay, long.count, long.nameLength])
+        let body = state.longAnswers.get(key)
+        if (body === undefined) {
+          const many = madeLong(orders, long.count, long.nameLength)
+          body = JSON.stringify({ ok: true, orders: many, total: many.length, page: 1, limit: many.length })
+          state.longAnswers.set(key, body)
+        }
+        return reply.type('application/json; charset=utf-8').send(body)
+      }
+      return ok(reply, { orders, total: shown.length, page: pageNumber, limit: count })
     },
   )
 

@@ -72,6 +72,8 @@ async function screen(can: Record<string, boolean>, params?: Record<string, unkn
 }
 
 const rows = (w: VueWrapper) => w.findAll('[data-testid="order-row"]')
+/** How many orders the list holds, as it tells assistive technology (it draws only those near the screen). */
+const listed = (w: VueWrapper) => Number(w.find('.card-list > li').attributes('aria-setsize') ?? 0)
 const lastQuery = () => Object.fromEntries(asked.at(-1)!)
 
 beforeEach(() => {
@@ -144,11 +146,11 @@ describe('loading', () => {
   it('pages on with "Show more" until every order is listed', async () => {
     answer = holding(31)
     const w = await screen(staff)
-    expect(rows(w)).toHaveLength(30)
+    expect(listed(w)).toBe(30)
     const more = w.find('[data-testid="show-more"]')
     expect(more.text()).toBe('Show more (1)')
     await more.trigger('click')
-    await eventually(() => rows(w).length === 31, 'the second page')
+    await eventually(() => listed(w) === 31, 'the second page')
     expect(lastQuery()).toMatchObject({ page: '2' })
     expect(w.find('[data-testid="show-more"]').exists()).toBe(false)
   })
@@ -164,7 +166,7 @@ describe('loading', () => {
     await w.find('[data-testid="show-more"]').trigger('click')
     await eventually(() => asked.length === 2, 'the second page')
     await flushPromises()
-    expect(rows(w)).toHaveLength(30)
+    expect(listed(w)).toBe(30)
     expect(w.find('[data-testid="show-more"]').exists()).toBe(false)
   })
 
@@ -188,7 +190,7 @@ describe('loading', () => {
     await eventually(() => asked.length === 2, 'the segment load')
     await flushPromises()
     await w.find('[data-testid="show-more"]').trigger('click')
-    await eventually(() => rows(w).length === 31, 'the second page')
+    await eventually(() => listed(w) === 31, 'the second page')
     // the pause in typing is long over: no first page comes to take the second back
     await new Promise((resolve) => setTimeout(resolve, 500))
     expect(asked.map((query) => [query.get('page'), query.get('q')])).toEqual([
@@ -196,7 +198,7 @@ describe('loading', () => {
       ['1', 'client'],
       ['2', 'client'],
     ])
-    expect(rows(w)).toHaveLength(31)
+    expect(listed(w)).toBe(31)
   })
 
   it('reloads the first page when orders change anywhere', async () => {

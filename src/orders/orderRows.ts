@@ -5,6 +5,7 @@ import { translate, translateCount } from '@/core/language'
 import { isRecord, textOf } from '@/core/records'
 import type { IconName } from '@/shell/icons'
 import { clientDisplayName, progressPercent, type Order } from './orderModel'
+import type { OrdersPage } from './ordersPage'
 
 export const ordersPageSize = 30
 
@@ -69,20 +70,7 @@ export function orderRowSubline(order: Order, seesAll: boolean): string {
   ])
 }
 
-export interface OrdersPage {
-  orders: Order[]
-  /** How many entries the portal sent for the page, whatever they held. */
-  sent: number
-  total: number
-}
-
-/** The list's answer, read defensively: anything that is not a list of records reads as none. */
-export function readOrdersPage(answer: unknown): OrdersPage {
-  const body = isRecord(answer) ? answer : {}
-  const sent = Array.isArray(body.orders) ? body.orders : []
-  const total = typeof body.total === 'number' && Number.isFinite(body.total) ? Math.max(0, body.total) : 0
-  return { orders: sent.filter(isRecord) as Order[], sent: sent.length, total }
-}
+export { readOrdersPage, type OrdersPage } from './ordersPage'
 
 /** How many of the matching orders the portal has still to send after this page, counted from what it
  *  sent (not from the rows shown, which leave out an order a later page repeats). An empty page ends the

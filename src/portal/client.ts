@@ -9,6 +9,9 @@ export interface RequestOptions {
   headers?: Record<string, string>
   /** A 401 is not answered with a token refresh (for the session's own calls). */
   noRefresh?: boolean
+  /** Reads the body of a successful answer in the caller's own way (a long list, off the page's thread)
+   *  instead of as JSON here; a body it cannot read counts as none. A refusal's body is read as JSON. */
+  read?: (answer: Response) => Promise<unknown>
 }
 
 export type RefreshHook = () => Promise<string | null | undefined>
@@ -124,6 +127,7 @@ async function send(method: string, path: string, options: RequestOptions): Prom
   const exchange = (async (): Promise<Answer> => {
     let response: Response
     let text: string
+    const read = options.read
     try {
       response = await fetch(url, {
         method,
@@ -132,6 +136,9 @@ async function send(method: string, path: string, options: RequestOptions): Prom
         credentials: 'omit',
         cache: 'no-store',
       })
+      if (read && response.ok) {
+        return { status: response.status, body: await read(response).catch(() => null) }
+      }
       text = await response.text()
     } catch {
       throw offlineError()

@@ -1,4 +1,4 @@
-import { onTokenGone, portal } from './client'
+import { onTokenGone, portal, type RequestOptions } from './client'
 import { PortalError } from './error'
 
 /** The last good answer of each screen's load, by path, while a session lasts. It lives in memory only
@@ -11,18 +11,22 @@ onTokenGone(() => keptAnswers.clear())
 
 /** A screen's load: a GET whose answer is kept for the session, and given back (as a copy) when a later
  *  load of the same path fails for want of a network, so the screen shows its last loaded data. Other
- *  failures, and a path not loaded before, fail as `portal.get` does. */
-export async function getKept(path: string): Promise<unknown> {
+ *  failures, and a path not loaded before, fail as `portal.get` does. A frozen answer (a long list read
+ *  off the page's thread) is kept as it is: nothing can change it, and copying it would cost what reading
+ *  it off the page's thread saved. */
+export async function getKept(path: string, options?: RequestOptions): Promise<unknown> {
   try {
-    const answer = await portal.get(path)
+    const answer = await (options ? portal.get(path, options) : portal.get(path))
     keptAnswers.delete(path)
-    keptAnswers.set(path, structuredClone(answer))
+    keptAnswers.set(path, copyOf(answer))
     if (keptAnswers.size > keptLimit) keptAnswers.delete(keptAnswers.keys().next().value!)
     return answer
   } catch (error) {
     if (error instanceof PortalError && error.offline && keptAnswers.has(path)) {
-      return structuredClone(keptAnswers.get(path))
+      return copyOf(keptAnswers.get(path))
     }
     throw error
   }
 }
+
+const copyOf = (answer: unknown) => (Object.isFrozen(answer) ? answer : structuredClone(answer))

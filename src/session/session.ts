@@ -122,6 +122,11 @@ export async function finishSignIn(): Promise<void> {
 
 export type RestoreResult = true | false | 'offline'
 
+/** Whether this phone keeps a session that the boot will try to restore. */
+export async function hasStoredSession(): Promise<boolean> {
+  return Boolean(await secureStore.get(refreshKey))
+}
+
 export async function restoreSession(): Promise<RestoreResult> {
   const refreshToken = await secureStore.get(refreshKey)
   if (!refreshToken) return false

@@ -1,170 +1,47 @@
-import {
-  Activity,
-  BadgeCheck,
-  Bell,
-  Calendar,
-  Camera,
-  Check,
-  ChevronDown,
-  ChevronLeft,
-  ChevronRight,
-  ChevronUp,
-  Circle,
-  CircleCheck,
-  CircleExclamationPoint,
-  CircleQuestionMark,
-  Clock,
-  Compass,
-  Download,
-  Ellipsis,
-  ExternalLink,
-  Eye,
-  EyeOff,
-  FileText,
-  FingerprintPattern,
-  Flag,
-  Folder,
-  Gift,
-  Globe,
-  Hand,
-  House,
-  KeyRound,
-  Layers,
-  ListChecks,
-  Lock,
-  LogOut,
-  Mail,
-  MapIcon,
-  MapPin,
-  MessageSquare,
-  MessagesSquare,
-  Minus,
-  Monitor,
-  Package,
-  Pencil,
-  Phone,
-  Plus,
-  Receipt,
-  RefreshCw,
-  Rocket,
-  ScanLine,
-  Search,
-  Send,
-  Server,
-  Settings,
-  Shield,
-  ShieldCheck,
-  Shirt,
-  ShoppingBasket,
-  ShoppingCart,
-  Smartphone,
-  Sparkles,
-  Star,
-  Tablet,
-  Tag,
-  TrendingUp,
-  Trophy,
-  Truck,
-  User,
-  Wallet,
-  WashingMachine,
-  WifiOff,
-  X,
-  Zap,
-  type LucideIcon,
-} from '@lucide/vue'
+import { shallowReactive } from 'vue'
+import type { LucideIcon } from '@lucide/vue'
+import { firstIcons } from './iconsFirst'
+import type { moreIcons } from './iconsMore'
 
 /** The app's icon set: each name the screens use, drawn by one Lucide glyph. Named imports keep the
- *  bundle to these glyphs only. */
-export const icons = {
-  home: House,
-  folder: Folder,
-  tasks: ListChecks,
-  receipt: Receipt,
-  pulse: Activity,
-  user: User,
-  bell: Bell,
-  right: ChevronRight,
-  left: ChevronLeft,
-  down: ChevronDown,
-  up: ChevronUp,
-  x: X,
-  check: Check,
-  plus: Plus,
-  refresh: RefreshCw,
-  logout: LogOut,
-  shield: Shield,
-  shieldCheck: ShieldCheck,
-  phone: Smartphone,
-  desktop: Monitor,
-  tablet: Tablet,
-  server: Server,
-  globe: Globe,
-  alert: CircleExclamationPoint,
-  ok: BadgeCheck,
-  clock: Clock,
-  calendar: Calendar,
-  trend: TrendingUp,
-  wallet: Wallet,
-  file: FileText,
-  download: Download,
-  external: ExternalLink,
-  eye: Eye,
-  eyeOff: EyeOff,
-  finger: FingerprintPattern,
-  mail: Mail,
-  key: KeyRound,
-  lock: Lock,
-  search: Search,
-  message: MessageSquare,
-  layers: Layers,
-  zap: Zap,
-  offline: WifiOff,
-  settings: Settings,
-  sparkle: Sparkles,
-  send: Send,
-  flag: Flag,
-  hand: Hand,
-  circle: Circle,
-  checkCircle: CircleCheck,
-  more: Ellipsis,
-  pen: Pencil,
-  compass: Compass,
-  star: Star,
-  gift: Gift,
-  help: CircleQuestionMark,
-  chat: MessagesSquare,
-  call: Phone,
-  pin: MapPin,
-  rocket: Rocket,
-  basket: ShoppingBasket,
-  truck: Truck,
-  shirt: Shirt,
-  scan: ScanLine,
-  box: Package,
-  tag: Tag,
-  washer: WashingMachine,
-  camera: Camera,
-  map: MapIcon,
-  minus: Minus,
-  cart: ShoppingCart,
-  trophy: Trophy,
-} satisfies Record<string, LucideIcon>
+ *  bundle to these glyphs only. The glyphs of the first screen come with the app's first code; the others
+ *  come with the other screens' code, so that the start never evaluates them. */
 
-export type IconName = keyof typeof icons
+export type IconName = keyof typeof firstIcons | keyof typeof moreIcons
+
+const loaded = shallowReactive<Partial<Record<string, LucideIcon>>>({ ...firstIcons })
+const state = shallowReactive({ complete: false })
+let loading: Promise<void> | null = null
+
+/** Loads the glyphs that the first screen does not draw; every lazily loaded screen waits for them. */
+export function loadIcons(): Promise<void> {
+  loading ??= import('./iconsMore').then(
+    (module) => {
+      Object.assign(loaded, module.moreIcons)
+      state.complete = true
+    },
+    (error: unknown) => {
+      // fetched again on the next call (the network may be back by then)
+      loading = null
+      throw error
+    },
+  )
+  return loading
+}
 
 /** Icons that point along the reading direction and so turn round in right-to-left layout. */
 const directional: ReadonlySet<string> = new Set<IconName>(['right', 'left', 'logout', 'send'])
 
-export function isIconName(name: unknown): name is IconName {
-  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(icons, name)
-}
+const known = (name: unknown): name is string =>
+  typeof name === 'string' && Object.prototype.hasOwnProperty.call(loaded, name)
 
-/** The glyph of a name; an unknown name draws the plain circle. */
-export function iconGlyph(name: unknown): LucideIcon {
-  return isIconName(name) ? icons[name] : icons.circle
+/** The glyph of a name; an unknown name draws the plain circle. None while the glyph is still on its way
+ *  (the caller keeps the icon's room empty until it comes). */
+export function iconGlyph(name: unknown): LucideIcon | null {
+  if (known(name)) return loaded[name]!
+  return state.complete ? firstIcons.circle : null
 }
 
 export function mirrorsInRightToLeft(name: unknown): boolean {
-  return isIconName(name) && directional.has(name)
+  return typeof name === 'string' && directional.has(name)
 }

@@ -1,6 +1,7 @@
 import { defineAsyncComponent, markRaw, shallowReactive, watch, type Component } from 'vue'
 import { appState } from '@/core/state'
 import { fillSessionHooks, type SessionHooks } from '@/session/hooks'
+import { loadIcons } from './icons'
 import type { ScreenId, TabId } from './navigation'
 
 /** The shell's registries. Each area enters its screens here (from the app's composition root); an empty
@@ -62,11 +63,15 @@ export interface AppArea {
   install?(): void
 }
 
-/** A screen whose code loads when it is first shown, so that it stays out of the first screen's bundle. */
+const screenCode = new WeakMap<Component, () => Promise<unknown>>()
+
+/** A screen whose code loads when it is first shown (or fetched ahead, `fetchScreenCode`), so that it
+ *  stays out of the first screen's bundle; the icons that the first screen does not draw come with it. */
 export function lazyScreen(load: () => Promise<{ default: Component }>): Component {
-  screenLoaders.push(load)
-  return defineAsyncComponent({
-    loader: load,
+  const withIcons = () => Promise.all([load(), loadIcons()]).then(([module]) => module)
+  screenLoaders.push(withIcons)
+  const view = defineAsyncComponent({
+    loader: withIcons,
     // code that could not be fetched for want of a network is fetched again once the network is back
     onError: (error, retry, fail) => {
       if (appState.online) return fail()
@@ -80,6 +85,15 @@ export function lazyScreen(load: () => Promise<{ default: Component }>): Compone
       )
     },
   })
+  screenCode.set(view, withIcons)
+  return view
+}
+
+/** Starts fetching a screen's code ahead of its first showing; nothing for a screen already in the app's
+ *  first code. */
+export function fetchScreenCode(view: Component | undefined): void {
+  const load = view && screenCode.get(view)
+  if (load) load().catch(() => {})
 }
 
 /** The code of every lazy screen, for `preloadScreens` (`widgets/preload.ts`) to fetch while the app is idle. */

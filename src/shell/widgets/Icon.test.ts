@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { language } from '@/core/language'
-import { icons } from '../icons'
+import { firstIcons } from '../iconsFirst'
+import { moreIcons } from '../iconsMore'
 import Icon from './Icon.vue'
 
 afterEach(() => (language.lang = 'en'))
@@ -30,8 +31,21 @@ describe('Icon', () => {
     expect(draw({ name }).classes()).toContain('lucide-circle')
   })
 
-  it('gives every name of the set its own glyph', () => {
+  it('gives every name of the set its own glyph, and each name one place in the set', () => {
+    const icons = { ...firstIcons, ...moreIcons }
+    expect(Object.keys(icons)).toHaveLength(Object.keys(firstIcons).length + Object.keys(moreIcons).length)
     expect(new Set(Object.values(icons)).size).toBe(Object.keys(icons).length)
+  })
+
+  it('keeps the room of a glyph that has not come yet, and draws it once the other screens\' icons are in', async () => {
+    vi.resetModules()
+    const fresh = await import('../icons')
+    expect(fresh.iconGlyph('home')).toBe(firstIcons.home)
+    expect(fresh.iconGlyph('washer')).toBeNull()
+    expect(fresh.iconGlyph('nope')).toBeNull()
+    await fresh.loadIcons()
+    expect(fresh.iconGlyph('washer')).toBe(moreIcons.washer)
+    expect(fresh.iconGlyph('nope')).toBe(firstIcons.circle)
   })
 
   it('mirrors only the directional icons, and only in right-to-left', async () => {

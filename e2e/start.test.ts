@@ -1,0 +1,66 @@
+import { expect, phase, signIn, test } from './fixtures'
+
+// The start as a person meets it: the splash gives way quickly, and what the first screen needs is there
+// when it goes.
+
+test.use({ viewport: { width: 390, height: 844 } })
+
+test('the splash lets taps through from the moment it starts to hide, and is gone within 200 ms', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // the moment the splash starts to hide: what a tap on the e-mail field would reach, and the fade's length
+    const seen: unknown[] = []
+    ;(window as unknown as { splashLeaving: unknown[] }).splashLeaving = seen
+    new MutationObserver(() => {
+      const splash = document.querySelector<HTMLElement>('[data-testid="splash"].splash-leave-active')
+      const field = document.querySelector('input[name="email"]')
+      if (!splash || !field || seen.length) return
+      const box = field.getBoundingClientRect()
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      const style = getComputedStyle(splash)
+      seen.push(hit === field, style.transitionDuration, style.transitionDelay, performance.now())
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], childList: true })
+  })
+  await page.goto('./')
+  await phase(page, 'signed-out')
+  await expect(page.getByTestId('splash')).toHaveCount(0)
+  const [reachesField, duration, delay] = await page.evaluate(
+    () => (window as unknown as { splashLeaving: unknown[] }).splashLeaving,
+  )
+  expect(reachesField).toBe(true)
+  expect(Number.parseFloat(String(duration)) * 1000).toBeLessThanOrEqual(200)
+  expect(Number.parseFloat(String(delay))).toBe(0)
+})
+
+test('a start with a stored session fetches the home screen while the boot still waits on the portal, and the sign-in screen leaves the other screens\u2019 icons alone', async ({
+  page,
+}) => {
+  const asked: string[] = []
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+  await page.goto('./')
+  await phase(page, 'signed-out')
+  // the sign-in screen draws only the icons of the first screen's own code
+  expect(asked.filter((path) => /\/iconsMore-[\w-]+\.js$/.test(path))).toEqual([])
+  expect(asked.filter((path) => /\/HomeScreen-[\w-]+\.js$/.test(path))).toEqual([])
+  await signIn(page, 'manager@corvelle.test')
+  await phase(page, 'ready')
+  await expect(page.getByTestId('splash')).toHaveCount(0)
+
+  // the user's record is held back until the home screen's code has been asked for: the boot waits on
+  // the portal for it, and the code comes meanwhile
+  asked.length = 0
+  let homeBeforeMe = false
+  await page.route('**/api/mobile/v1/me', async (route) => {
+    const deadline = Date.now() + 10_000
+    while (!asked.some((path) => /\/HomeScreen-[\w-]+\.js$/.test(path)) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    homeBeforeMe = asked.some((path) => /\/HomeScreen-[\w-]+\.js$/.test(path))
+    await route.continue()
+  })
+  await page.reload()
+  await phase(page, 'ready')
+  await expect(page.locator('[data-identity="home:root"] .cards > .card').first()).toBeVisible()
+  expect(homeBeforeMe).toBe(true)
+})

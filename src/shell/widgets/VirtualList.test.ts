@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import VirtualList from './VirtualList.vue'
+import { rowsToDraw } from './virtualRows'
+
+type Row = { _id: string; name: string }
+const items: Row[] = Array.from({ length: 1000 }, (_, n) => ({ _id: `id-${n}`, name: `Row ${n}` }))
+const itemKey = (item: unknown) => (item as Row)._id
+const drawRow = ({ item }: { item: unknown }) => h('span', (item as Row).name)
+
+describe('VirtualList', () => {
+  it('draws only a screen of rows (and a few more) of a long list, each telling its place and the size', () => {
+    const w = mount(VirtualList, {
+      props: { items, itemKey, estimate: 80 },
+      slots: { default: drawRow },
+      attrs: { class: 'card-list' },
+    })
+    const rows = w.findAll('li')
+    // a screen's height of estimated rows and the overscan on both sides, never the whole list
+    expect(rows.length).toBeGreaterThan(5)
+    expect(rows.length).toBeLessThan(30)
+    expect(rows[0]!.text()).toBe('Row 0')
+    expect(rows.map((row) => row.attributes('aria-posinset'))).toEqual(rows.map((_, n) => String(n + 1)))
+    expect(new Set(rows.map((row) => row.attributes('aria-setsize')))).toEqual(new Set(['1000']))
+    // the list keeps the full height of its rows, so the scroller scrolls as far as the list is long
+    expect(w.get('ul').attributes('style')).toContain('block-size: 80000px')
+    expect(w.get('ul').classes()).toContain('card-list')
+  })
+
+  it('follows the items: fewer rows, then none', async () => {
+    const Host = defineComponent({
+      props: { count: { type: Number, required: true } },
+      setup: (props) => () =>
+        h(
+          VirtualList as never,
+          { items: items.slice(0, props.count), itemKey, estimate: 80 },
+          { default: drawRow },
+        ),
+    })
+    const w = mount(Host, { props: { count: 3 } })
+    expect(w.findAll('li').map((row) => row.text())).toEqual(['Row 0', 'Row 1', 'Row 2'])
+    await w.setProps({ count: 0 })
+    expect(w.findAll('li')).toHaveLength(0)
+  })
+})
+
+describe('rowsToDraw', () => {
+  const range = { startIndex: 100, endIndex: 109, overscan: 2, count: 1000 }
+  it.each([
+    ['no focus', null, [98, 109 + 2]],
+    ['a focused row among them', 104, [98, 111]],
+    ['a focused row far above', 3, [3, 111]],
+    ['a focused row far below', 900, [98, 900]],
+    ['a focus past the end of a list that shrank', 1000, [98, 111]],
+  ] as const)('%s', (_, focused, [first, last]) => {
+    const rows = rowsToDraw(range, focused)
+    expect(rows[0]).toBe(first)
+    expect(rows.at(-1)).toBe(last)
+    expect(rows).toEqual([...rows].sort((a, b) => a - b))
+    if (focused !== null && focused < 1000) expect(rows).toContain(focused)
+  })
+})
