@@ -213,7 +213,7 @@ async function secondPage(browser: Browser, baseURL: string) {
   return context.newPage()
 }
 
-/** The faults of each screen, and a fault where the Arabic run weighed far fewer texts for contrast than the
+/** The faults of each screen (serious ones, and those of its structure), and a fault where the Arabic run weighed far fewer texts for contrast than the
  *  English one: the sign that axe passed the Arabic texts over. */
 function findings(english: Map<string, AxeReport>, arabic: Map<string, AxeReport>) {
   const faults: Record<string, unknown> = {}
@@ -221,8 +221,10 @@ function findings(english: Map<string, AxeReport>, arabic: Map<string, AxeReport
     ['en', english],
     ['ar', arabic],
   ] as const) {
-    for (const [name, report] of reports)
-      if (report.serious.length) faults[`${name} (${lang})`] = report.serious
+    for (const [name, report] of reports) {
+      const found = [...report.serious, ...report.structure]
+      if (found.length) faults[`${name} (${lang})`] = found
+    }
   }
   for (const [name, report] of english) {
     const checked = arabic.get(name)?.contrastChecked ?? 0

@@ -8,8 +8,25 @@ type Found = { violations: Result[]; passes: Result[]; incomplete: Result[] }
  *  serious and critical faults of them. */
 const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
 
+/** Rules of a screen's structure that axe rates below serious, which the app holds to as well: one main
+ *  landmark and one banner, headings in order, lists made of list items. */
+const structureRules = new Set([
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-no-duplicate-banner',
+  'landmark-unique',
+  'heading-order',
+  'list',
+  'listitem',
+  'page-has-heading-one',
+])
+
+type Fault = { rule: string; nodes: string[] }
+
 export interface AxeReport {
-  serious: Array<{ rule: string; nodes: string[] }>
+  serious: Fault[]
+  /** The faults of the structure rules. */
+  structure: Fault[]
   /** How many elements' texts axe weighed for colour contrast, passed, failed or left undecided. */
   contrastChecked: number
 }
@@ -44,19 +61,21 @@ export async function axeReport(page: Page): Promise<AxeReport> {
   }, tags)) as Found
   const contrast = (results: Result[]) =>
     results.find((result) => result.id === 'color-contrast')?.nodes.length ?? 0
+  const fault = (violation: Result) => ({
+    rule: `${violation.id}: ${violation.help}`,
+    nodes: violation.nodes.map((node) => node.target.join(' ')),
+  })
   return {
     serious: found.violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => ({
-        rule: `${violation.id}: ${violation.help}`,
-        nodes: violation.nodes.map((node) => node.target.join(' ')),
-      })),
+      .map(fault),
+    structure: found.violations.filter((violation) => structureRules.has(violation.id)).map(fault),
     contrastChecked: contrast(found.passes) + contrast(found.violations) + contrast(found.incomplete),
   }
 }
 
 /** The serious and critical accessibility faults axe-core finds on the page as it is now, each with the
  *  elements it names, so that a failing check says what to mend. */
-export async function seriousViolations(page: Page): Promise<Array<{ rule: string; nodes: string[] }>> {
+export async function seriousViolations(page: Page): Promise<Fault[]> {
   return (await axeReport(page)).serious
 }
