@@ -5,7 +5,7 @@ import { taskBoard } from '../sandbox/tasks/routes'
 import { axeReport, type AxeReport } from './axe'
 import { hotelPickup } from './count.fixture'
 import { expect, motionOver, phase, restartLocked, signIn, test } from './fixtures'
-import { screenCases, settledScreen, signedIn } from './screens'
+import { frontScreen, screenCases, signedIn } from './screens'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
@@ -149,41 +149,14 @@ const sweeps: Record<string, Visit[]> = {
   ],
 }
 
-type Hooks = { corvelleTest: { push(screen: string, params?: object): void; selectTab(tab: string): void } }
-
 const current = '.screen-layer:not([data-before])'
-
-/** Brings the visit's screen to the front and waits until it has settled and its motions are over. */
-async function show(page: Page, sandbox: Sandbox, visit: Visit) {
-  if (visit.tab) {
-    // a tab's root is made anew when its tab is entered from another one
-    const away = visit.tab === 'profile' ? 'home' : 'profile'
-    await page.evaluate((tab) => (window as unknown as Hooks).corvelleTest.selectTab(tab), away)
-    await expect(page.locator('.screen-layer')).toHaveCount(1)
-  }
-  await page.evaluate(() =>
-    document.querySelectorAll<HTMLElement>('.screen-layer').forEach((layer) => (layer.dataset.before = '')),
-  )
-  if (visit.tab)
-    await page.evaluate((tab) => (window as unknown as Hooks).corvelleTest.selectTab(tab), visit.tab)
-  else if (visit.push) {
-    const given = visit.params?.(sandbox) ?? {}
-    await page.evaluate(
-      ([screen, given]) => (window as unknown as Hooks).corvelleTest.push(screen as string, given as object),
-      [visit.push, given] as const,
-    )
-  } else await page.locator(`.screen-layer[data-before] ${visit.row}`).first().click()
-  await settledScreen(page, 20_000)
-  await expect(page.locator('.screen-layer')).toHaveCount(1)
-  await motionOver(page)
-}
 
 /** Goes through the role's screens and sheets on one page, with axe's findings for each. */
 async function sweep(page: Page, sandbox: Sandbox, role: string, lang: Lang) {
   const reports = new Map<string, AxeReport>()
   await signedIn(page, `${role}@corvelle.test`, lang)
   for (const visit of sweeps[role]!) {
-    await show(page, sandbox, visit)
+    await frontScreen(page, { ...visit, params: visit.params?.(sandbox) })
     reports.set(visit.name, await axeReport(page))
     for (const sheet of visit.sheets ?? []) {
       if (sheet.first) await page.locator(`${current} ${sheet.first}`).click()

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { invoiceBook } from '../sandbox/invoices/routes'
 import { expect, motionOver, phase, test } from './fixtures'
-import { settledScreen, signedIn } from './screens'
+import { frontScreen, signedIn } from './screens'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
@@ -48,20 +48,8 @@ function smallTargets(page: Page, root: string) {
 
 const layer = '.screen-layer:not([data-before])'
 
-type Hooks = { corvelleTest: { push(screen: string, params?: object): void } }
-
-async function pushed(page: Page, screen: string, params: object = {}) {
-  await page.evaluate(() =>
-    document.querySelectorAll<HTMLElement>('.screen-layer').forEach((each) => (each.dataset.before = '')),
-  )
-  await page.evaluate(
-    ([screen, params]) => (window as unknown as Hooks).corvelleTest.push(screen as string, params as object),
-    [screen, params] as const,
-  )
-  await settledScreen(page, 20_000)
-  await expect(page.locator('.screen-layer')).toHaveCount(1)
-  await motionOver(page)
-}
+const pushed = (page: Page, screen: string, params: Record<string, unknown> = {}) =>
+  frontScreen(page, { push: screen, params })
 
 /** Collects the small controls of each place checked; only places with small controls are kept. */
 function collector(page: Page) {
