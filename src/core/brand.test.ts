@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { applyBrandColour, brandTones, type Rgb } from './brand'
+import { applyBrandColour, brandDeep, brandTones, type Rgb } from './brand'
 
 const names = ['--brand', '--brand-rgb', '--brand-bright', '--brand-bright-rgb', '--on-brand'] as const
 
@@ -117,6 +117,20 @@ describe('the brand as text on its grounds', () => {
     ).toEqual([text, ink, pill])
   })
 
+  it.each(colours)(
+    'the gradient under white text for %s carries white at 4.5:1 from end to end',
+    (colour) => {
+      applyBrandColour(colour)
+      const style = document.documentElement.style
+      const white = [255, 255, 255]
+      for (const end of ['--brand', '--brand-deep'])
+        expect(contrast(white, channels(style.getPropertyValue(end))), end).toBeGreaterThanOrEqual(4.5)
+      expect(luminance(channels(style.getPropertyValue('--brand-deep')))).toBeLessThan(
+        luminance(channels(style.getPropertyValue('--brand'))),
+      )
+    },
+  )
+
   it("starts from the style sheet's own tones for the style sheet's brand", () => {
     const sheet = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../shell/theme.css'), 'utf8')
     const value = (name: string) => new RegExp(`${name}:\\s*(#[0-9a-f]{6})`).exec(sheet)![1]!
@@ -124,10 +138,16 @@ describe('the brand as text on its grounds', () => {
       channels(value('--brand')) as unknown as Rgb,
       channels(value('--brand-bright')) as unknown as Rgb,
     )
-    expect([hex(tones.text), hex(tones.ink), hex(tones.pill)]).toEqual([
+    expect([
+      hex(tones.text),
+      hex(tones.ink),
+      hex(tones.pill),
+      hex(brandDeep(channels(value('--brand')) as unknown as Rgb)),
+    ]).toEqual([
       value('--brand-text'),
       value('--brand-ink'),
       value('--brand-pill-ink'),
+      value('--brand-deep'),
     ])
   })
 })

@@ -60,6 +60,14 @@ export function brandTones(brand: Rgb, bright: Rgb): { text: Rgb; ink: Rgb; pill
   }
 }
 
+/** The deeper end of the brand's gradient under white text: the brand four darkening steps on, so that the
+ *  whole gradient carries white at least as well as the brand does. */
+export function brandDeep(brand: Rgb): Rgb {
+  let colour = brand
+  for (let step = 0; step < 4; step += 1) colour = darker(colour)
+  return colour
+}
+
 const hexOf = (rgb: Rgb) => '#' + rgb.map((channel) => channel.toString(16).padStart(2, '0')).join('')
 
 /** Sets the five brand style variables from a configured colour (the fallback green when unusable), and
@@ -78,4 +86,5 @@ export function applyBrandColour(colour?: unknown): void {
   style.setProperty('--brand-text', hexOf(tones.text))
   style.setProperty('--brand-ink', hexOf(tones.ink))
   style.setProperty('--brand-pill-ink', hexOf(tones.pill))
+  style.setProperty('--brand-deep', hexOf(brandDeep(brand)))
 }
