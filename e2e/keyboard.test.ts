@@ -17,12 +17,22 @@ const focused = (page: Page) =>
     const box = active.getBoundingClientRect()
     const layer = active.closest<HTMLElement>('.screen-layer')
     const header = layer?.querySelector('.bar')?.getBoundingClientRect()
-    const bar = document.querySelector('nav')?.getBoundingClientRect()
-    const inBody = active.closest('.body') !== null && active.tagName !== 'H1'
-    const hidden =
-      inBody && ((header && box.top < header.bottom - 1) || (bar && box.bottom > bar.top + 1))
-        ? `under the ${header && box.top < header.bottom - 1 ? 'header' : 'tab bar'}`
-        : null
+    const inBody = active.closest('.body') !== null && active.tagName !== 'H1' && !active.closest('.bottom')
+    // a text field shows from its first line, where the caret is: the browser brings no more into view
+    const shownTo = ['INPUT', 'TEXTAREA'].includes(active.tagName)
+      ? Math.min(box.bottom, box.top + 48)
+      : box.bottom
+    // what lies over the body: its header, the tab bar and a bar kept at the screen's bottom
+    const ends = [document.querySelector('nav'), layer?.querySelector('.body > .bottom')].flatMap((over) =>
+      over ? [over.getBoundingClientRect().top] : [],
+    )
+    const hidden = !inBody
+      ? null
+      : header && box.top < header.bottom - 1
+        ? 'under the header'
+        : ends.some((top) => shownTo > top + 1)
+          ? 'under a bar at the bottom'
+          : null
     // the ring: an outline, or a shadow in the focus colour, that stands out at 3:1 from the surface around
     const probe = document.createElement('span')
     probe.style.color = 'var(--focus-color)'
@@ -154,8 +164,8 @@ for (const lang of ['en', 'ar'] as const satisfies Lang[]) {
     const title = await sheet.getAttribute('aria-label')
     expect(title).toBeTruthy()
     // the app behind takes neither focus nor touches
-    expect(await page.locator('.screens').evaluate((screens) => screens.inert)).toBe(true)
-    expect(await page.locator('nav').evaluate((bar) => bar.inert)).toBe(true)
+    expect(await page.locator('.screens').evaluate((screens) => (screens as HTMLElement).inert)).toBe(true)
+    expect(await page.locator('nav').evaluate((bar) => (bar as HTMLElement).inert)).toBe(true)
 
     const stops = await sheet.evaluate(
       (panel) =>
@@ -182,6 +192,24 @@ for (const lang of ['en', 'ar'] as const satisfies Lang[]) {
     await page.keyboard.press('Escape')
     await expect(page.getByRole('dialog')).toHaveCount(0)
     await expect.poll(async () => (await focused(page))?.action).toBe('record')
-    expect(await page.locator('.screens').evaluate((screens) => screens.inert)).toBe(false)
+    expect(await page.locator('.screens').evaluate((screens) => (screens as HTMLElement).inert)).toBe(false)
   })
 }
+
+test("the focus stays clear of the new order's bar while it goes through the price list", async ({
+  page,
+}) => {
+  await page.goto('./')
+  await phase(page, 'signed-out')
+  await page.locator('input[name="email"]').fill('hotel@corvelle.test')
+  await page.locator('input[name="password"]').fill(password)
+  await page.keyboard.press('Enter')
+  await phase(page, 'ready')
+  await onHeading(page, 'home')
+  await tabTo(page, (focus) => focus.text === 'Request pickup')
+  await page.keyboard.press('Enter')
+  await onHeading(page, 'orderNew')
+  await expect(topScreen(page).getByTestId('order-bar')).toBeVisible()
+  // every step down the list is checked to stand clear of the bar, up to its button
+  await tabTo(page, (focus) => focus.testid === 'send-order', { limit: 120 })
+})
