@@ -80,6 +80,17 @@ async function check(page: Page, screen: string, lang: Lang, found: string[]) {
   // the whole screen counts, also what lies below the fold
   const problems = new Set([...(await cutActionLabels(page)), ...(await brokenTexts(page))])
   await page.screenshot({ path: test.info().outputPath(`${screen.replace(/\W+/g, '-')}-${lang}-200.png`) })
+  // scrolled to its end, the screen's last content stands clear of the tab bar, which has grown
+  const hidden = await topScreen(page)
+    .locator('.body')
+    .first()
+    .evaluate((body) => {
+      body.scrollTop = body.scrollHeight
+      const last = body.querySelector('.content')?.lastElementChild?.getBoundingClientRect()
+      const bar = document.querySelector('nav')?.getBoundingClientRect()
+      return last && bar ? last.bottom - bar.top : 0
+    })
+  if (hidden > 1) problems.add(`the end of the screen lies ${Math.round(hidden)} px under the tab bar`)
   for (const problem of problems) found.push(`${screen}: ${problem}`)
 }
 
