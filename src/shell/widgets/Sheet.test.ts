@@ -10,6 +10,14 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+/** Mounts a screen drawn by `template`, with `state` in its reach. */
+function screen(template: string, state: Record<string, unknown>) {
+  const Host = defineComponent({ components: { Sheet }, setup: () => state, template })
+  const wrapper = mount(Host, { attachTo: document.body })
+  mounted.push(wrapper)
+  return wrapper
+}
+
 /** A screen holding one sheet through v-model, as screens use it. */
 function screenWithSheet(
   title: string,
@@ -17,13 +25,7 @@ function screenWithSheet(
   content = '<p class="body-text">{{ title }} content</p>',
 ) {
   const open = ref(startOpen)
-  const Host = defineComponent({
-    components: { Sheet },
-    setup: () => ({ open, title }),
-    template: `<Sheet v-model:open="open" :title="title">${content}</Sheet>`,
-  })
-  const wrapper = mount(Host, { attachTo: document.body })
-  mounted.push(wrapper)
+  const wrapper = screen(`<Sheet v-model:open="open" :title="title">${content}</Sheet>`, { open, title })
   return { open, wrapper }
 }
 
@@ -84,14 +86,12 @@ describe('Sheet', () => {
   it('gives the focus back to the control that opened it, and a sheet opened from a sheet back to that sheet', async () => {
     const outer = ref(false)
     const inner = ref(false)
-    const Host = defineComponent({
-      components: { Sheet },
-      setup: () => ({ outer, inner }),
-      template: `<button class="opener" @click="outer = true">Filter</button>
+    screen(
+      `<button class="opener" @click="outer = true">Filter</button>
         <Sheet v-model:open="outer" title="Filter"><button class="more" @click="inner = true">More</button></Sheet>
         <Sheet v-model:open="inner" title="More"><button class="done">Done</button></Sheet>`,
-    })
-    mounted.push(mount(Host, { attachTo: document.body }))
+      { outer, inner },
+    )
     const at = (selector: string) => document.querySelector<HTMLElement>(selector)!
     at('.opener').focus()
     at('.opener').click()
