@@ -21,7 +21,12 @@ function brokenTexts(page: Page): Promise<string[]> {
       `${element.tagName.toLowerCase()}.${element.classList[0] ?? ''} "${(element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40)}"`
     const shown = (element: Element) => {
       const box = element.getBoundingClientRect()
-      return box.width > 0 && box.height > 0 && !element.closest('[aria-hidden="true"], .skeleton-list')
+      // words for screen readers only (`.visually-hidden`) are never drawn
+      return (
+        box.width > 0 &&
+        box.height > 0 &&
+        !element.closest('[aria-hidden="true"], .skeleton-list, .visually-hidden')
+      )
     }
     for (const scope of scopes) {
       for (const element of scope.querySelectorAll<HTMLElement>('*')) {
