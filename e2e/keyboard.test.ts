@@ -213,3 +213,33 @@ test("the focus stays clear of the new order's bar while it goes through the pri
   // every step down the list is checked to stand clear of the bar, up to its button
   await tabTo(page, (focus) => focus.testid === 'send-order', { limit: 120 })
 })
+
+test('a control reached by the keyboard stays in sight when the bottom bar grows under it', async ({
+  page,
+}) => {
+  await page.goto('./')
+  await phase(page, 'signed-out')
+  await page.locator('input[name="email"]').fill('hotel@corvelle.test')
+  await page.locator('input[name="password"]').fill(password)
+  await page.keyboard.press('Enter')
+  await phase(page, 'ready')
+  await onHeading(page, 'home')
+  await tabTo(page, (focus) => focus.text === 'Request pickup')
+  await page.keyboard.press('Enter')
+  await onHeading(page, 'orderNew')
+  await tabTo(page, (focus) => focus.testid === 'pickup-date-field', { limit: 120 })
+  // the field stands just above the bar, as when it was reached going down; then the bar grows, as it
+  // does when a late answer adds a line to it
+  await topScreen(page).evaluate((screen) => {
+    screen.querySelector('.body')!.scrollTop = 0
+    ;(document.activeElement as HTMLElement).scrollIntoView({ block: 'nearest' })
+  })
+  expect((await focused(page))?.hidden).toBeNull()
+  await topScreen(page).evaluate((screen) => {
+    const line = document.createElement('div')
+    line.style.height = '120px'
+    screen.querySelector('.bottom')!.append(line)
+  })
+  await expect.poll(async () => (await focused(page))?.hidden).toBeNull()
+  expect((await focused(page))?.testid).toBe('pickup-date-field')
+})
