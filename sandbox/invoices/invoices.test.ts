@@ -205,15 +205,22 @@ describe('changes', () => {
     expect(byNumber('INV-2026-0148').payments).toEqual([])
   })
 
-  it('sends a draft with the next number, so its client sees it from then on', async () => {
-    const manager = await as('manager@corvelle.test')
-    const draft = invoiceBook(sandbox.state).find(
-      (item) => item.status === 'draft' && item.type === 'invoice',
-    )!
-    const { body } = await manager.post(`/api/invoices/${draft._id}/send`)
-    expect(body.invoice).toMatchObject({ status: 'sent', invoiceNumber: 'INV-2026-0149' })
+  it.each([
+    ["goes on from the year's last number", '2026-12-20T08:00:00Z', 'INV-2026-0149'],
+    ['starts again in a new year', '2027-01-04T08:00:00Z', 'INV-2027-0001'],
+  ])(
+    'sends a draft with the next number (%s), so its client sees it from then on',
+    async (_, day, number) => {
+      sandbox.state.clock.advance(Date.parse(day) - sandbox.state.clock.now())
+      const manager = await as('manager@corvelle.test')
+      const draft = invoiceBook(sandbox.state).find(
+        (item) => item.status === 'draft' && item.type === 'invoice',
+      )!
+      const { body } = await manager.post(`/api/invoices/${draft._id}/send`)
+      expect(body.invoice).toMatchObject({ status: 'sent', invoiceNumber: number })
 
-    sandbox.reset()
-    expect(invoiceBook(sandbox.state).find((item) => item._id === draft._id)?.status).toBe('draft')
-  })
+      sandbox.reset()
+      expect(invoiceBook(sandbox.state).find((item) => item._id === draft._id)?.status).toBe('draft')
+    },
+  )
 })
