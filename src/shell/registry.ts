@@ -92,12 +92,8 @@ export function lazyScreen(load: () => Promise<{ default: Component }>): Compone
 /** Starts fetching a screen's code ahead of its first showing; nothing for a screen already in the app's
  *  first code. */
 export function fetchScreenCode(view: Component | undefined): void {
-  screenCodeOf(view)?.().catch(() => {})
-}
-
-/** What fetches a lazy screen's code; none for a screen in the app's first code. */
-export function screenCodeOf(view: Component | undefined): (() => Promise<unknown>) | undefined {
-  return view && screenCode.get(view)
+  const load = view && screenCode.get(view)
+  if (load) load().catch(() => {})
 }
 
 /** The code of every lazy screen, for `preloadScreens` (`widgets/preload.ts`) to fetch while the app is idle. */
