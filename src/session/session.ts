@@ -278,6 +278,13 @@ export function setBootDecidedListener(listener: (() => void) | null): void {
   onBootDecided = listener
 }
 
+/** Told when the boot has restored a session and still waits on the portal for the user: the shell fetches
+ *  the first tab's code then, once a signed-in screen is sure to follow the lock or the splash. */
+let onSessionRestored: (() => void) | null = null
+export function setSessionRestoredListener(listener: (() => void) | null): void {
+  onSessionRestored = listener
+}
+
 async function readLock(): Promise<boolean> {
   return Boolean(await sessionHooks.lockEnabled())
 }
@@ -291,6 +298,7 @@ export async function boot(): Promise<void> {
     await bootStep(loadConfig, 8000, null, 'config')
     const restored = await bootStep(restoreSession, 10000, false as const, 'restore')
     if (restored === true) {
+      quietly(() => onSessionRestored?.())
       const locked = await bootStep(readLock, 3000, 'unknown' as const, 'bio')
       if (locked === false) {
         const finished = await bootStep(finishRestore, 15000, false, 'finishRestore')
@@ -333,4 +341,5 @@ export async function unlocked(): Promise<void> {
 export function resetSessionForTests(): void {
   finishPending = false
   onBootDecided = null
+  onSessionRestored = null
 }
