@@ -22,12 +22,16 @@ export function readOrdersPage(answer: unknown): OrdersPage {
  *  long only to cut it costs the whole text's layout. */
 export const rowTextLimit = 300
 
+const encoder = new TextEncoder()
+const decoder = new TextDecoder()
+
 /** A text as a row shows it: cut to `rowTextLimit` characters (never inside a character that takes two
- *  units); anything else as it came, for the row's own readers to judge. */
+ *  units); anything else as it came, for the row's own readers to judge. The cut text is made anew: a
+ *  plain slice would keep the whole long text alive behind it, as long as the row lives. */
 function rowText(value: unknown): unknown {
   if (typeof value !== 'string' || value.length <= rowTextLimit) return value
   const cut = value.charCodeAt(rowTextLimit - 1) >= 0xd800 && value.charCodeAt(rowTextLimit - 1) < 0xdc00
-  return value.slice(0, cut ? rowTextLimit - 1 : rowTextLimit)
+  return decoder.decode(encoder.encode(value.slice(0, cut ? rowTextLimit - 1 : rowTextLimit)))
 }
 
 const pick = (from: unknown, keys: readonly string[]): Record<string, unknown> | undefined => {
