@@ -59,8 +59,9 @@ export async function goTo(page: Page, tab: string, screen = tab) {
 }
 
 // Rows of a list and figure tiles lead to a record and carry its data (a client's or an item's name, an
-// amount), which may be cut at its own end by design; they are not action labels.
-const dataRows = '.list-card, .home-row, .home-tile, [data-testid$="-row"]'
+// amount), which may be cut at its own end by design; they are not action labels. A row that holds more
+// than one control opens its record from the button of its text (`.list-card-main`).
+const dataRows = '.list-card, .list-card-main, .home-row, .home-tile, [data-testid$="-row"]'
 
 /**
  * The action labels on screen (buttons, tabs, chips, links with text) that are cut: clipped by their own
@@ -91,9 +92,12 @@ export function cutActionLabels(page: Page): Promise<string[]> {
       const label = control.innerText.replace(/\s+/g, ' ').trim()
       if (label === '') continue
       const why: string[] = []
+      // words for screen readers only are not drawn, so nothing of them can be cut
+      const unseen = (node: Node) => node.parentElement?.closest('.visually-hidden') != null
       for (const part of [control, ...control.querySelectorAll<HTMLElement>('*')]) {
         // a part of the record's own data (a name, an address) keeps its direction and may end cut
         if (part !== control && part.closest('[dir], bdi') !== control.closest('[dir], bdi')) continue
+        if (part.matches('.visually-hidden') || unseen(part)) continue
         const style = getComputedStyle(part)
         // an inline box clips nothing
         if (style.display === 'inline') continue
@@ -115,9 +119,16 @@ export function cutActionLabels(page: Page): Promise<string[]> {
         if (text.width > room.width + 0.05 || (clamped && text.height > room.height + 0.5)) why.push(name)
       }
       // the text may reach past its control, but not past what a card around it or the window shows
-      const text = document.createRange()
-      text.selectNodeContents(control)
-      const spread = text.getBoundingClientRect()
+      const spread = { left: Infinity, right: -Infinity }
+      const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (unseen(node) || node.textContent!.trim() === '') continue
+        const text = document.createRange()
+        text.selectNodeContents(node)
+        const drawn = text.getBoundingClientRect()
+        spread.left = Math.min(spread.left, drawn.left)
+        spread.right = Math.max(spread.right, drawn.right)
+      }
       let left = 0
       let right = innerWidth
       for (let around = control.parentElement; around; around = around.parentElement) {

@@ -64,8 +64,11 @@ function mutated(real: unknown, edits: Array<{ at: number; value: unknown }>): u
   for (const { at, value } of edits) {
     const all = places(answer)
     const place = all[at % all.length]!
-    if (place.parent === null) answer = value
-    else (place.parent as Record<string | number, unknown>)[place.key] = value
+    // a copy each time: the odd values include shared constants ([], {}, [[]]), and one put inside itself
+    // would make the answer circular
+    const copy = structuredClone(value)
+    if (place.parent === null) answer = copy
+    else (place.parent as Record<string | number, unknown>)[place.key] = copy
   }
   return answer
 }

@@ -373,12 +373,14 @@ const seam: Array<{
       agent: platform.device.userAgent() === navigator.userAgent,
       language: platform.device.preferredLanguage(),
       width: platform.device.windowWidth(),
+      // Chromium has no iOS body text style, so the stand-in iPhone shows the standard size
+      scale: platform.device.textScale(),
       name: platform.name,
       phone: platform.isPhone,
     }),
     gives: {
-      android: { agent: true, language: 'en-US', width: 390, name: 'android', phone: true },
-      ios: { agent: true, language: 'en-US', width: 390, name: 'ios', phone: true },
+      android: { agent: true, language: 'en-US', width: 390, scale: 1, name: 'android', phone: true },
+      ios: { agent: true, language: 'en-US', width: 390, scale: 1, name: 'ios', phone: true },
     },
     native: [],
   },

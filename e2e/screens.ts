@@ -5,7 +5,7 @@ import { orderBook } from '../sandbox/orders/routes'
 import { supplyBook } from '../sandbox/supply/routes'
 import { taskBoard } from '../sandbox/tasks/routes'
 import { hotelPickup } from './count.fixture'
-import { expect, phase, signIn } from './fixtures'
+import { expect, motionOver, phase, signIn } from './fixtures'
 
 /** Every screen that loads from the portal, as the browser tests that sweep all screens open it: who opens
  *  it, which of its requests carries its data, and how to bring a fresh copy of it to the front. A new
@@ -214,4 +214,37 @@ export async function settledScreen(page: Page, timeout: number) {
   } catch {
     throw new Error(`the screen did not settle within ${timeout} ms: ${await state()}`)
   }
+}
+
+/** How a sweep brings a screen up: a tab's root, a pushed screen with its parameters, or the first element
+ *  matching `row` on the screen shown before, tapped. */
+export interface ScreenWay {
+  tab?: string
+  push?: string
+  params?: Record<string, unknown>
+  row?: string
+}
+
+/** Brings the screen to the front as a person would see it: settled (see `settledScreen`), alone, and with
+ *  its motions over. */
+export async function frontScreen(page: Page, way: ScreenWay) {
+  if (way.tab) {
+    // a tab's root is made anew when its tab is entered from another one
+    const away = way.tab === 'profile' ? 'home' : 'profile'
+    await page.evaluate((tab) => (window as unknown as Hooks).corvelleTest.selectTab(tab), away)
+    await expect(page.locator('.screen-layer')).toHaveCount(1)
+  }
+  await page.evaluate(() =>
+    document.querySelectorAll<HTMLElement>('.screen-layer').forEach((layer) => (layer.dataset.before = '')),
+  )
+  if (way.tab) await page.evaluate((tab) => (window as unknown as Hooks).corvelleTest.selectTab(tab), way.tab)
+  else if (way.push) {
+    await page.evaluate(
+      ([screen, given]) => (window as unknown as Hooks).corvelleTest.push(screen as string, given as object),
+      [way.push, way.params ?? {}] as const,
+    )
+  } else await page.locator(`.screen-layer[data-before] ${way.row}`).first().click()
+  await settledScreen(page, 20_000)
+  await expect(page.locator('.screen-layer')).toHaveCount(1)
+  await motionOver(page)
 }

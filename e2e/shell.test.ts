@@ -55,7 +55,9 @@ async function motionOffsets(page: Page, move: 'push' | 'back') {
 test('a courier sees home, route, orders, tasks and profile in the tab bar', async ({ page }) => {
   await signedInAs(page, 'courier@corvelle.test')
   const bar = page.getByRole('navigation', { name: 'Main' })
-  const names = ['Home', 'Route', 'Orders', 'Tasks', 'Profile']
+  // the home tab's name says the unread count after its label
+  const unread = await page.evaluate(() => (window as unknown as Hooks).corvelleTest.appState.unread)
+  const names = [unread > 0 ? `Home, ${unread} unread` : 'Home', 'Route', 'Orders', 'Tasks', 'Profile']
   await expect(bar.getByRole('button')).toHaveCount(names.length)
   for (const [at, name] of names.entries()) {
     await expect(bar.getByRole('button').nth(at)).toHaveAccessibleName(name)
@@ -74,8 +76,11 @@ test('a manager has no route tab, and the home badge counts the unread notificat
   await expect(bar.getByRole('button', { name: 'Profile' })).toBeVisible()
   await page.evaluate(() => ((window as unknown as Hooks).corvelleTest.appState.unread = 12))
   await expect(bar.getByRole('button', { name: 'Home' }).locator('.badge')).toHaveText('9+')
+  // the badge stops at "9+", the name says how many
+  await expect(bar.getByRole('button', { name: 'Home' })).toHaveAccessibleName('Home, 12 unread')
   await page.evaluate(() => ((window as unknown as Hooks).corvelleTest.appState.unread = 0))
   await expect(bar.locator('.badge')).toHaveCount(0)
+  await expect(bar.getByRole('button', { name: 'Home' })).toHaveAccessibleName('Home')
 })
 
 for (const lang of ['en', 'ar'] as const) {

@@ -94,7 +94,7 @@ test('a courier sees their tasks without check boxes and still opens them', asyn
   await tasksTabAs(page, 'courier@corvelle.test')
   await expect(page.locator('.task-row')).toHaveCount(3)
   await expect(page.getByRole('checkbox')).toHaveCount(0)
-  await row(page, 'Van 2').press('Enter')
+  await row(page, 'Van 2').locator('button.main').press('Enter')
   await expect(page.locator('[data-screen="taskDetail"] .task-summary .heading')).toHaveText(
     'Van 2 tyre pressure and oil check',
   )

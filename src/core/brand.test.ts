@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { applyBrandColour, brandInk, type Rgb } from './brand'
+import { applyBrandColour, brandDeep, brandTones, type Rgb } from './brand'
 
 const names = ['--brand', '--brand-rgb', '--brand-bright', '--brand-bright-rgb', '--on-brand'] as const
 
@@ -67,7 +67,7 @@ it.each([
   })
 })
 
-describe('the brand as text on tints', () => {
+describe('the brand as text on its grounds', () => {
   const channels = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16))
   const luminance = (rgb: number[]) =>
     rgb
@@ -76,30 +76,78 @@ describe('the brand as text on tints', () => {
       .reduce((sum, c, at) => sum + c * [0.2126, 0.7152, 0.0722][at]!, 0)
   const contrast = (a: number[], b: number[]) =>
     (Math.max(luminance(a), luminance(b)) + 0.05) / (Math.min(luminance(a), luminance(b)) + 0.05)
+  const page = [244, 248, 243]
+  const over = (colour: number[], share: number) =>
+    page.map((channel, at) => channel * (1 - share) + colour[at]! * share)
+  const hex = (rgb: readonly number[]) => '#' + rgb.map((c) => c.toString(16).padStart(2, '0')).join('')
 
-  it.each(['#76bc43', '#f0c419', '#ffffff', '#3a7bd5', '#1a2b3c', '#ff0000'])(
-    'reads at 4.5:1 on the soft tint of %s over the page, and no darker than it must',
+  // light, dark and saturated colours a portal may send, and the fallback
+  const colours = ['#ffeb3b', '#00bcd4', '#1a237e', '#ff0000', '#00ff00', '#76bc43', '#ffffff', '#f0c419']
+
+  it.each(colours)('each tone of %s reads at 4.5:1 on its ground, and no darker than it must', (colour) => {
+    applyBrandColour(colour)
+    const style = document.documentElement.style
+    const brand = channels(style.getPropertyValue('--brand'))
+    const bright = channels(style.getPropertyValue('--brand-bright'))
+    const grounds = {
+      '--brand-text': [237, 242, 234],
+      '--brand-ink': over(brand, 0.12),
+      '--brand-pill-ink': over(bright, 0.18),
+    }
+    for (const [name, ground] of Object.entries(grounds)) {
+      const tone = channels(style.getPropertyValue(name))
+      expect(contrast(tone, ground), `${name} of ${colour}`).toBeGreaterThanOrEqual(4.5)
+      // white text on the brand stays readable too: a tone is never lighter than the brand
+      expect(luminance(tone)).toBeLessThanOrEqual(luminance(brand))
+      const lighter = tone.map((channel) => Math.min(255, Math.round(channel / 0.94)))
+      if (tone.join() !== brand.join())
+        expect(contrast(lighter, ground), `${name} of ${colour}`).toBeLessThan(4.5)
+    }
+  })
+
+  it.each([
+    ['a light yellow', '#ffeb3b', '#72691a', '#72691a', '#79701c'],
+    ['a dark blue that needs no darkening anywhere', '#1a237e', '#1a237e', '#1a237e', '#1a237e'],
+    ['a saturated red', '#ff0000', '#d40000', '#c70000', '#bb0000'],
+  ])('%s gets its own tones', (_case, colour, text, ink, pill) => {
+    applyBrandColour(colour)
+    const style = document.documentElement.style
+    expect(
+      ['--brand-text', '--brand-ink', '--brand-pill-ink'].map((name) => style.getPropertyValue(name)),
+    ).toEqual([text, ink, pill])
+  })
+
+  it.each(colours)(
+    'the gradient under white text for %s carries white at 4.5:1 from end to end',
     (colour) => {
       applyBrandColour(colour)
       const style = document.documentElement.style
-      const brand = channels(style.getPropertyValue('--brand'))
-      const ink = channels(style.getPropertyValue('--brand-ink'))
-      const tint = [244, 248, 243].map((channel, at) => channel * 0.88 + brand[at]! * 0.12)
-      expect(contrast(ink, tint)).toBeGreaterThanOrEqual(4.5)
-      const lighter = ink.map((channel) => Math.min(255, Math.round(channel / 0.94)))
-      if (ink.join() !== brand.join()) expect(contrast(lighter, tint)).toBeLessThan(4.5)
+      const white = [255, 255, 255]
+      for (const end of ['--brand', '--brand-deep'])
+        expect(contrast(white, channels(style.getPropertyValue(end))), end).toBeGreaterThanOrEqual(4.5)
+      expect(luminance(channels(style.getPropertyValue('--brand-deep')))).toBeLessThan(
+        luminance(channels(style.getPropertyValue('--brand'))),
+      )
     },
   )
 
-  it("starts from the style sheet's own ink for the style sheet's brand", () => {
+  it("starts from the style sheet's own tones for the style sheet's brand", () => {
     const sheet = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../shell/theme.css'), 'utf8')
-    const ink = /--brand-ink:\s*(#[0-9a-f]{6})/.exec(sheet)![1]!
-    const brand = /--brand:\s*(#[0-9a-f]{6})/.exec(sheet)![1]!
-    expect(
-      '#' +
-        brandInk(channels(brand) as unknown as Rgb)
-          .map((c) => c.toString(16).padStart(2, '0'))
-          .join(''),
-    ).toBe(ink)
+    const value = (name: string) => new RegExp(`${name}:\\s*(#[0-9a-f]{6})`).exec(sheet)![1]!
+    const tones = brandTones(
+      channels(value('--brand')) as unknown as Rgb,
+      channels(value('--brand-bright')) as unknown as Rgb,
+    )
+    expect([
+      hex(tones.text),
+      hex(tones.ink),
+      hex(tones.pill),
+      hex(brandDeep(channels(value('--brand')) as unknown as Rgb)),
+    ]).toEqual([
+      value('--brand-text'),
+      value('--brand-ink'),
+      value('--brand-pill-ink'),
+      value('--brand-deep'),
+    ])
   })
 })

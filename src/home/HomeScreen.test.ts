@@ -125,13 +125,17 @@ describe('header', () => {
     appState.unread = 150
     const w = await open()
     expect(w.find('[data-testid=bell-badge]').text()).toBe('99+')
+    // the badge is not read out: the bell's name says the whole count after its label
+    expect(w.get('button.bell .visually-hidden').text()).toBe('Notifications, 150 unread')
     appState.unread = 0
     await flushPromises()
     expect(w.find('[data-testid=bell-badge]').exists()).toBe(false)
+    expect(w.get('button.bell .visually-hidden').text()).toBe('Notifications')
 
-    await w.find('button[aria-label=Notifications]').trigger('click')
+    await w.get('button.bell').trigger('click')
     expect(navigation.stacks.home.at(-1)?.screen).toBe('notifications')
-    await w.find('button[aria-label="Your profile"]').trigger('click')
+    await w.get('button.me').trigger('click')
+    expect(w.get('button.me').text()).toContain('Your profile')
     expect(navigation.tab).toBe('profile')
   })
 

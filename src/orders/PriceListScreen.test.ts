@@ -54,7 +54,7 @@ describe('the price list screen', () => {
       '+ VAT 5%',
     ])
     const groups = w.findAll('[data-testid="price-group"]')
-    expect(groups.map((group) => group.find('h3').text())).toEqual(['Bed linen', 'Bath linen'])
+    expect(groups.map((group) => group.find('h2').text())).toEqual(['Bed linen', 'Bath linen'])
     expect(groups[0]!.findAll('.name').map((name) => name.text())).toEqual([
       'Bed sheet (king)',
       'Duvet cover',

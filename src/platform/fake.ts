@@ -163,6 +163,7 @@ export interface FakePlatform extends Platform {
   userAgentText: string
   language: string
   width: number
+  textScale: number
   online: boolean
   /** Makes every preference call fail. */
   failPreferences: boolean
@@ -335,6 +336,7 @@ export function fakePlatform(
     userAgentText: 'Mozilla/5.0 (X11; Linux x86_64)',
     language: 'en-GB',
     width: 390,
+    textScale: 1,
     online: true,
     failPreferences: false,
     failing: new Set(),
@@ -368,6 +370,7 @@ export function fakePlatform(
       userAgent: () => fake.userAgentText,
       preferredLanguage: () => fake.language,
       windowWidth: () => fake.width,
+      textScale: () => fake.textScale,
     },
     network: {
       connected: async () => fake.online,

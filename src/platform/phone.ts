@@ -275,6 +275,18 @@ function handToSystem(url: string): void {
   window.location.assign(url)
 }
 
+/** iOS tells a web page the person's text size only as the size of the body text style, 17 px at the
+ *  standard size; Android's web view scales the text by itself. */
+function dynamicTypeScale(): number {
+  if (!globalThis.CSS?.supports?.('font', '-apple-system-body')) return 1
+  const probe = document.createElement('span')
+  probe.style.cssText = 'position:absolute;visibility:hidden;font:-apple-system-body'
+  document.body.append(probe)
+  const size = parseFloat(getComputedStyle(probe).fontSize)
+  probe.remove()
+  return size > 0 ? size / 17 : 1
+}
+
 /** The platform inside the iOS and Android app: Capacitor plugins, each loaded on first use. */
 export async function phonePlatform(): Promise<Platform> {
   const web = webPlatform()
@@ -307,7 +319,7 @@ export async function phonePlatform(): Promise<Platform> {
         await Haptics.selectionEnd()
       },
     },
-    device: web.device,
+    device: { ...web.device, textScale: () => (name === 'ios' ? dynamicTypeScale() : 1) },
     network: {
       connected: async () => (await (await networkPlugin()).Network.getStatus()).connected,
       onChange: (listener) =>

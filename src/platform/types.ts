@@ -40,6 +40,9 @@ export interface DeviceFacts {
   /** The device's preferred language tag, e.g. `ar-OM` or `en-GB`. */
   preferredLanguage(): string
   windowWidth(): number
+  /** The person's text size setting as a factor of the standard size, for the page's root font size: 1 where
+   *  the web view scales the text by itself (Android) or nothing tells it (a browser). */
+  textScale(): number
 }
 
 /** Removes a listener again. */

@@ -158,6 +158,7 @@ export function webPlatform(): Platform {
       userAgent: () => globalThis.navigator?.userAgent ?? '',
       preferredLanguage: () => globalThis.navigator?.languages?.[0] ?? globalThis.navigator?.language ?? '',
       windowWidth: () => window.innerWidth,
+      textScale: () => 1,
     },
     network: {
       connected: async () => globalThis.navigator?.onLine !== false,

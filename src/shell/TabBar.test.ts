@@ -29,9 +29,16 @@ describe('TabBar', () => {
   it('is the "Main" landmark, names each tab by its label and badges home with "9+"', () => {
     const w = bar()
     expect(w.get('nav').attributes('aria-label')).toBe('Main')
-    // the name is the label alone: the badge beside it is kept out of it
     expect(w.findAll('button .label').map((label) => label.text())).toEqual(['Home', 'Orders', 'Profile'])
+    // the badge is not read out; the name says the count after the visible label instead
     expect(w.findAll('.badge').map((b) => [b.text(), b.attributes('aria-hidden')])).toEqual([['9+', 'true']])
+    expect(
+      w
+        .findAll('button')
+        .map((b) =>
+          b.find('.visually-hidden').exists() ? b.get('.visually-hidden').text() : b.get('.label').text(),
+        ),
+    ).toEqual(['Home, 12 unread', 'Orders', 'Profile'])
   })
 
   it('marks the current tab, or the first one while the current tab is not in the list', async () => {

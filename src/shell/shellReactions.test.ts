@@ -5,7 +5,13 @@ import { appState, counters, refreshAreas } from '@/core/state'
 import { toasts } from '@/core/toasts'
 import { fillSessionHooks, resetSessionHooks } from '@/session/hooks'
 import { navigation, push, resetNavigation } from './navigation'
-import { activeChanged, backPressed, networkChanged, resetShellReactionsForTests } from './shellReactions'
+import {
+  activeChanged,
+  backPressed,
+  networkChanged,
+  resetShellReactionsForTests,
+  startPlatformListeners,
+} from './shellReactions'
 
 let fake: FakePlatform
 
@@ -110,5 +116,17 @@ describe('network', () => {
     networkChanged(true)
     expect(toasts).toHaveLength(0)
     expect(counters).toEqual(before)
+  })
+})
+
+describe('text size', () => {
+  it("sets the root font size from the phone's text size, again whenever the app comes back", () => {
+    const root = document.documentElement
+    fake.textScale = 1.35
+    startPlatformListeners()
+    expect(root.style.fontSize).toBe('135%')
+    fake.textScale = 1
+    fake.emitActive(true)
+    expect(root.style.fontSize).toBe('')
   })
 })

@@ -84,8 +84,22 @@ export async function activeChanged(active: boolean, now = Date.now()): Promise<
 /** The app became ready: a link that opened it meanwhile opens now. */
 export const appReady = (): void => links?.ready()
 
+/** The root font size follows the phone's text size setting, so that every text of the app grows with it;
+ *  it is read again whenever the app comes back, as the setting may have changed meanwhile. */
+function applyTextScale(): void {
+  let scale = 1
+  try {
+    scale = platform.device.textScale()
+  } catch {
+    // the standard size stays
+  }
+  const root = globalThis.document?.documentElement
+  if (root) root.style.fontSize = scale > 0 && scale !== 1 ? `${Math.round(scale * 1000) / 10}%` : ''
+}
+
 /** Starts the shell's platform listeners; they stay for the whole run. */
 export function startPlatformListeners(): void {
+  applyTextScale()
   platform.network.connected().then(
     (connected) => (appState.online = connected),
     () => {},
@@ -98,7 +112,10 @@ export function startPlatformListeners(): void {
   if (!platform.isPhone) return
   try {
     platform.lifecycle.onBackButton(() => backPressed())
-    platform.lifecycle.onActiveChange((active) => void activeChanged(active))
+    platform.lifecycle.onActiveChange((active) => {
+      if (active) applyTextScale()
+      void activeChanged(active)
+    })
   } catch {
     // the app works without these reactions
   }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { appState } from '@/core/state'
 import type { UserRecord } from '@/core/records'
-import { badgeText, hasTab, showsRouteTab, userTabs } from './tabs'
+import { switchLanguage } from '@/core/language'
+import { badgeText, hasTab, showsRouteTab, unreadName, userTabs } from './tabs'
 
 function signIn(role: string, flags: string[], modules: Record<string, unknown> = {}) {
   appState.user = {
@@ -76,4 +77,26 @@ it.each([
   [Number.NaN, ''],
 ])('a badge of %s reads "%s"', (badge, text) => {
   expect(badgeText(badge)).toBe(text)
+})
+
+describe('unreadName', () => {
+  afterEach(() => switchLanguage('en'))
+
+  it.each([
+    ['en', 'Home', 3, 'Home, 3 unread'],
+    ['en', 'Home', 1, 'Home, 1 unread'],
+    // past the badge's "9+" the name still says how many
+    ['en', 'Notifications', 12, 'Notifications, 12 unread'],
+    ['en', 'Home', 0, 'Home'],
+    ['en', 'Home', -2, 'Home'],
+    ['en', 'Home', Number.NaN, 'Home'],
+    ['ar', 'الرئيسية', 1, 'الرئيسية، إشعار واحد غير مقروء'],
+    ['ar', 'الرئيسية', 2, 'الرئيسية، إشعاران غير مقروءين'],
+    ['ar', 'الرئيسية', 3, 'الرئيسية، 3 إشعارات غير مقروءة'],
+    ['ar', 'الرئيسية', 11, 'الرئيسية، 11 إشعارًا غير مقروء'],
+    ['ar', 'الرئيسية', 100, 'الرئيسية، 100 إشعار غير مقروء'],
+  ])('%s: %s with %s unread is named %j', async (lang, label, count, name) => {
+    await switchLanguage(lang)
+    expect(unreadName(label, count)).toBe(name)
+  })
 })

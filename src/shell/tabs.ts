@@ -1,5 +1,5 @@
 import { appState, userCan } from '@/core/state'
-import { translate } from '@/core/language'
+import { translate, translateCount } from '@/core/language'
 import type { TabId } from './navigation'
 
 export interface TabItem {
@@ -48,4 +48,11 @@ export function hasTab(tab: string): boolean {
 export function badgeText(badge: unknown): string {
   if (typeof badge !== 'number' || !Number.isFinite(badge) || badge === 0) return ''
   return badge > 9 ? '9+' : String(badge)
+}
+
+/** The spoken name of a control that shows an unread count: its visible label, then the count ("Home, 3
+ *  unread"); the label alone while nothing is unread. The badge itself is not read out, as "9+" would be. */
+export function unreadName(label: string, count: unknown): string {
+  if (typeof count !== 'number' || !Number.isFinite(count) || count <= 0) return label
+  return translateCount(count, '{label}, {n} unread', '{label}, {n} unread', { label })
 }

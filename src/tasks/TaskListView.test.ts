@@ -188,7 +188,8 @@ describe('rows', () => {
     answer(paths.mine, list([shown]))
     const w = await view()
     await rows(w)[0]!.trigger('click')
-    await rows(w)[0]!.trigger('keydown', { key: 'Enter' })
+    // a key press on the row's button comes as a click without a click count
+    await rows(w)[0]!.get('button.main').trigger('click')
     expect(push.mock.calls).toEqual([
       ['taskDetail', { id: shown._id, title: shown.title }],
       ['taskDetail', { id: shown._id }],

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, nextTick, ref } from 'vue'
 import Sheet from './Sheet.vue'
 import { closeTopSheet, hasOpenSheet, registerSheet } from './sheets'
@@ -10,6 +10,14 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+/** Mounts a screen drawn by `template`, with `state` in its reach. */
+function screen(template: string, state: Record<string, unknown>) {
+  const Host = defineComponent({ components: { Sheet }, setup: () => state, template })
+  const wrapper = mount(Host, { attachTo: document.body })
+  mounted.push(wrapper)
+  return wrapper
+}
+
 /** A screen holding one sheet through v-model, as screens use it. */
 function screenWithSheet(
   title: string,
@@ -17,13 +25,7 @@ function screenWithSheet(
   content = '<p class="body-text">{{ title }} content</p>',
 ) {
   const open = ref(startOpen)
-  const Host = defineComponent({
-    components: { Sheet },
-    setup: () => ({ open, title }),
-    template: `<Sheet v-model:open="open" :title="title">${content}</Sheet>`,
-  })
-  const wrapper = mount(Host, { attachTo: document.body })
-  mounted.push(wrapper)
+  const wrapper = screen(`<Sheet v-model:open="open" :title="title">${content}</Sheet>`, { open, title })
   return { open, wrapper }
 }
 
@@ -81,6 +83,42 @@ describe('Sheet', () => {
     expect(tab()).toBe(false)
   })
 
+  it('gives the focus back to the control that opened it, and a sheet opened from a sheet back to that sheet', async () => {
+    const outer = ref(false)
+    const inner = ref(false)
+    screen(
+      `<button class="opener" @click="outer = true">Filter</button>
+        <Sheet v-model:open="outer" title="Filter"><button class="more" @click="inner = true">More</button></Sheet>
+        <Sheet v-model:open="inner" title="More"><button class="done">Done</button></Sheet>`,
+      { outer, inner },
+    )
+    const at = (selector: string) => document.querySelector<HTMLElement>(selector)!
+    at('.opener').focus()
+    at('.opener').click()
+    await flushPromises()
+    expect(document.activeElement).toBe(dialogs()[0])
+
+    at('.more').focus()
+    at('.more').click()
+    await flushPromises()
+    const [outerLayer, innerLayer] = dialogs().map((dialog) => dialog.parentElement!)
+    // the sheet underneath takes neither focus nor touches while the other one is open
+    expect(outerLayer!.inert).toBe(true)
+    expect(innerLayer!.inert).toBe(false)
+    expect(document.activeElement).toBe(dialogs()[1])
+
+    at('.done').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await flushPromises()
+    expect([outer.value, inner.value]).toEqual([true, false])
+    expect(outerLayer!.inert).toBe(false)
+    expect(document.activeElement).toBe(at('.more'))
+
+    at('.more').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await flushPromises()
+    expect(outer.value).toBe(false)
+    expect(document.activeElement).toBe(at('.opener'))
+  })
+
   it('closes on a backdrop tap', async () => {
     const { open } = screenWithSheet('Filter')
     document.body.querySelector<HTMLElement>('.backdrop')!.click()
@@ -121,12 +159,14 @@ describe('Sheet', () => {
 describe('sheet registry', () => {
   it('takes a sheet out once, whenever it is unregistered', () => {
     const closed: string[] = []
-    const leaveA = registerSheet(() => closed.push('a'))
-    const leaveB = registerSheet(() => closed.push('b'))
-    leaveB()
-    leaveB()
+    const a = registerSheet(() => closed.push('a'))
+    const b = registerSheet(() => closed.push('b'))
+    expect([a.isTop(), b.isTop()]).toEqual([false, true])
+    b.leave()
+    b.leave()
+    expect(a.isTop()).toBe(true)
     expect(closeTopSheet()).toBe(true)
-    leaveA()
+    a.leave()
     expect(closeTopSheet()).toBe(false)
     expect(closed).toEqual(['a'])
   })
