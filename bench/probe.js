@@ -9,6 +9,7 @@
   const B = (window.__bench = {
     ready: null,
     readyUnder: null,
+    hiding: null,
     longTasks: [],
     step: null,
     nav: null,
@@ -63,7 +64,13 @@
     // no long task timing in this browser
   }
 
+  const hiding = (sel) => /-leave-/.test(document.querySelector(sel)?.className ?? '')
   const bootTick = () => {
+    // the first frame in which a cover starts to hide (its leaving transition has begun)
+    if (B.hidingRaf == null && cfg.absent.some(hiding)) {
+      B.hidingRaf = performance.now()
+      after((t) => (B.hiding = t))
+    }
     const seen = shown({ sels: cfg.ready, rows: cfg.readyRows })
     if (seen && cfg.absent.length && B.readyUnderRaf == null) {
       B.readyUnderRaf = performance.now()

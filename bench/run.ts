@@ -10,7 +10,7 @@ import { measureDispatch, reportDispatch } from './dispatch'
 import { measureFlood, reportFlood } from './flood'
 import { median } from './median'
 import { measureCount, reportCount } from './count'
-import { alternate, budgets, report, serveFolder, type Metric, type Target } from './screens'
+import { alternate, budgets, report, serveFolder, type Figures, type Metric, type Target } from './screens'
 import { longListScenarios, longOrders, signIn } from './lists'
 
 // What the app costs a phone, as a person feels it: the bytes the first screen needs, then — every figure
@@ -46,6 +46,7 @@ const detail = '[data-screen="orderDetail"]'
 const startMetrics: Metric[] = [
   { key: 'fcp', name: 'first contentful paint, ms' },
   { key: 'readyUnder', name: 'drawn under the splash, ms' },
+  { key: 'hiding', name: 'splash starts to hide, ms' },
   { key: 'ready', name: 'ready: visible, takes input, ms' },
   { key: 'bootMaxTask', name: 'longest task before ready, ms' },
   { key: 'tap', name: 'orders tab tap -> rows on screen, ms' },
@@ -146,9 +147,37 @@ async function measureStart(browser: Browser, appUrl: string) {
       ratioTo,
     ))
       log(line)
+    log(splashFloor(results, ratioTo))
   } finally {
     await Promise.all(servers.map((server) => server.close()))
   }
+}
+
+/** The boot keeps its splash 450 ms after it has decided, and the splash then fades in 200 ms (taps pass
+ *  from the fade's start): the start can be no sooner than that, whatever the app does before. */
+const splashDelayMs = 450
+const splashFadeMs = 200
+
+function splashFloor(results: Map<string, Figures[]>, ratioTo?: string): string {
+  const of = (label: string, key: string) =>
+    median(
+      (results.get(label) ?? [])
+        .map((f) => f[key])
+        .filter((v): v is number => typeof v === 'number' && Number.isFinite(v)),
+    )
+  const base = ratioTo ? of(ratioTo, 'ready') : Number.NaN
+  const lines = [`\nThe splash's floor (boot decided + ${splashDelayMs} ms, + ${splashFadeMs} ms fade):`]
+  for (const label of ['app-signin', 'app']) {
+    const hiding = of(label, 'hiding')
+    if (!Number.isFinite(hiding)) continue
+    const decided = hiding - splashDelayMs
+    const floor = hiding + splashFadeMs
+    const ratio = (ms: number) => (Number.isFinite(base) ? ` = ${(ms / base).toFixed(2)}x ${ratioTo}` : '')
+    lines.push(
+      `  ${label}: boot decided ${decided.toFixed(0)} ms; splash starts to hide ${hiding.toFixed(0)} ms${ratio(hiding)}; gone no sooner than ${floor.toFixed(0)} ms${ratio(floor)}`,
+    )
+  }
+  return lines.join('\n')
 }
 
 const listMetrics: Metric[] = [
@@ -194,16 +223,17 @@ async function measureLists(browser: Browser, appUrl: string, sandboxUrl: string
       `${label}: longest frame gap in the fling ${gap.toFixed(0)} ms (budget 50 ms)`,
     )
   }
+  // bad input: a portal answer of 10 000 orders, or rows with 10 000-character names
   for (const label of ['orders-10000', 'long-names-300']) {
     const task = Math.max(of(label, 'tapMaxTask'), of(label, 'flingMaxTask'))
     line(task <= 100, `${label}: longest task ${task.toFixed(0)} ms (budget 100 ms)`)
+    const grew = of(label, 'heapMB') - heap
+    const data = of(label, 'answerMB') - of('orders-3000', 'answerMB')
+    line(
+      grew <= Math.max(0, data),
+      `${label}: heap ${grew.toFixed(2)} MB above 3000 rows, for ${data.toFixed(2)} MB more JSON (budget: no more than the JSON)`,
+    )
   }
-  const grew = of('orders-10000', 'heapMB') - heap
-  const data = of('orders-10000', 'answerMB') - of('orders-3000', 'answerMB')
-  line(
-    grew <= data,
-    `10 000 rows: heap ${grew.toFixed(2)} MB above 3000 rows, for ${data.toFixed(2)} MB more JSON`,
-  )
 }
 
 async function main() {

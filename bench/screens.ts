@@ -128,16 +128,18 @@ export async function oneRun(browser: Browser, target: Target): Promise<Figures>
       fcp: number
       ready: number
       readyUnder: number | null
+      hiding: number | null
       longTasks: Array<[number, number]>
     }>(
       page,
       `({ fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime, ready: __bench.ready,
-          readyUnder: __bench.readyUnder, longTasks: __bench.longTasks })`,
+          readyUnder: __bench.readyUnder, hiding: __bench.hiding, longTasks: __bench.longTasks })`,
     )
     const figures: Figures = {
       fcp: boot.fcp,
       ready: boot.ready,
       ...(boot.readyUnder != null ? { readyUnder: boot.readyUnder } : {}),
+      ...(boot.hiding != null ? { hiding: boot.hiding } : {}),
       bootMaxTask: longest(longTasksIn(boot.longTasks, 0, boot.ready)),
     }
     if (target.tap) {

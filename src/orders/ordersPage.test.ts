@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { readOrdersPage, rowTextLimit, rowsPageOf } from './ordersPage'
+import { describe, expect, it, vi } from 'vitest'
+import { FirstRows, readOrdersPage, rowTextLimit, rowsPageOf } from './ordersPage'
 import { readOrdersPage as readAnswer } from './ordersPageReader'
 
 const order = {
@@ -67,5 +67,89 @@ describe('the rows of an orders page', () => {
     )
     expect(Object.isFrozen(page.orders[0]!.clientSnapshot)).toBe(true)
     await expect(readAnswer(body('<html>'))).rejects.toThrow()
+  })
+})
+
+describe("a long answer's first rows, found as its text comes", () => {
+  /** Feeds `text` in parts of `size` characters; the numbers of the rows found. */
+  const found = (text: string, size: number, max = 40) => {
+    const scan = new FirstRows(max)
+    for (let at = 0; at < text.length; at += size) scan.feed(text.slice(at, at + size))
+    return scan.rows.map((row) => row.orderNumber)
+  }
+  const tricky = { ...order, orderNumber: 'C-2', statusLabel: 'a "}]," \\ {[ text', items: [{ name: ']}' }] }
+  const answer = JSON.stringify({
+    ok: true,
+    total: 3,
+    orders: [order, tricky, { ...order, orderNumber: 'C-3' }],
+  })
+
+  it.each([1, 2, 7, 64, answer.length])(
+    'in parts of %i characters, brackets and quotes in texts included',
+    (size) => {
+      expect(found(answer, size)).toEqual(['C-1100', 'C-2', 'C-3'])
+    },
+  )
+
+  it.each([
+    [
+      'the list after other keys with lists and records',
+      { meta: { orders: [order] }, tags: ['orders'], orders: [order] },
+      ['C-1100'],
+    ],
+    [
+      'an "orders" text value is no list',
+      { note: 'orders', orders: [{ ...order, orderNumber: 'C-9' }] },
+      ['C-9'],
+    ],
+    ['entries that are no record are passed over', { orders: [null, 7, 'x', [order], order] }, ['C-1100']],
+    ['no orders list', { ok: true, total: 0 }, []],
+    ['no record at the top', [order], []],
+  ])('%s', (_, body, numbers) => {
+    expect(found(JSON.stringify(body), 5)).toEqual(numbers)
+  })
+
+  it('stops at its most, each row cut to what a row draws', () => {
+    const many = JSON.stringify({
+      orders: Array.from({ length: 50 }, (_, i) => ({ ...order, orderNumber: `C-${i}` })),
+    })
+    const scan = new FirstRows(3)
+    scan.feed(many)
+    expect(scan.done).toBe(true)
+    expect(scan.rows.map((row) => row.orderNumber)).toEqual(['C-0', 'C-1', 'C-2'])
+    expect(scan.rows[0]).not.toHaveProperty('items')
+  })
+})
+
+describe('a long answer read as it comes', () => {
+  it('hands its first rows over before the rest has come, then the whole page', async () => {
+    const rows = Array.from({ length: 400 }, (_, i) => ({
+      ...order,
+      orderNumber: `C-${i}`,
+      note: 'x'.repeat(900),
+    }))
+    const text = new TextEncoder().encode(JSON.stringify({ ok: true, total: 400, orders: rows }))
+    let rest: () => void = () => {}
+    const body = new ReadableStream<Uint8Array>({
+      async start(controller) {
+        controller.enqueue(text.subarray(0, 64 * 1024))
+        await new Promise<void>((resolve) => (rest = resolve))
+        controller.enqueue(text.subarray(64 * 1024))
+        controller.close()
+      },
+    })
+    const answer = new Response(body, { headers: { 'content-length': String(text.byteLength) } })
+    const first = vi.fn()
+    const whole = readAnswer(answer, first)
+    await vi.waitFor(() => expect(first).toHaveBeenCalledOnce())
+    const early = first.mock.calls[0]![0] as Array<{ orderNumber: string }>
+    expect(early.map((row) => row.orderNumber)).toEqual(
+      rows.slice(0, early.length).map((row) => row.orderNumber),
+    )
+    expect(early.length).toBeGreaterThan(10)
+    rest()
+    const page = (await whole) as { orders: unknown[]; total: number }
+    expect(page.orders).toHaveLength(400)
+    expect(page.total).toBe(400)
   })
 })

@@ -1,11 +1,13 @@
-import { rowsPageOf } from './ordersPage'
+import { FirstRows, rowsPageOf } from './ordersPage'
+import type { Order } from './orderModel'
 import type { PageAnswer, PageRequest } from './ordersPageWorker'
 
 /** The orders list's answers are read off the page's thread: a portal that sends thousands of orders
  *  (whatever page size was asked for) must not hold the screen still while they are read. The answer's
- *  body streams straight to a worker, and the rows come back in parts, frozen: the list only ever replaces
- *  them, and its kept answer needs no copy. Until the worker has started (or where none can run), an
- *  answer is read here, and so is a small one. */
+ *  body goes to a worker part by part as it comes (its first rows are found here on the way, for the list
+ *  to show at once), and the rows come back in parts, frozen: the list only ever replaces them, and its
+ *  kept answer needs no copy. Where the worker has not started in time (or none can run), an answer is
+ *  read here, and so is a small one. */
 
 interface Waiting {
   rows: unknown[]
@@ -89,23 +91,107 @@ export function startOrdersPageReader(): Promise<Worker | null> {
 /** Answers up to this size are read here: reading one takes less than starting to hand it over. */
 const smallAnswer = 256 * 1024
 
+/** The first rows of a long answer, shown while the rest is still coming and being read: a screenful and
+ *  some, looked for in at most the first part of the text (a slice at a time, since one part of a body may
+ *  be megabytes long), so that finding them stays a short task. */
+const firstRowsMax = 40
+const firstTextMax = 512 * 1024
+const sliceSize = 16 * 1024
+
+/** Looks for a long answer's first rows in each part of its body as it comes, and hands them over once
+ *  found (or once it has looked far enough). */
+function firstRowsOf(found: (rows: readonly Order[]) => void): (part: Uint8Array) => void {
+  const decoder = new TextDecoder()
+  const scan = new FirstRows(firstRowsMax)
+  let read = 0
+  let over = false
+  return (part) => {
+    if (over) return
+    try {
+      for (let at = 0; at < part.byteLength && !scan.done && read < firstTextMax; at += sliceSize) {
+        const slice = part.subarray(at, at + sliceSize)
+        read += slice.byteLength
+        scan.feed(decoder.decode(slice, { stream: true }))
+      }
+    } catch {
+      // an answer that is no JSON: the reading of the whole answer says so
+      over = true
+      return
+    }
+    if (!scan.done && read < firstTextMax) return
+    over = true
+    if (!scan.rows.length) return
+    scan.rows.forEach(freezeRow)
+    found(Object.freeze(scan.rows))
+  }
+}
+
+/** A part of a body, made fit to be handed over (not copied) to the worker. */
+const ownBuffer = (part: Uint8Array): ArrayBuffer =>
+  part.byteOffset === 0 && part.byteLength === part.buffer.byteLength && part.buffer instanceof ArrayBuffer
+    ? part.buffer
+    : (part.slice().buffer as ArrayBuffer)
+
 /** An orders page answer's body, each order made the row the list draws (`listRow`); none when the body is
- *  no JSON. For the portal client's `read` option. */
-export async function readOrdersPage(answer: Response): Promise<unknown> {
+ *  no JSON. For the portal client's `read` option. With `first`, a long answer's first rows are handed to
+ *  it as soon as they have come, before the whole answer is read. A long answer's parts go to the worker
+ *  as they come, handed over rather than copied; those that came while the worker was starting go first. */
+export async function readOrdersPage(
+  answer: Response,
+  first?: (rows: readonly Order[]) => void,
+): Promise<unknown> {
   const body = answer.body
   const size = Number(answer.headers.get('content-length') ?? Number.NaN)
   if (!body) return null
   if (size <= smallAnswer) return readHere(body)
+  const look = first ? firstRowsOf(first) : () => {}
+  const reader = body.getReader()
+  const early: Uint8Array[] = []
+  let ended = false
+  // the parts that come while the worker starts are kept, and looked through for the first rows
+  const keep = (async () => {
+    for (;;) {
+      const part = await reader.read()
+      if (part.done) return void (ended = true)
+      look(part.value)
+      early.push(part.value)
+      if (worker) return
+    }
+  })()
   const work =
     worker ??
     (await Promise.race([
       startOrdersPageReader(),
       new Promise<null>((resolve) => setTimeout(() => resolve(null), startWaitMs)),
     ]))
-  if (!work) return readHere(body)
-  return new Promise((resolve) => {
-    const id = (nextId += 1)
-    waiting.set(id, { rows: [], resolve })
-    work.postMessage({ id, body } satisfies PageRequest, [body])
-  })
+  await keep
+  if (!work) {
+    const rest: Uint8Array[] = [...early]
+    while (!ended) {
+      const part = await reader.read()
+      if (part.done) break
+      look(part.value)
+      rest.push(part.value)
+    }
+    return readHere(new Blob(rest as BlobPart[]).stream())
+  }
+  const id = (nextId += 1)
+  const read = new Promise((resolve) => waiting.set(id, { rows: [], resolve }))
+  const send = (part: Uint8Array) => {
+    const buffer = ownBuffer(part)
+    work.postMessage({ id, kind: 'part', part: buffer } satisfies PageRequest, [buffer])
+  }
+  try {
+    early.forEach(send)
+    while (!ended) {
+      const part = await reader.read()
+      if (part.done) break
+      look(part.value)
+      send(part.value)
+    }
+    work.postMessage({ id, kind: 'end' } satisfies PageRequest)
+  } catch {
+    work.postMessage({ id, kind: 'end', failed: true } satisfies PageRequest)
+  }
+  return read
 }

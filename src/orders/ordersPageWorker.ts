@@ -1,11 +1,12 @@
 /// <reference lib="webworker" />
 import { rowsPageOf } from './ordersPage'
 
-/** Reads an orders page off the page's thread: the answer's body comes in as it streams from the network
- *  (handed over, not copied), its rows go back in parts, so that neither the reading of a long answer nor
- *  the taking of its rows holds the page's thread for long. */
+/** Reads an orders page off the page's thread: the answer's body comes in part by part as it streams
+ *  from the network (handed over, not copied), its rows go back in parts, so that neither the reading of a
+ *  long answer nor the taking of its rows holds the page's thread for long. */
 
-export type PageRequest = { id: number; body: ReadableStream<Uint8Array> }
+export type PageRequest =
+  { id: number; kind: 'part'; part: ArrayBuffer } | { id: number; kind: 'end'; failed?: boolean }
 export type PageAnswer =
   | { kind: 'ready' }
   | { id: number; kind: 'rows'; rows: unknown[] }
@@ -16,11 +17,13 @@ export type PageAnswer =
 const partSize = 400
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
-scope.onmessage = async (event: MessageEvent<PageRequest>) => {
-  const { id, body } = event.data
+/** The text of each answer being read, by its id. */
+const reading = new Map<number, { decoder: TextDecoder; text: string[] }>()
+
+function answer(id: number, text: string): void {
   let page: ReturnType<typeof rowsPageOf>
   try {
-    page = rowsPageOf(JSON.parse(await new Response(body).text()))
+    page = rowsPageOf(JSON.parse(text))
   } catch {
     scope.postMessage({ id, kind: 'failed' } satisfies PageAnswer)
     return
@@ -36,5 +39,19 @@ scope.onmessage = async (event: MessageEvent<PageRequest>) => {
     total: page.total,
     listed: Array.isArray(page.orders),
   } satisfies PageAnswer)
+}
+
+scope.onmessage = (event: MessageEvent<PageRequest>) => {
+  const request = event.data
+  let read = reading.get(request.id)
+  if (!read) reading.set(request.id, (read = { decoder: new TextDecoder(), text: [] }))
+  if (request.kind === 'part') {
+    read.text.push(read.decoder.decode(new Uint8Array(request.part), { stream: true }))
+    return
+  }
+  reading.delete(request.id)
+  if (request.failed) return void scope.postMessage({ id: request.id, kind: 'failed' } satisfies PageAnswer)
+  read.text.push(read.decoder.decode())
+  answer(request.id, read.text.join(''))
 }
 scope.postMessage({ kind: 'ready' } satisfies PageAnswer)

@@ -27,6 +27,7 @@ import {
   logout,
   sendEmailCode,
   setBootDecidedListener,
+  setSessionRestoredListener,
   unlocked,
   verifyTwoStep,
 } from './session'
@@ -196,6 +197,22 @@ describe('boot', () => {
     await unlocked()
     expect(appState.phase).toBe('ready')
     expect(fixture.calls(route.me)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a restored session, while the user still loads', true, 'refresh-ok', 0],
+    ['no stored session', false, null, undefined],
+    ['a refused token', false, 'refresh-refused', undefined],
+  ])('tells the shell of %s', async (_, told, token, usersLoaded) => {
+    watchHooks()
+    if (token === 'refresh-ok') await storeSession()
+    else if (token) await secureStore.set('refresh_token', token)
+    const restored = vi.fn(() => (loadedThen = fixture.calls(route.me).length))
+    let loadedThen: number | undefined
+    setSessionRestoredListener(restored)
+    await boot()
+    expect(restored).toHaveBeenCalledTimes(told ? 1 : 0)
+    expect(loadedThen).toBe(usersLoaded)
   })
 
   it('signing in with the password from the start-up lock leaves nothing for a later unlock to finish', async () => {

@@ -11,7 +11,16 @@ import { portal, setAccessToken, setRefreshHook, setSessionEndedHook } from '@/p
 import { PortalError } from '@/portal/error'
 import { deviceDescriptor } from './device'
 import { sessionHooks } from './hooks'
-import { readChallenge, readConfig, readModules, readTokens, readUnread, readUser, unexpectedAnswer, type Tokens } from './answers'
+import {
+  readChallenge,
+  readConfig,
+  readModules,
+  readTokens,
+  readUnread,
+  readUser,
+  unexpectedAnswer,
+  type Tokens,
+} from './answers'
 
 const refreshKey = 'refresh_token'
 
@@ -122,11 +131,6 @@ export async function finishSignIn(): Promise<void> {
 
 export type RestoreResult = true | false | 'offline'
 
-/** Whether this phone keeps a session that the boot will try to restore. */
-export async function hasStoredSession(): Promise<boolean> {
-  return Boolean(await secureStore.get(refreshKey))
-}
-
 export async function restoreSession(): Promise<RestoreResult> {
   const refreshToken = await secureStore.get(refreshKey)
   if (!refreshToken) return false
@@ -230,7 +234,12 @@ export async function logout(): Promise<void> {
 
 /** A boot step with a time limit: its result, or the fallback with a console warning when it fails or
  *  runs out of time. A step that ran out of time is not cancelled. */
-export function bootStep<T, F>(task: () => Promise<T>, limitMs: number, fallback: F, label: string): Promise<T | F> {
+export function bootStep<T, F>(
+  task: () => Promise<T>,
+  limitMs: number,
+  fallback: F,
+  label: string,
+): Promise<T | F> {
   return new Promise<T | F>((resolve) => {
     // Only the outcome that comes first is reported: a step that failed after its time ran out was
     // already given up on and warned about.
@@ -269,6 +278,13 @@ export function setBootDecidedListener(listener: (() => void) | null): void {
   onBootDecided = listener
 }
 
+/** Told when the boot has restored a session and still waits on the portal for the user: the shell fetches
+ *  the first tab's code then, once a signed-in screen is sure to follow the lock or the splash. */
+let onSessionRestored: (() => void) | null = null
+export function setSessionRestoredListener(listener: (() => void) | null): void {
+  onSessionRestored = listener
+}
+
 async function readLock(): Promise<boolean> {
   return Boolean(await sessionHooks.lockEnabled())
 }
@@ -282,6 +298,7 @@ export async function boot(): Promise<void> {
     await bootStep(loadConfig, 8000, null, 'config')
     const restored = await bootStep(restoreSession, 10000, false as const, 'restore')
     if (restored === true) {
+      quietly(() => onSessionRestored?.())
       const locked = await bootStep(readLock, 3000, 'unknown' as const, 'bio')
       if (locked === false) {
         const finished = await bootStep(finishRestore, 15000, false, 'finishRestore')
@@ -324,4 +341,5 @@ export async function unlocked(): Promise<void> {
 export function resetSessionForTests(): void {
   finishPending = false
   onBootDecided = null
+  onSessionRestored = null
 }
