@@ -95,7 +95,10 @@ async function tabTo(page: Page, wanted: (focus: Focus) => boolean, { back = fal
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
     const focus = await focused(page)
     expect(focus, 'the focus stays on the page').not.toBeNull()
-    expect(focus!.hidden, `${focus!.tag} "${focus!.text}"`).toBeNull()
+    // in sight, also when what is around it has just changed size (the app brings it back a frame later)
+    await expect
+      .poll(async () => (await focused(page))?.hidden ?? null, { message: `${focus!.tag} "${focus!.text}"` })
+      .toBeNull()
     // a field's ring eases in (briefly, with reduced motion)
     await expect
       .poll(async () => (await focused(page))?.ring, {
@@ -209,6 +212,7 @@ test("the focus stays clear of the new order's bar while it goes through the pri
   await tabTo(page, (focus) => focus.text === 'Request pickup')
   await page.keyboard.press('Enter')
   await onHeading(page, 'orderNew')
+  await expect(topScreen(page).getByTestId('item-row').first()).toBeVisible()
   await expect(topScreen(page).getByTestId('order-bar')).toBeVisible()
   // every step down the list is checked to stand clear of the bar, up to its button
   await tabTo(page, (focus) => focus.testid === 'send-order', { limit: 120 })
@@ -227,6 +231,7 @@ test('a control reached by the keyboard stays in sight when the bottom bar grows
   await tabTo(page, (focus) => focus.text === 'Request pickup')
   await page.keyboard.press('Enter')
   await onHeading(page, 'orderNew')
+  await expect(topScreen(page).getByTestId('item-row').first()).toBeVisible()
   await tabTo(page, (focus) => focus.testid === 'pickup-date-field', { limit: 120 })
   // the field stands just above the bar, as when it was reached going down; then the bar grows, as it
   // does when a late answer adds a line to it

@@ -137,7 +137,8 @@ test('thousands of orders: only the rows near the screen are drawn, in reading o
     }
     // the focused row stays while the list is scrolled far away from it, so the focus is never lost
     const body = page.locator('[data-identity="orders:root"] .body')
-    await body.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await body.hover()
+    await page.mouse.wheel(0, await body.evaluate((el) => el.scrollHeight))
     await expect(items.filter({ hasText: `C-${20000 + count - 1}` })).toBeVisible()
     await expect(items.last()).toHaveAttribute('aria-posinset', String(count))
     await expect(focused).toHaveAttribute('aria-posinset', '24')
@@ -179,11 +180,17 @@ test.describe(() => {
         .last()
         .evaluate((body) => body.scrollHeight > body.clientHeight),
     ).toBe(true)
-    await page
-      .locator('.screen-layer .body')
-      .last()
-      .evaluate((body) => body.scrollTo(0, body.scrollHeight))
-    await page.waitForTimeout(100)
+    // the rows drawn at the end are measured as they come, which moves the end: scroll on until it stays
+    const body = page.locator('.screen-layer .body').last()
+    await expect
+      .poll(() =>
+        body.evaluate((el) => {
+          const before = el.scrollTop
+          el.scrollTo(0, el.scrollHeight)
+          return el.scrollTop === before && el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+        }),
+      )
+      .toBe(true)
     const floating = await overTheBar()
     const end = (await page.getByTestId('order-row').last().boundingBox())!
     expect(end.y + end.height).toBeLessThanOrEqual(floating.y)
