@@ -199,9 +199,8 @@ for (const lang of ['en', 'ar'] as const satisfies Lang[]) {
   })
 }
 
-test("the focus stays clear of the new order's bar while it goes through the price list", async ({
-  page,
-}) => {
+/** A hotel client signs in and opens a new order by keyboard alone, and waits for its price list. */
+async function newOrderByKeyboard(page: Page) {
   await page.goto('./')
   await phase(page, 'signed-out')
   await page.locator('input[name="email"]').fill('hotel@corvelle.test')
@@ -213,6 +212,12 @@ test("the focus stays clear of the new order's bar while it goes through the pri
   await page.keyboard.press('Enter')
   await onHeading(page, 'orderNew')
   await expect(topScreen(page).getByTestId('item-row').first()).toBeVisible()
+}
+
+test("the focus stays clear of the new order's bar while it goes through the price list", async ({
+  page,
+}) => {
+  await newOrderByKeyboard(page)
   await expect(topScreen(page).getByTestId('order-bar')).toBeVisible()
   // every step down the list is checked to stand clear of the bar, up to its button
   await tabTo(page, (focus) => focus.testid === 'send-order', { limit: 120 })
@@ -221,17 +226,7 @@ test("the focus stays clear of the new order's bar while it goes through the pri
 test('a control reached by the keyboard stays in sight when the bottom bar grows under it', async ({
   page,
 }) => {
-  await page.goto('./')
-  await phase(page, 'signed-out')
-  await page.locator('input[name="email"]').fill('hotel@corvelle.test')
-  await page.locator('input[name="password"]').fill(password)
-  await page.keyboard.press('Enter')
-  await phase(page, 'ready')
-  await onHeading(page, 'home')
-  await tabTo(page, (focus) => focus.text === 'Request pickup')
-  await page.keyboard.press('Enter')
-  await onHeading(page, 'orderNew')
-  await expect(topScreen(page).getByTestId('item-row').first()).toBeVisible()
+  await newOrderByKeyboard(page)
   await tabTo(page, (focus) => focus.testid === 'pickup-date-field', { limit: 120 })
   // the field stands just above the bar, as when it was reached going down; then the bar grows, as it
   // does when a late answer adds a line to it
