@@ -153,10 +153,10 @@ async function measureStart(browser: Browser, appUrl: string) {
   }
 }
 
-/** The boot keeps its splash 450 ms after it has decided, and the splash then fades in 200 ms (taps pass
+/** The boot keeps its splash 450 ms after it has decided, and the splash then fades out in 400 ms (taps pass
  *  from the fade's start): the start can be no sooner than that, whatever the app does before. */
 const splashDelayMs = 450
-const splashFadeMs = 200
+const splashFadeMs = 400
 
 function splashFloor(results: Map<string, Figures[]>, ratioTo?: string): string {
   const of = (label: string, key: string) =>

@@ -5,7 +5,7 @@ import { expect, phase, signIn, test } from './fixtures'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
-test('the splash lets taps through from the moment it starts to hide, and is gone within 200 ms', async ({
+test('the splash lets taps through from the moment it starts to hide, and fades out in 400 ms', async ({
   page,
 }) => {
   await page.addInitScript(() => {
@@ -29,7 +29,7 @@ test('the splash lets taps through from the moment it starts to hide, and is gon
     () => (window as unknown as { splashLeaving: unknown[] }).splashLeaving,
   )
   expect(reachesField).toBe(true)
-  expect(Number.parseFloat(String(duration)) * 1000).toBeLessThanOrEqual(200)
+  expect(Number.parseFloat(String(duration)) * 1000).toBe(400)
   expect(Number.parseFloat(String(delay))).toBe(0)
 })
 
