@@ -228,11 +228,13 @@ describe('rows', () => {
         }),
         invoice({ type: 'credit_note', status: 'draft', invoiceNumber: undefined, dueDate: undefined }),
         invoice({ status: 'disputed' }),
+        // a number that is no text, and cannot even be turned into one
+        invoice({ invoiceNumber: { toString: null } as unknown as string }),
       ],
     }
     const w = await screen()
     await segment(w, 'all').trigger('click')
-    const [paid, credit, odd] = rows(w)
+    const [paid, credit, odd, unnumbered] = rows(w)
     expect(paid!.find('.mark').attributes('data-ground')).toBe('paid')
     expect(paid!.find('.sub').text()).toBe('a@hotel.test · 1 Dec 2026')
     expect(plain(paid!.find('.amount').text())).toBe('OMR 52.500')
@@ -242,6 +244,7 @@ describe('rows', () => {
     expect(credit!.find('[data-tone]').attributes('data-tone')).toBe('neutral')
     expect(odd!.find('.pill').text()).toBe('Disputed')
     expect(odd!.find('[data-tone]').attributes('data-tone')).toBe('neutral')
+    expect(readable(unnumbered!.find('.title').text())).toBe('Draft')
   })
 
   it('shows what is still due on a part-paid invoice and opens its detail on a tap', async () => {

@@ -3,7 +3,7 @@
 import { isolate } from '@/core/bidi'
 import { translate } from '@/core/language'
 import { isRecord, recordList } from '@/core/records'
-import { isLate, isOpen, type Invoice } from './model'
+import { invoiceNumberOf, isLate, isOpen, type Invoice } from './model'
 
 export interface InvoiceDetail extends Invoice {
   subtotal?: number
@@ -111,7 +111,7 @@ export function billedTo(invoice: InvoiceDetail): string {
 
 export function screenTitle(invoice: InvoiceDetail | null): string {
   if (!invoice) return translate('Invoice')
-  return invoice.invoiceNumber || translate('Draft invoice')
+  return invoiceNumberOf(invoice) || translate('Draft invoice')
 }
 
 /** What the amount field starts with: the amount due as a plain number, or nothing when none is due. */
@@ -135,7 +135,7 @@ export function isPaymentPagePath(url: unknown): url is string {
 }
 
 export const pdfPath = (invoice: InvoiceDetail) => `${invoicePath(invoice._id)}/pdf`
-export const pdfName = (invoice: InvoiceDetail) => `Invoice_${invoice.invoiceNumber || invoice._id}`
+export const pdfName = (invoice: InvoiceDetail) => `Invoice_${invoiceNumberOf(invoice) || invoice._id}`
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : '')
 

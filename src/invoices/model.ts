@@ -74,6 +74,10 @@ export function clientName(invoice: Invoice): string {
   return filled(invoice.clientEmail) ? invoice.clientEmail : ''
 }
 
+/** The invoice's number as the portal gave it; empty for a draft, or for a number that is not a text. */
+export const invoiceNumberOf = (invoice: Pick<Invoice, 'invoiceNumber'>): string =>
+  filled(invoice.invoiceNumber) ? invoice.invoiceNumber : ''
+
 /** What an open invoice still asks for, or what a settled one came to. */
 export function rowAmount(invoice: Invoice): unknown {
   return isOpen(invoice) ? invoice.amountDue : invoice.total
