@@ -4,6 +4,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { accountByEmail } from '../sandbox/core/state'
 import { startSandbox, type Sandbox } from '../sandbox/server'
 import { findChromium, quietChromiumArgs } from './chromium'
+import { signInAs } from './shotWindows'
 
 // Pictures of the courier's screens for looking at by eye, on a phone and a desktop window, in English and
 // Arabic: the route on duty in its three views, the delivery sheet, three offers waiting with the first in a
@@ -13,7 +14,6 @@ import { findChromium, quietChromiumArgs } from './chromium'
 
 const appDir = process.env.E2E_APP_DIR ?? fileURLToPath(new URL('../dist-e2e', import.meta.url))
 const out = process.env.SHOTS_DIR ?? fileURLToPath(new URL('./output-shots', import.meta.url))
-const password = 'corvelle-demo'
 const email = 'courier@corvelle.test'
 const hotel = { latitude: 23.5957, longitude: 58.4129 }
 
@@ -38,13 +38,7 @@ async function courier(
   })
   const page = await context.newPage()
   await page.goto(`${sandbox.url}/app/`)
-  await page.locator('[data-phase="signed-out"]').waitFor()
-  if (lang === 'ar') await page.evaluate(`corvelleTest.switchLanguage('ar')`)
-  await page.locator('input[name="email"]').fill(email)
-  await page.locator('input[name="password"]').fill(password)
-  await page.locator('button[type="submit"]').click()
-  await page.locator('[data-phase="ready"]').waitFor()
-  await page.getByTestId('splash').waitFor({ state: 'detached' })
+  await signInAs(page, email, lang)
   await page.locator('[data-tab="route"]').click()
   await page.getByTestId('duty-switch').click()
   // the duty toast has had its say before the pictures are taken
