@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import VirtualList from './VirtualList.vue'
+import { motionEnded, motionStarted } from './motion'
 import { rowsToDraw } from './virtualRows'
 
 type Row = { _id: string; name: string }
@@ -26,6 +27,29 @@ describe('VirtualList', () => {
     // the list keeps the full height of its rows, so the scroller scrolls as far as the list is long
     expect(w.get('ul').attributes('style')).toContain('block-size: 80000px')
     expect(w.get('ul').classes()).toContain('card-list')
+  })
+
+  it('draws the rows beyond the screen after its first frame, and only once the screens stand', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    })
+    try {
+      motionStarted()
+      const w = mount(VirtualList, { props: { items, itemKey, estimate: 80 }, slots: { default: drawRow } })
+      const onScreen = w.findAll('li').length
+      expect(onScreen).toBeGreaterThan(0)
+      // frames go by while the screen slides in
+      await vi.advanceTimersByTimeAsync(200)
+      expect(w.findAll('li')).toHaveLength(onScreen)
+      motionEnded()
+      await nextTick()
+      vi.advanceTimersToNextFrame()
+      expect(w.findAll('li')).toHaveLength(onScreen)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(w.findAll('li').length).toBeGreaterThan(onScreen)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('follows the items: fewer rows, then none', async () => {

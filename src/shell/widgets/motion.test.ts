@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { afterNextFrame, motionEnded, motionLimitMs, motionStarted, screenMotion, whenStill } from './motion'
+
+const timers = ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] as const
+
+afterEach(() => {
+  screenMotion.moving = 0
+  vi.useRealTimers()
+})
+
+describe('whenStill', () => {
+  it('runs at once when no screen moves, else when the last motion ends, once', async () => {
+    const work = vi.fn()
+    whenStill(work)
+    expect(work).toHaveBeenCalledTimes(1)
+
+    work.mockClear()
+    motionStarted() // the screen that leaves
+    motionStarted() // the screen that enters
+    whenStill(work)
+    motionEnded()
+    await nextTick()
+    expect(work).not.toHaveBeenCalled()
+    motionEnded()
+    motionEnded() // an end told twice counts no lower than none
+    await nextTick()
+    expect(work).toHaveBeenCalledTimes(1)
+    motionStarted()
+    motionEnded()
+    await nextTick()
+    expect(work).toHaveBeenCalledTimes(1)
+  })
+
+  it('waits no longer than the limit for a motion whose end is never told, and can be called off', async () => {
+    vi.useFakeTimers({ toFake: [...timers] })
+    motionStarted()
+    const late = vi.fn()
+    const dropped = vi.fn()
+    whenStill(late)
+    whenStill(dropped)()
+    await vi.advanceTimersByTimeAsync(motionLimitMs - 1)
+    expect(late).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(late).toHaveBeenCalledTimes(1)
+    motionEnded()
+    await nextTick()
+    expect(late).toHaveBeenCalledTimes(1)
+    expect(dropped).not.toHaveBeenCalled()
+  })
+})
+
+describe('afterNextFrame', () => {
+  it('runs after the next frame, not in its callbacks, and can be called off', async () => {
+    vi.useFakeTimers({ toFake: [...timers] })
+    const order: string[] = []
+    afterNextFrame(() => order.push('after the frame'))
+    requestAnimationFrame(() => order.push('frame'))
+    const dropped = vi.fn()
+    afterNextFrame(dropped)()
+    vi.advanceTimersToNextFrame()
+    expect(order).toEqual(['frame'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(order).toEqual(['frame', 'after the frame'])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(dropped).not.toHaveBeenCalled()
+  })
+})
