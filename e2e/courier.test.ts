@@ -140,10 +140,21 @@ test('an offer left to run out shows "Time is up" and then the timed-out notice'
     await expect(overlay.getByTestId('offer-accept')).toBeFocused()
     await page.keyboard.press('Escape')
     await expect(overlay.getByRole('alertdialog')).toBeVisible()
-    await expect(overlay.getByTestId('offer-accept')).toHaveText('Time is up', { timeout: 10_000 })
-    await expect(overlay.getByTestId('offer-accept')).toBeDisabled()
-    await expect(overlay.getByTestId('offer-decline')).toBeDisabled()
-    await expect(overlay.getByRole('alertdialog')).toBeFocused()
+    // "Time is up" stands for a moment only: what it shows is read at once, each time it is looked at
+    await expect
+      .poll(
+        () =>
+          overlay.evaluate((el) => {
+            const button = (id: string) => el.querySelector<HTMLButtonElement>(`[data-testid="${id}"]`)
+            return {
+              accept: button('offer-accept')?.textContent?.trim(),
+              disabled: [button('offer-accept')?.disabled, button('offer-decline')?.disabled],
+              focused: document.activeElement === el.querySelector('[role="alertdialog"]'),
+            }
+          }),
+        { timeout: 10_000, intervals: [50] },
+      )
+      .toEqual({ accept: 'Time is up', disabled: [true, true], focused: true })
     await expect(page.locator('.toast').last()).toHaveText(
       'The pickup offer timed out and went to the next courier.',
     )
