@@ -29,24 +29,38 @@ describe('VirtualList', () => {
     expect(w.get('ul').classes()).toContain('card-list')
   })
 
-  it('draws the rows beyond the screen after its first frame, and only once the screens stand', async () => {
+  it('made with a moving screen, draws half its rows on screen, then all of them, then those beyond once the screens stand', async () => {
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
     })
+    const count = (w: ReturnType<typeof mount>) => w.findAll('li').length
+    const frameDrawn = async () => {
+      vi.advanceTimersToNextFrame()
+      await vi.advanceTimersByTimeAsync(1)
+    }
     try {
+      const still = mount(VirtualList, {
+        props: { items, itemKey, estimate: 80 },
+        slots: { default: drawRow },
+      })
+      const onScreen = count(still)
+      still.unmount()
+
       motionStarted()
       const w = mount(VirtualList, { props: { items, itemKey, estimate: 80 }, slots: { default: drawRow } })
-      const onScreen = w.findAll('li').length
-      expect(onScreen).toBeGreaterThan(0)
+      expect(count(w)).toBe(Math.ceil(onScreen / 2))
+      expect(w.findAll('li').map((row) => row.attributes('aria-posinset'))[0]).toBe('1')
+      await frameDrawn()
+      expect(count(w)).toBe(onScreen)
       // frames go by while the screen slides in
       await vi.advanceTimersByTimeAsync(200)
-      expect(w.findAll('li')).toHaveLength(onScreen)
+      expect(count(w)).toBe(onScreen)
       motionEnded()
       await nextTick()
       vi.advanceTimersToNextFrame()
-      expect(w.findAll('li')).toHaveLength(onScreen)
+      expect(count(w)).toBe(onScreen)
       await vi.advanceTimersByTimeAsync(1)
-      expect(w.findAll('li').length).toBeGreaterThan(onScreen)
+      expect(count(w)).toBeGreaterThan(onScreen)
     } finally {
       vi.useRealTimers()
     }
@@ -83,5 +97,14 @@ describe('rowsToDraw', () => {
     expect(rows.at(-1)).toBe(last)
     expect(rows).toEqual([...rows].sort((a, b) => a - b))
     if (focused !== null && focused < 1000) expect(rows).toContain(focused)
+  })
+
+  it.each([
+    ['half of ten rows on screen', range, null, [98, 104 + 2]],
+    ['half of one row', { ...range, endIndex: 100 }, null, [98, 100 + 2]],
+    ['a focused row below the half', range, 108, [98, 108]],
+  ] as const)('a share: %s', (_, shown, focused, [first, last]) => {
+    const rows = rowsToDraw(shown, focused, 0.5)
+    expect([rows[0], rows.at(-1)]).toEqual([first, last])
   })
 })

@@ -4,10 +4,13 @@ import { defaultRangeExtractor, type Range } from '@tanstack/vue-virtual'
 /** The element a screen scrolls in, given by the screen frame to the long lists inside it. */
 export const screenScroller: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('screen scroller')
 
-/** The rows a long list draws: those near the viewport, and the row that holds the focus wherever it is,
- *  so that scrolling away never takes the focus out of the list. */
-export function rowsToDraw(range: Range, focused: number | null): number[] {
-  const rows = defaultRangeExtractor(range)
+/** The rows a long list draws: those near the viewport (with `share` below 1, that share of them from the
+ *  top), and the row that holds the focus wherever it is, so that scrolling away never takes the focus out
+ *  of the list. */
+export function rowsToDraw(range: Range, focused: number | null, share = 1): number[] {
+  const shown = range.endIndex - range.startIndex + 1
+  const endIndex = share < 1 ? range.startIndex + Math.max(1, Math.ceil(shown * share)) - 1 : range.endIndex
+  const rows = defaultRangeExtractor({ ...range, endIndex })
   if (focused === null || focused < 0 || focused >= range.count || rows.includes(focused)) return rows
   return [...rows, focused].sort((a, b) => a - b)
 }
