@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import type { Sandbox } from '../sandbox/server'
 import { orderBook } from '../sandbox/orders/routes'
 import { accountByEmail } from '../sandbox/core/state'
-import { expect, password, phase, signIn, test } from './fixtures'
+import { expect, motionOver, password, phase, signIn, test } from './fixtures'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
@@ -145,6 +145,23 @@ test('thousands of orders: only the rows near the screen are drawn, in reading o
     expect(await items.count()).toBeLessThan(40)
     await page.evaluate(() => sessionStorage.clear())
   }
+})
+
+test('an order opened by keyboard opens once however fast Enter comes again, and its heading takes the focus', async ({
+  page,
+}) => {
+  await ordersTab(page, 'manager@corvelle.test')
+  await page.locator('[data-identity="orders:root"] [data-testid="order-row"]').first().focus()
+  await page.keyboard.press('Enter')
+  await page.keyboard.press('Enter')
+  const detail = page.locator('.screen-layer[data-screen="orderDetail"]')
+  await expect(detail.locator('h1:not([aria-hidden="true"])')).toBeFocused()
+  await motionOver(page)
+  await expect(page.locator('.screen-layer')).toHaveCount(1)
+  await detail.getByRole('button', { name: 'Back' }).click()
+  await expect(page.locator('.screen-layer[data-identity="orders:root"]')).toBeVisible()
+  await motionOver(page)
+  await expect(page.locator('.screen-layer')).toHaveCount(1)
 })
 
 // measured where the screen stands, not partway through its entrance

@@ -29,7 +29,7 @@ describe('VirtualList', () => {
     expect(w.get('ul').classes()).toContain('card-list')
   })
 
-  it('made with a moving screen, draws half its rows on screen, then all of them, then those beyond once the screens stand', async () => {
+  it('made with a sliding screen, draws half its rows on screen, then all of them, then those beyond once the screens stand', async () => {
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
     })
@@ -46,7 +46,16 @@ describe('VirtualList', () => {
       const onScreen = count(still)
       still.unmount()
 
-      motionStarted()
+      // a list coming with a tab, while the tab fades in, draws its screen of rows at once
+      const fading = {}
+      motionStarted(fading, false)
+      const tab = mount(VirtualList, { props: { items, itemKey, estimate: 80 }, slots: { default: drawRow } })
+      expect(count(tab)).toBe(onScreen)
+      tab.unmount()
+      motionEnded(fading)
+
+      const sliding = {}
+      motionStarted(sliding, true)
       const w = mount(VirtualList, { props: { items, itemKey, estimate: 80 }, slots: { default: drawRow } })
       expect(count(w)).toBe(Math.ceil(onScreen / 2))
       expect(w.findAll('li').map((row) => row.attributes('aria-posinset'))[0]).toBe('1')
@@ -55,7 +64,7 @@ describe('VirtualList', () => {
       // frames go by while the screen slides in
       await vi.advanceTimersByTimeAsync(200)
       expect(count(w)).toBe(onScreen)
-      motionEnded()
+      motionEnded(sliding)
       await nextTick()
       vi.advanceTimersToNextFrame()
       expect(count(w)).toBe(onScreen)

@@ -1,11 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { afterNextFrame, motionEnded, motionLimitMs, motionStarted, screenMotion, whenStill } from './motion'
+import {
+  afterNextFrame,
+  motionEnded,
+  motionLimitMs,
+  motionStarted,
+  motionsStopped,
+  screensSliding,
+  whenStill,
+} from './motion'
 
 const timers = ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] as const
 
 afterEach(() => {
-  screenMotion.moving = 0
+  motionsStopped()
   vi.useRealTimers()
 })
 
@@ -16,25 +24,30 @@ describe('whenStill', () => {
     expect(work).toHaveBeenCalledTimes(1)
 
     work.mockClear()
-    motionStarted() // the screen that leaves
-    motionStarted() // the screen that enters
+    const leaving = {}
+    const entering = {}
+    motionStarted(leaving, true)
+    motionStarted(entering, true)
+    expect(screensSliding()).toBe(true)
     whenStill(work)
-    motionEnded()
+    motionEnded(leaving)
+    motionEnded(leaving) // an end told twice changes nothing
     await nextTick()
     expect(work).not.toHaveBeenCalled()
-    motionEnded()
-    motionEnded() // an end told twice counts no lower than none
+    motionEnded(entering)
     await nextTick()
     expect(work).toHaveBeenCalledTimes(1)
-    motionStarted()
-    motionEnded()
+    motionStarted(entering, false)
+    expect(screensSliding()).toBe(false)
+    motionEnded(entering)
     await nextTick()
     expect(work).toHaveBeenCalledTimes(1)
   })
 
   it('waits no longer than the limit for a motion whose end is never told, and can be called off', async () => {
     vi.useFakeTimers({ toFake: [...timers] })
-    motionStarted()
+    const layer = {}
+    motionStarted(layer, false)
     const late = vi.fn()
     const dropped = vi.fn()
     whenStill(late)
@@ -43,7 +56,7 @@ describe('whenStill', () => {
     expect(late).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(late).toHaveBeenCalledTimes(1)
-    motionEnded()
+    motionEnded(layer)
     await nextTick()
     expect(late).toHaveBeenCalledTimes(1)
     expect(dropped).not.toHaveBeenCalled()

@@ -1,25 +1,35 @@
 import { reactive, watch } from 'vue'
 
-/** Whether a screen is moving in or out (a push, a back, a tab switch): work a person cannot see yet (rows
- *  beyond the screen's edge, the focus's move) waits until the screens stand, so that every frame of the
- *  motion is drawn in time. */
-export const screenMotion = reactive({ moving: 0 })
+/** The screens moving in or out (a push, a back, a tab switch), each with whether it slides (a push or a
+ *  back) or fades (a tab switch): work a person cannot see yet (rows beyond the screen's edge, the focus's
+ *  move) waits until the screens stand, so that every frame of the motion is drawn in time. */
+const motions = reactive(new Map<object, boolean>())
 
 /** The longest a motion may hold work back, should its end never be told. */
 export const motionLimitMs = 600
 
-export function motionStarted(): void {
-  screenMotion.moving += 1
+export function motionStarted(layer: object, slides: boolean): void {
+  motions.set(layer, slides)
 }
 
-export function motionEnded(): void {
-  screenMotion.moving = Math.max(0, screenMotion.moving - 1)
+/** A motion's end; told twice, or for a layer that never started, it changes nothing. */
+export function motionEnded(layer: object): void {
+  motions.delete(layer)
 }
+
+/** The screens were taken down with their phase: none of their motions will end by itself. */
+export function motionsStopped(): void {
+  motions.clear()
+}
+
+export const screensMoving = (): boolean => motions.size > 0
+/** Whether a screen slides in or out right now (a push or a back). */
+export const screensSliding = (): boolean => [...motions.values()].includes(true)
 
 /** Runs `work` once no screen moves: at once when none does, else when the last motion ends, and no later
  *  than `motionLimitMs`. Returns the function that calls it off. */
 export function whenStill(work: () => void): () => void {
-  if (screenMotion.moving === 0) {
+  if (!screensMoving()) {
     work()
     return () => {}
   }
@@ -30,7 +40,7 @@ export function whenStill(work: () => void): () => void {
     work()
   }
   const stop = watch(
-    () => screenMotion.moving === 0,
+    () => !screensMoving(),
     (still) => {
       if (still) run()
     },
