@@ -92,37 +92,64 @@ export function startOrdersPageReader(): Promise<Worker | null> {
 const smallAnswer = 256 * 1024
 
 /** The first rows of a long answer, shown while the rest is still coming and being read: a screenful and
- *  some, looked for in at most the first part of the text (a slice at a time, since one part of a body may
- *  be megabytes long), so that finding them stays a short task. */
+ *  some, looked for in at most the first part of the text, a few slices a task (one part of a body may be
+ *  megabytes long, and rows with very long texts fill hundreds of kilobytes), so that finding them never
+ *  holds the screen still. */
 const firstRowsMax = 40
 const firstTextMax = 512 * 1024
 const sliceSize = 16 * 1024
+const slicesPerTask = 4
 
 /** Looks for a long answer's first rows in each part of its body as it comes, and hands them over once
- *  found (or once it has looked far enough). */
+ *  found (or once it has looked far enough). The parts it has still to look through are copied: the body's
+ *  parts go on to the worker, which takes them over. */
 function firstRowsOf(found: (rows: readonly Order[]) => void): (part: Uint8Array) => void {
   const decoder = new TextDecoder()
   const scan = new FirstRows(firstRowsMax)
+  const queued: Uint8Array[] = []
+  let taken = 0
   let read = 0
   let over = false
-  return (part) => {
-    if (over) return
+  let looking = false
+  const finish = () => {
+    over = true
+    queued.length = 0
+    if (!scan.rows.length) return
+    scan.rows.forEach(freezeRow)
+    found(Object.freeze(scan.rows))
+  }
+  const look = () => {
     try {
-      for (let at = 0; at < part.byteLength && !scan.done && read < firstTextMax; at += sliceSize) {
-        const slice = part.subarray(at, at + sliceSize)
+      for (let n = 0; n < slicesPerTask && queued.length && !scan.done; n += 1) {
+        const slice = queued.shift()!
         read += slice.byteLength
         scan.feed(decoder.decode(slice, { stream: true }))
       }
     } catch {
       // an answer that is no JSON: the reading of the whole answer says so
       over = true
+      queued.length = 0
       return
     }
-    if (!scan.done && read < firstTextMax) return
-    over = true
-    if (!scan.rows.length) return
-    scan.rows.forEach(freezeRow)
-    found(Object.freeze(scan.rows))
+    if (scan.done || read >= firstTextMax) finish()
+    else if (queued.length) later()
+  }
+  // the rest is looked through as the next parts come, and by a later task of its own should none come
+  const later = () => {
+    if (looking) return
+    looking = true
+    setTimeout(() => {
+      looking = false
+      if (!over) look()
+    }, 0)
+  }
+  return (part) => {
+    for (let at = 0; !over && at < part.byteLength && taken < firstTextMax; at += sliceSize) {
+      const slice = part.slice(at, Math.min(at + sliceSize, part.byteLength, at + firstTextMax - taken))
+      taken += slice.byteLength
+      queued.push(slice)
+    }
+    if (!over) look()
   }
 }
 
