@@ -3,7 +3,15 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { UserRecord } from '@/core/records'
 import { appState } from '@/core/state'
 import { navigation, resetNavigation } from '@/shell/navigation'
-import { bellBadge, goTo, greetingLine, identityLine, quickActions, visibleCards } from './homeModel'
+import {
+  bellBadge,
+  goTo,
+  greetingLine,
+  identityLine,
+  numberOf,
+  quickActions,
+  visibleCards,
+} from './homeModel'
 
 function user(role: string, flags: string[], extra: Partial<UserRecord> = {}): UserRecord {
   return {
@@ -138,5 +146,24 @@ describe('header', () => {
     [{ company: '', roleLabel: '', clientTypeLabel: '' }, ''],
   ])('reads %o under the greeting as "%s"', (who, line) => {
     expect(readable(identityLine(who))).toBe(line)
+  })
+})
+
+describe('numberOf', () => {
+  it.each([
+    [7, 7],
+    ['12', 12],
+    [' 3 ', 3],
+    ['', 0],
+    ['many', 0],
+    [Number.NaN, 0],
+    [Infinity, 0],
+    [null, 0],
+    [true, 0],
+    [[4], 0],
+    [{ toString: '' }, 0],
+    [{ valueOf: () => 5 }, 0],
+  ] as const)('%j reads as %d', (value, expected) => {
+    expect(numberOf(value)).toBe(expected)
   })
 })

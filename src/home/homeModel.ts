@@ -43,8 +43,10 @@ export function listOf<T = Section>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter((item) => isRecord(item)) as T[]) : []
 }
 
+/** A count or figure of a section: a number, or a number sent as text; anything else counts as 0 (a record
+ *  whose `toString` is no function cannot even be turned into a number). */
 export function numberOf(value: unknown): number {
-  const number = typeof value === 'number' ? value : Number(value)
+  const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN
   return Number.isFinite(number) ? number : 0
 }
 
