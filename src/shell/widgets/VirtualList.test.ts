@@ -29,7 +29,7 @@ describe('VirtualList', () => {
     expect(w.get('ul').classes()).toContain('card-list')
   })
 
-  it('made with a sliding screen, draws half its rows on screen, then all of them, then those beyond once the screens stand', async () => {
+  it('made with a sliding screen, draws half its rows on screen, then all of them, then those beyond once the screens stand; with a fading one, all and then those beyond', async () => {
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
     })
@@ -46,11 +46,14 @@ describe('VirtualList', () => {
       const onScreen = count(still)
       still.unmount()
 
-      // a list coming with a tab, while the tab fades in, draws its screen of rows at once
+      // a list coming with a tab, while the tab fades in, draws its screen of rows at once, and the rows
+      // beyond after its first frame, for the keyboard going down the rows
       const fading = {}
       motionStarted(fading, false)
       const tab = mount(VirtualList, { props: { items, itemKey, estimate: 80 }, slots: { default: drawRow } })
       expect(count(tab)).toBe(onScreen)
+      await frameDrawn()
+      expect(count(tab)).toBeGreaterThan(onScreen)
       tab.unmount()
       motionEnded(fading)
 
