@@ -162,7 +162,7 @@ describe('numberOf', () => {
     [true, 0],
     [[4], 0],
     [{ toString: '' }, 0],
-    [{ valueOf: () => 5 }, 0],
+    [{ valueOf: (): number => 5 }, 0],
   ] as const)('%j reads as %d', (value, expected) => {
     expect(numberOf(value)).toBe(expected)
   })
