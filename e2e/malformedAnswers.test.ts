@@ -39,6 +39,11 @@ const oddValue: fc.Arbitrary<unknown> = fc.oneof(
   fc.integer({ min: 20, max: 1500 }).map((depth) => nested(depth, 'deep')),
 )
 
+/** How deep in an answer a value may be put: the real answers are a few levels deep, and a deep odd value
+ *  put inside another one already put would make an answer no JSON text can hold (it overflows the stack
+ *  of the test's own JSON.stringify). */
+const placesDepth = 100
+
 /** Every place in a JSON value where another value can be put, the whole value first. */
 function places(
   value: unknown,
@@ -46,15 +51,15 @@ function places(
   const found: Array<{ parent: Record<string, unknown> | unknown[] | null; key: string | number }> = [
     { parent: null, key: '' },
   ]
-  const walk = (node: unknown) => {
-    if (found.length > 4000 || typeof node !== 'object' || node === null) return
+  const walk = (node: unknown, depth: number) => {
+    if (found.length > 4000 || depth > placesDepth || typeof node !== 'object' || node === null) return
     for (const key of Object.keys(node)) {
       const at = Array.isArray(node) ? Number(key) : key
       found.push({ parent: node as Record<string, unknown>, key: at })
-      walk((node as Record<string, unknown>)[key])
+      walk((node as Record<string, unknown>)[key], depth + 1)
     }
   }
-  walk(value)
+  walk(value, 0)
   return found
 }
 
