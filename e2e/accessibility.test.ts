@@ -4,7 +4,8 @@ import { invoiceBook } from '../sandbox/invoices/routes'
 import { taskBoard } from '../sandbox/tasks/routes'
 import { axeReport, type AxeReport } from './axe'
 import { hotelPickup } from './count.fixture'
-import { expect, motionOver, phase, restartLocked, signIn, test } from './fixtures'
+import { expect, motionOver, phase, signIn, test } from './fixtures'
+import { standInPhone } from './nativeBridge'
 import { frontScreen, screenCases, signedIn } from './screens'
 
 test.use({ viewport: { width: 390, height: 844 } })
@@ -226,6 +227,13 @@ for (const role of Object.keys(sweeps)) {
   })
 }
 
+type LockWindow = {
+  corvelleTest: {
+    platform(): { preferences: { set(key: string, value: string): Promise<void> } }
+    switchLanguage(code: string): Promise<void>
+  }
+}
+
 /** The screens before the app: sign-in, the second step and the lock, in one language. */
 async function sessionScreens(page: Page, lang: Lang) {
   const reports = new Map<string, AxeReport>()
@@ -241,11 +249,25 @@ async function sessionScreens(page: Page, lang: Lang) {
   await signIn(page, 'totp@corvelle.test')
   await phase(page, 'mfa')
   await settle('two-step')
-  await page.evaluate(`localStorage.setItem('lang', '${lang}')`)
-  await restartLocked(page)
-  await page.clock.resume()
+  // Off the phone the lock opens by itself 350 ms after it shows, so it is scanned on a stand-in phone whose
+  // owner's check stays open, as a person sees it while the phone asks for a face or a finger.
+  await standInPhone(page, { platform: 'android', hang: ['BiometricAuthNative.internalAuthenticate'] })
+  await page.goto('./')
+  await signIn(page, 'manager@corvelle.test')
+  await phase(page, 'ready')
+  await page.evaluate(async (code) => {
+    const app = (window as unknown as LockWindow).corvelleTest
+    await app.platform().preferences.set('bioLock', 'true')
+    await app.switchLanguage(code)
+  }, lang)
+  await page.reload()
+  await phase(page, 'locked')
   await expect(page.locator('.locked').first()).toBeVisible()
   await settle('lock')
+  // what was scanned is the lock alone, still waiting for its owner
+  expect(
+    await page.locator('[data-phase]').evaluateAll((views) => views.map((view) => view.dataset.phase)),
+  ).toEqual(['locked'])
   return reports
 }
 
