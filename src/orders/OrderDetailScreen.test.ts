@@ -102,9 +102,11 @@ async function screen(user: Record<string, unknown>, shown: Order | typeof answe
   answer = typeof shown === 'function' ? shown : holding(shown)
   wrapper = mount(OrderDetailScreen, { props: { params: { id: orderId } }, attachTo: document.body })
   await eventually(() => asked.length > 0 && !wrapper!.find('.skeleton-list').exists(), 'the order')
-  // the sections below the fold come once the order's first frame is drawn
-  await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)))
-  await flushPromises()
+  // the pickup and delivery, then the sections below the fold, come over the order's next two frames
+  for (const frame of [1, 2]) {
+    await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, frame)))
+    await flushPromises()
+  }
   return wrapper
 }
 
