@@ -68,7 +68,17 @@ const screenCode = new WeakMap<Component, () => Promise<unknown>>()
 /** A screen whose code loads when it is first shown (or fetched ahead, `fetchScreenCode`), so that it
  *  stays out of the first screen's bundle; the icons that the first screen does not draw come with it. */
 export function lazyScreen(load: () => Promise<{ default: Component }>): Component {
-  const withIcons = () => Promise.all([load(), loadIcons()]).then(([module]) => module)
+  // kept once loaded: each fetch ahead asks again, and asking the bundle's loader again costs a frame's time
+  let loading: Promise<{ default: Component }> | null = null
+  const withIcons = () =>
+    (loading ??= Promise.all([load(), loadIcons()]).then(
+      ([module]) => module,
+      (error: unknown) => {
+        // asked again on the next need (the network may be back by then)
+        loading = null
+        throw error
+      },
+    ))
   screenLoaders.push(withIcons)
   const view = defineAsyncComponent({
     loader: withIcons,
