@@ -42,7 +42,9 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
     base: './',
-    plugins: [vue(), contentSecurityPolicy(env.VITE_PORTAL_URL ?? '')],
+    // The app's components are all written with `<script setup>`: leaving Vue's options API out of the build
+    // spares every component's making its pass over options it never has.
+    plugins: [vue({ features: { optionsAPI: false } }), contentSecurityPolicy(env.VITE_PORTAL_URL ?? '')],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       target: 'es2022',
