@@ -169,8 +169,8 @@ describe('the form', () => {
       ['A symbol', true],
       ['Both match', false],
     ])
-    expect(rules[0]!.get('svg').classes()).toContain('lucide-check')
-    expect(rules[1]!.get('svg').classes()).toContain('lucide-circle')
+    expect(rules[0]!.get('svg').attributes('data-icon')).toBe('check')
+    expect(rules[1]!.get('svg').attributes('data-icon')).toBe('circle')
     const types = () =>
       ['currentPassword', 'newPassword', 'retypeNewPassword'].map((n) => field(w, n).attributes('type'))
     expect(types()).toEqual(['password', 'password', 'password'])

@@ -1,15 +1,15 @@
 import { shallowReactive } from 'vue'
-import type { LucideIcon } from '@lucide/vue'
+import type { IconNode } from 'lucide'
 import { firstIcons } from './iconsFirst'
 import type { moreIcons } from './iconsMore'
 
-/** The app's icon set: each name the screens use, drawn by one Lucide glyph. Named imports keep the
- *  bundle to these glyphs only. The glyphs of the first screen come with the app's first code; the others
+/** The app's icon set: each name the screens use, drawn by one Lucide glyph (its shapes, which `Icon`
+ *  draws). Named imports keep the bundle to these glyphs only. The glyphs of the first screen come with the app's first code; the others
  *  come with the other screens' code, so that the start never evaluates them. */
 
 export type IconName = keyof typeof firstIcons | keyof typeof moreIcons
 
-const loaded = shallowReactive<Partial<Record<string, LucideIcon>>>({ ...firstIcons })
+const loaded = shallowReactive<Partial<Record<string, IconNode>>>({ ...firstIcons })
 const state = shallowReactive({ complete: false })
 let loading: Promise<void> | null = null
 
@@ -35,11 +35,21 @@ const directional: ReadonlySet<string> = new Set<IconName>(['right', 'left', 'lo
 const known = (name: unknown): name is string =>
   typeof name === 'string' && Object.prototype.hasOwnProperty.call(loaded, name)
 
-/** The glyph of a name; an unknown name draws the plain circle. None while the glyph is still on its way
- *  (the caller keeps the icon's room empty until it comes). */
-export function iconGlyph(name: unknown): LucideIcon | null {
+/** The glyph of a name; an unknown name draws the plain circle. None while the glyph is still on its way:
+ *  the other screens' glyphs are then asked for (a notice may draw one before any of those screens), and
+ *  the caller keeps the icon's room empty until they come. */
+export function iconGlyph(name: unknown): IconNode | null {
   if (known(name)) return loaded[name]!
-  return state.complete ? firstIcons.circle : null
+  if (state.complete) return firstIcons.circle
+  loadIcons().catch(() => {})
+  return null
+}
+
+/** The name of the glyph drawn for a name: itself when the set has it, the plain circle's for a name the
+ *  set does not have, none while the glyph is still on its way. */
+export function drawnIconName(name: unknown): string | undefined {
+  if (known(name)) return name
+  return state.complete ? 'circle' : undefined
 }
 
 export function mirrorsInRightToLeft(name: unknown): boolean {

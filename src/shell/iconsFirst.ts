@@ -21,8 +21,8 @@ import {
   Truck,
   User,
   WifiOff,
-  type LucideIcon,
-} from '@lucide/vue'
+  type IconNode,
+} from 'lucide'
 
 /** The glyphs the first screen can draw (the sign-in, two-step and lock screens, the tab bar, the toasts and
  *  the offline notice): they come with the app's first code. The others are in `iconsMore.ts`. */
@@ -49,4 +49,4 @@ export const firstIcons = {
   basket: ShoppingBasket,
   truck: Truck,
   box: Package,
-} satisfies Record<string, LucideIcon>
+} satisfies Record<string, IconNode>

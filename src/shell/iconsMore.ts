@@ -20,7 +20,7 @@ import {
   Hand,
   Layers,
   LogOut,
-  MapIcon,
+  Map as MapGlyph,
   MapPin,
   MessageSquare,
   MessagesSquare,
@@ -49,8 +49,8 @@ import {
   WashingMachine,
   X,
   Zap,
-  type LucideIcon,
-} from '@lucide/vue'
+  type IconNode,
+} from 'lucide'
 
 /** The glyphs only the other screens draw: loaded with those screens' code (`loadIcons`), never evaluated
  *  at start. */
@@ -100,9 +100,9 @@ export const moreIcons = {
   tag: Tag,
   washer: WashingMachine,
   camera: Camera,
-  map: MapIcon,
+  map: MapGlyph,
   minus: Minus,
   cart: ShoppingCart,
   trophy: Trophy,
   globe: Globe,
-} satisfies Record<string, LucideIcon>
+} satisfies Record<string, IconNode>

@@ -14,7 +14,7 @@ describe('EmptyState', () => {
         actionLabel: 'Try again',
       },
     })
-    expect(w.get('svg').classes()).toContain('lucide-wifi-off')
+    expect(w.get('svg').attributes('data-icon')).toBe('offline')
     expect(w.get('h2').text()).toBe('Could not load')
     await w.get('button').trigger('click')
     expect(retry).toHaveBeenCalledOnce()
@@ -22,7 +22,7 @@ describe('EmptyState', () => {
 
   it('draws only the sparkle when given nothing', () => {
     const w = mount(EmptyState)
-    expect(w.get('svg').classes()).toContain('lucide-sparkles')
+    expect(w.get('svg').attributes('data-icon')).toBe('sparkle')
     expect(w.text()).toBe('')
     expect(w.find('button').exists()).toBe(false)
   })

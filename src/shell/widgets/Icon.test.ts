@@ -11,10 +11,25 @@ afterEach(() => (language.lang = 'en'))
 const draw = (props: Record<string, unknown>, attrs: Record<string, unknown> = {}) =>
   mount(Icon, { props: { name: 'home', ...props }, attrs }).get('svg')
 
+const withoutScope = (attrs: Record<string, string>) =>
+  Object.fromEntries(Object.entries(attrs).filter(([name]) => !name.startsWith('data-v-')))
+
 describe('Icon', () => {
   it('draws the named glyph at its size and line width, hidden from assistive technology', () => {
     const svg = draw({ name: 'washer', size: 28, stroke: 1.5 }, { class: 'accent' })
-    expect(svg.classes()).toEqual(expect.arrayContaining(['lucide-washing-machine', 'accent']))
+    expect(svg.classes()).toContain('accent')
+    expect(svg.attributes('data-icon')).toBe('washer')
+    // the glyph's own shapes, each with its own attributes
+    expect(
+      svg.findAll('*').map((shape) => [shape.element.tagName, withoutScope(shape.attributes())]),
+    ).toEqual(
+      moreIcons.washer.map(([tag, attrs]) => [
+        tag,
+        Object.fromEntries(Object.entries(attrs).map(([k, v]) => [k, String(v)])),
+      ]),
+    )
+    expect(svg.element.namespaceURI).toBe('http://www.w3.org/2000/svg')
+    expect(svg.find('path').element.namespaceURI).toBe('http://www.w3.org/2000/svg')
     expect(svg.attributes()).toMatchObject({
       width: '28',
       height: '28',
@@ -28,7 +43,7 @@ describe('Icon', () => {
   })
 
   it.each(['nope', '', 'toString', '__proto__'])('draws a circle for the unknown name %j', (name) => {
-    expect(draw({ name }).classes()).toContain('lucide-circle')
+    expect(draw({ name }).attributes('data-icon')).toBe('circle')
   })
 
   it('gives every name of the set its own glyph, and each name one place in the set', () => {
@@ -37,7 +52,7 @@ describe('Icon', () => {
     expect(new Set(Object.values(icons)).size).toBe(Object.keys(icons).length)
   })
 
-  it('keeps the room of a glyph that has not come yet, and draws it once the other screens\' icons are in', async () => {
+  it("keeps the room of a glyph that has not come yet, and draws it once the other screens' icons are in", async () => {
     vi.resetModules()
     const fresh = await import('../icons')
     expect(fresh.iconGlyph('home')).toBe(firstIcons.home)
