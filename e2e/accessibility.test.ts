@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test'
 import type { Sandbox } from '../sandbox/server'
 import { invoiceBook } from '../sandbox/invoices/routes'
+import type { Platform } from '../src/platform/types'
 import { taskBoard } from '../sandbox/tasks/routes'
 import { axeReport, type AxeReport } from './axe'
 import { hotelPickup } from './count.fixture'
@@ -227,12 +228,7 @@ for (const role of Object.keys(sweeps)) {
   })
 }
 
-type LockWindow = {
-  corvelleTest: {
-    platform(): { preferences: { set(key: string, value: string): Promise<void> } }
-    switchLanguage(code: string): Promise<void>
-  }
-}
+type LockWindow = { corvelleTest: { platform(): Platform; switchLanguage(code: string): Promise<void> } }
 
 /** The screens before the app: sign-in, the second step and the lock, in one language. */
 async function sessionScreens(page: Page, lang: Lang) {

@@ -4,8 +4,8 @@ import { firstIcons } from './iconsFirst'
 import type { moreIcons } from './iconsMore'
 
 /** The app's icon set: each name the screens use, drawn by one Lucide glyph (its shapes, which `Icon`
- *  draws). Named imports keep the bundle to these glyphs only. The glyphs of the first screen come with the app's first code; the others
- *  come with the other screens' code, so that the start never evaluates them. */
+ *  draws). Named imports keep the bundle to these glyphs only. The glyphs of the first screen come with the
+ *  app's first code; the others come with the other screens' code, so that the start never evaluates them. */
 
 export type IconName = keyof typeof firstIcons | keyof typeof moreIcons
 

@@ -22,7 +22,7 @@ export function motionsStopped(): void {
   motions.clear()
 }
 
-export const screensMoving = (): boolean => motions.size > 0
+const screensMoving = (): boolean => motions.size > 0
 /** Whether a screen slides in or out right now (a push or a back). */
 export const screensSliding = (): boolean => [...motions.values()].includes(true)
 
