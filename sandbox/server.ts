@@ -10,17 +10,18 @@ import {
   mergeModules,
   type FaultRequest,
 } from './core/control'
-import { installErrorAnswers } from './core/http'
+import { installClockDate, installErrorAnswers } from './core/http'
+import { installIdempotency } from './core/idempotency'
 import { installLanguage } from './core/language'
 import { attachRealtime, type Realtime } from './core/realtime'
-import { createState, resetState, type SandboxState, type SentMail } from './core/state'
-import { faultHook, testControlArea } from './core/testControl'
+import { createState, resetState, type Account, type SandboxState, type SentMail } from './core/state'
+import { faultHook, loseAnswer, testControlArea } from './core/testControl'
 import { expireTokens, type ExpireFilter } from './core/tokens'
 import { authArea } from './auth/routes'
 import { homeArea } from './home/routes'
 import { invoicesArea } from './invoices/routes'
 import { notificationsArea } from './notifications/routes'
-import { couriersArea, couriersTestControl, dispatchOrder } from './couriers/routes'
+import { couriersArea, couriersTestControl, dispatchOrder, endDuty } from './couriers/routes'
 import { catalogArea } from './orders/catalog'
 import { countsForClient, pickupArea } from './orders/pickup'
 import { newOrderArea, ordersArea, type OrderRecord } from './orders/routes'
@@ -95,15 +96,21 @@ export async function buildSandbox(
   installErrorAnswers(server)
   // refusals answer in the phone's language
   installLanguage(server)
+  installClockDate(server)
+  // Repeats of counts, status moves and dispatch answers get their first answer. Its onSend hook keeps
+  // that answer before a `lose` fault drops it, so a retry after a lost answer is answered, not redone.
+  installIdempotency(server)
 
   server.addHook('onRequest', faultHook(state))
+  server.addHook('onSend', loseAnswer)
   // Requests held by a `hang` fault would keep the server from closing.
   server.addHook('preClose', async () => {
     for (const held of [...state.held]) held.abort()
   })
 
   await server.register(configArea)
-  await server.register(authArea)
+  // signing out ends a courier's duty
+  await server.register(authArea, { signedOut: (user: Account) => endDuty(server, user._id) })
   await server.register(meArea)
   await server.register(homeArea)
   await server.register(imagesArea)

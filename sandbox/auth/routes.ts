@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { deviceSchema, EMAIL_MAX, ok, PASSWORD_MAX, record, refuse, requireUser, text } from '../core/http'
 import { rightPassword, signInWait, wrongPassword } from './guessing'
 import { passwordMatches } from './passwords'
-import { accountByEmail, accountById, type DeviceDescriptor } from '../core/state'
+import { accountByEmail, accountById, type Account, type DeviceDescriptor } from '../core/state'
 import { endSession, openSession, rotateRefreshToken } from '../core/tokens'
 import {
   isTwoStepMethod,
@@ -45,7 +45,14 @@ interface VerifyBody {
   device: DeviceDescriptor
 }
 
-export async function authArea(server: FastifyInstance): Promise<void> {
+/**
+ * `signedOut` hears of every sign-out, after the session has ended, so that what the person was doing on
+ * that phone can end with it (a courier's duty).
+ */
+export async function authArea(
+  server: FastifyInstance,
+  options: { signedOut?: (user: Account) => void } = {},
+): Promise<void> {
   const state = server.state
 
   server.post<{ Body: LoginBody }>(
@@ -155,6 +162,7 @@ export async function authArea(server: FastifyInstance): Promise<void> {
     const signed = requireUser(request, reply)
     if (!signed) return reply
     endSession(state, signed.session._id)
+    options.signedOut?.(signed.user)
     return ok(reply)
   })
 }

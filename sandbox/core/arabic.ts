@@ -103,6 +103,12 @@ export const arabicTexts: Readonly<Record<string, string>> = {
   'Invalid request: send the body as JSON.': 'طلب غير صالح: أرسل المتن بصيغة JSON.',
   'Invalid request: the body length does not match its header.': 'طلب غير صالح: طول المتن لا يطابق ترويسته.',
   'Invalid request: give either "email" or "room".': 'طلب غير صالح: أرسل "email" أو "room".',
+  'Invalid request: the Idempotency-Key header must be 1 to 255 visible characters.':
+    'طلب غير صالح: يجب أن تكون ترويسة Idempotency-Key من 1 إلى 255 حرفًا مرئيًا.',
+  'This Idempotency-Key was already used for a different request.':
+    'سبق استخدام مفتاح Idempotency-Key هذا لطلب مختلف.',
+  'A request with this Idempotency-Key is still being handled. Try again in a moment.':
+    'ما زال طلب بمفتاح Idempotency-Key هذا قيد المعالجة. حاول مرة أخرى بعد قليل.',
   'Invalid request: give one received quantity for each line of the order.':
     'طلب غير صالح: أرسل كمية مستلمة واحدة لكل بند من بنود الطلب.',
   'Invalid request: send the picture as a multipart form.': 'طلب غير صالح: أرسل الصورة في نموذج multipart.',

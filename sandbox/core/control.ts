@@ -23,7 +23,10 @@ export interface FaultRequest {
   path?: string
 }
 
-/** The next `count` matching requests fail with `status`, or hang until the faults are cleared. */
+/**
+ * The next `count` matching requests fail with `status`, hang until the faults are cleared, or are
+ * handled with their answer lost on the way back (`lose`: the connection closes instead).
+ */
 export function addFault(state: SandboxState, fault: FaultRequest): void {
   state.faults.push({
     mode: fault.mode,

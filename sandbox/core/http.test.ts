@@ -149,3 +149,16 @@ describe('bearer authorisation', () => {
     expect((await call(sandbox, 'GET', '/api/mobile/v1/me', { token: accessToken })).status).toBe(200)
   })
 })
+
+describe('the date of an answer', () => {
+  it.each([
+    ['an answer', '/api/mobile/v1/config'],
+    ['a refusal', '/api/mobile/v1/nothing'],
+    ['a page', '/'],
+  ])("gives %s the sandbox clock's time, moved forward or not", async (_case, path) => {
+    sandbox.advanceClock(3 * 3_600_000)
+    const answer = await call(sandbox, 'GET', path)
+    const dated = Date.parse(answer.headers.get('date') ?? '')
+    expect(Math.abs(dated - sandbox.state.clock.now())).toBeLessThan(2000)
+  })
+})

@@ -28,10 +28,15 @@ export function refuse(reply: FastifyReply, status: number, error: string, code?
 
 export const SESSION_EXPIRED = 'Your session has expired.'
 
+/** The signed-in person behind the bearer token, or null. */
+export function signedIn(request: FastifyRequest): Signed | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
+  return match?.[1] ? checkAccessToken(request.server.state, match[1]) : null
+}
+
 /** The signed-in person behind the bearer token; otherwise answers 401 and gives null. */
 export function requireUser(request: FastifyRequest, reply: FastifyReply): Signed | null {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
-  const signed = match?.[1] ? checkAccessToken(request.server.state, match[1]) : null
+  const signed = signedIn(request)
   if (!signed) {
     refuse(reply, 401, SESSION_EXPIRED)
     return null
@@ -140,6 +145,18 @@ export function installErrorAnswers(server: FastifyInstance): void {
     const path = request.url.split('?')[0] ?? ''
     if (wantsJson(path)) return refuse(reply, 404, 'Not found.')
     return sendPage(reply.code(404), notFoundPage)
+  })
+}
+
+/**
+ * Every answer is dated by the sandbox's clock, which tests move forward: the phone reckons the portal's
+ * time from the `Date` of its answers, and that must agree with the times the answers carry (an offer's
+ * `expiresAt`).
+ */
+export function installClockDate(server: FastifyInstance): void {
+  server.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('date', new Date(server.state.clock.now()).toUTCString())
+    return payload
   })
 }
 

@@ -132,7 +132,8 @@ export interface StoredImage {
 }
 
 export interface FaultRule {
-  mode: 'fail' | 'hang'
+  /** `fail` answers with `status`, `hang` holds the request, `lose` handles it and drops its answer. */
+  mode: 'fail' | 'hang' | 'lose'
   status: number
   /** Path prefix the rule applies to. */
   path: string

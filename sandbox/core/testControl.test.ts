@@ -92,6 +92,30 @@ describe('faults', () => {
     expect((await held).status).toBe(200)
   })
 
+  it('handles a request and loses its answer, which its Idempotency-Key still gives to the retry', async () => {
+    const { accessToken } = await signIn(sandbox, 'manager@corvelle.test')
+    const orderOf = async (id: string) =>
+      (await call(sandbox, 'GET', `/api/orders/${id}`, { token: accessToken })).body.order
+    const listed = await call(sandbox, 'GET', '/api/orders?status=processing', { token: accessToken })
+    const id: string = listed.body.orders[0]._id
+    const path = `/api/orders/${id}/status`
+    await control('faults', { count: 1, mode: 'lose', path })
+    const move = () =>
+      call(sandbox, 'POST', path, {
+        token: accessToken,
+        json: { status: 'quality_check' },
+        headers: { 'idempotency-key': 'lost-on-the-way' },
+      })
+    await expect(move()).rejects.toThrow()
+    expect((await orderOf(id)).status).toBe('quality_check')
+    const retry = await move()
+    expect(retry.status).toBe(200)
+    expect(retry.headers.get('idempotent-replayed')).toBe('true')
+    expect(retry.body.order.status).toBe('quality_check')
+    const history: { status: string }[] = (await orderOf(id)).statusHistory
+    expect(history.filter((entry) => entry.status === 'quality_check')).toHaveLength(1)
+  })
+
   it('lets the sandbox close while a request is held', async () => {
     const other = await startSandbox({ port: 0, password })
     other.addFault({ count: 1, mode: 'hang' })
@@ -104,7 +128,7 @@ describe('faults', () => {
   it.each([
     [{ mode: 'fail' }, /"count" is missing/],
     [{ count: 0, mode: 'fail' }, /"count" must be at least 1/],
-    [{ count: 1, mode: 'explode' }, /"mode" must be one of fail, hang/],
+    [{ count: 1, mode: 'explode' }, /"mode" must be one of fail, hang, lose/],
     [{ count: 1, mode: 'fail', status: 200 }, /"status" must be at least 400/],
     [{ count: 1, mode: 'fail', path: 'api' }, /"path"/],
   ])('refuses the fault %j', async (json, error) => {

@@ -52,7 +52,7 @@ export async function testControlArea(server: FastifyInstance): Promise<void> {
         body: record(
           {
             count: { type: 'integer', minimum: 1, maximum: 10_000 },
-            mode: { type: 'string', enum: ['fail', 'hang'] },
+            mode: { type: 'string', enum: ['fail', 'hang', 'lose'] },
             status: { type: 'integer', minimum: 400, maximum: 599 },
             path: { type: 'string', minLength: 1, maxLength: 500, pattern: '^/' },
           },
@@ -239,6 +239,9 @@ function fromBrowser(request: FastifyRequest): boolean {
   return !(name === 'localhost' || isLoopback(name))
 }
 
+/** Requests taken by a `lose` fault: handled as usual, their answers never sent. */
+const losing = new WeakSet<FastifyRequest>()
+
 /**
  * The onRequest hook that applies injected faults. It does nothing while no fault is pending; faults can
  * only be added through test control or by code that runs the sandbox in-process.
@@ -250,9 +253,23 @@ export function faultHook(state: SandboxState) {
     const rule = takeFault(state, path)
     if (!rule) return undefined
     if (rule.mode === 'fail') return refuse(reply, rule.status, 'Injected failure')
-    await hold(state, request, reply)
+    if (rule.mode === 'lose') losing.add(request)
+    else await hold(state, request, reply)
     return undefined
   }
+}
+
+/**
+ * The onSend hook of `lose` faults: the request has been handled and its answer is ready, and the
+ * connection closes instead of carrying it, as when the network fails on the way back; the phone's
+ * `fetch` fails as it would then. Hooks that keep the answer (an Idempotency-Key's) run before this one.
+ */
+export async function loseAnswer(request: FastifyRequest, _reply: FastifyReply, payload: unknown) {
+  if (!losing.has(request)) return payload
+  losing.delete(request)
+  // What Fastify still writes of the answer goes nowhere once the connection is gone.
+  request.raw.socket?.destroy?.()
+  return payload
 }
 
 /** Keeps a request waiting until the faults are cleared, the client gives up, or the sandbox closes. */

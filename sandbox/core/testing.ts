@@ -17,6 +17,8 @@ export interface CallOptions {
   token?: string
   /** The app's language, sent as `X-App-Language`. */
   language?: 'en' | 'ar'
+  /** Further headers, such as an `Idempotency-Key`. */
+  headers?: Record<string, string>
 }
 
 export async function call(
@@ -25,7 +27,7 @@ export async function call(
   path: string,
   options: CallOptions = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = { accept: 'application/json' }
+  const headers: Record<string, string> = { accept: 'application/json', ...options.headers }
   let body: string | undefined
   if (options.raw !== undefined || options.json !== undefined) {
     headers['content-type'] = options.contentType ?? 'application/json'

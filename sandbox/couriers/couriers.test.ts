@@ -4,7 +4,7 @@ import { accountByEmail } from '../core/state'
 import { call } from '../core/testing'
 import { settle, useTestSandbox } from '../core/testSandbox'
 import { itemId, serviceId } from '../orders/catalog'
-import { dispatchBook, offerTimeSetting, setOfferTime } from './routes'
+import { dispatchBook, dutyOf, offerTimeSetting, positionMaxAgeSetting, setOfferTime } from './routes'
 import { orderBook } from '../orders/routes'
 
 const { sandbox, tokenOf, listen } = useTestSandbox()
@@ -93,7 +93,10 @@ describe('offering a new pickup', () => {
     })
     expect(Date.parse(offered.expiresAt as string)).toBeGreaterThan(Date.now())
     expect(far.events.some(([event]) => event === 'dispatch:offer')).toBe(false)
-    expect((await first('GET', '/api/couriers/me/offers')).body.offers).toEqual([offered])
+    // the list leaves out when the live offer was sent
+    expect((await first('GET', '/api/couriers/me/offers')).body.offers).toEqual([
+      { ...offered, sentAt: undefined },
+    ])
 
     expect((await first('POST', `/api/orders/${orderId}/dispatch/decline`, { reason: '' })).status).toBe(200)
     await settle()
@@ -149,6 +152,17 @@ describe('offering a new pickup', () => {
     expect(far.events.find(([event]) => event === 'dispatch:offer')![1]).toMatchObject({ orderId })
   })
 
+  it("dates a live offer by the portal's clock, however far tests have moved it", async () => {
+    sandbox.advanceClock(3 * 3_600_000)
+    await onDutyAt(khalid, nearHotel)
+    const near = await listen(khalid)
+    await requestPickup()
+    await settle()
+    const offered = near.events.find(([event]) => event === 'dispatch:offer')![1] as Record<string, string>
+    expect(Math.abs(Date.parse(offered.sentAt!) - sandbox.state.clock.now())).toBeLessThan(1000)
+    expect(Date.parse(offered.expiresAt!) - Date.parse(offered.sentAt!)).toBe(45_000)
+  })
+
   it('passes the open offers of a courier who goes off duty to the next one', async () => {
     const courier = await onDutyAt(khalid, nearHotel)
     await onDutyAt(yousuf, inSeeb)
@@ -157,6 +171,83 @@ describe('offering a new pickup', () => {
     await courier('POST', '/api/couriers/me/duty', { onDuty: false })
     await settle()
     expect(far.events.find(([event]) => event === 'dispatch:offer')![1]).toMatchObject({ orderId })
+  })
+})
+
+describe('signing out', () => {
+  it("ends the courier's duty: the position is forgotten and the open offer moves on at once", async () => {
+    const token = await tokenOf(khalid)
+    const courier = (path: string, json: unknown) => call(sandbox, 'POST', path, { token, json })
+    await courier('/api/couriers/me/duty', { onDuty: true })
+    await courier('/api/couriers/me/location', nearHotel)
+    await onDutyAt(yousuf, inSeeb)
+    const near = await listen(khalid)
+    const far = await listen(yousuf)
+    const orderId = await requestPickup()
+    await settle()
+    expect(dispatchBook(sandbox.state).offers.get(orderId)?.courierId).toBe(idOf(khalid))
+
+    expect((await courier('/api/mobile/v1/auth/logout', {})).status).toBe(200)
+    await settle()
+    expect(near.events.at(-1)).toEqual(['dispatch:closed', { orderId, expired: false }])
+    expect(far.events.find(([event]) => event === 'dispatch:offer')![1]).toMatchObject({ orderId })
+    expect(dutyOf(sandbox.state, idOf(khalid))).toEqual({ onDuty: false, position: null })
+  })
+
+  it('leaves the duty of other couriers alone', async () => {
+    await onDutyAt(yousuf, inSeeb)
+    const token = await tokenOf(khalid)
+    await call(sandbox, 'POST', '/api/mobile/v1/auth/logout', { token, json: {} })
+    expect(dutyOf(sandbox.state, idOf(yousuf)).onDuty).toBe(true)
+  })
+})
+
+describe('positions that are too old', () => {
+  const offersTo = (events: [string, unknown][]) =>
+    events
+      .filter(([event]) => event === 'dispatch:offer')
+      .map(([, offer]) => (offer as { orderId: string }).orderId)
+
+  it('passes over a courier whose position is over 10 minutes old, and waits while nobody recent is left', async () => {
+    const stale = await onDutyAt(khalid, nearHotel)
+    sandbox.advanceClock(10 * 60_000 + 1000)
+    const recent = await onDutyAt(yousuf, inSeeb)
+    const near = await listen(khalid)
+    const far = await listen(yousuf)
+    const orderId = await requestPickup()
+    await settle()
+    expect(offersTo(far.events)).toEqual([orderId])
+
+    await recent('POST', `/api/orders/${orderId}/dispatch/decline`, {})
+    await settle()
+    expect(offersTo(near.events)).toEqual([])
+    expect(dispatchBook(sandbox.state).waiting).toEqual([orderId])
+    // a new position brings the courier back
+    await stale('POST', '/api/couriers/me/location', nearHotel)
+    await settle()
+    expect(offersTo(near.events)).toEqual([orderId])
+  })
+
+  it('takes the age from test control, and refuses one that is not positive', async () => {
+    const control = (json: unknown) => call(sandbox, 'POST', '/__test/dispatch', { json })
+    expect((await control({ positionMaxAgeSeconds: 60 })).status).toBe(200)
+    await onDutyAt(khalid, nearHotel)
+    sandbox.advanceClock(61_000)
+    const orderId = await requestPickup()
+    expect(dispatchBook(sandbox.state).waiting).toEqual([orderId])
+    expect((await control({ positionMaxAgeSeconds: 0 })).status).toBe(400)
+  })
+
+  it.each([
+    [undefined, 600_000],
+    ['', 600_000],
+    ['120', 120_000],
+    ['0', 600_000],
+    ['-1', 600_000],
+    ['stale', 600_000],
+    ['1e9', 86_400_000],
+  ])('reads SANDBOX_POSITION_MAX_AGE_SECONDS=%j as %i ms', (value, ms) => {
+    expect(positionMaxAgeSetting(value)).toBe(ms)
   })
 })
 

@@ -8,7 +8,8 @@ import { announceOrder, orderBook, publicOrder, type OrderRecord } from '../orde
  * Dispatch: couriers go on and off duty and report where they are; every new pickup request is offered to
  * the nearest courier on duty whose position is known, for a limited time. A decline or a lapsed offer
  * goes to the next nearest courier who has not had it yet; an accept makes the courier the pickup's
- * courier. When nobody can be asked, the request waits until a courier on duty reports a position.
+ * courier. A courier whose last position is older than a setting is not asked. When nobody can be asked,
+ * the request waits until a courier on duty reports a position.
  */
 
 export interface CourierDuty {
@@ -36,6 +37,8 @@ interface DispatchBook {
   /** Requests that found nobody to ask, oldest first. */
   waiting: string[]
   offerMs: number
+  /** A position older than this leaves its courier out of dispatch. */
+  positionMaxAgeMs: number
 }
 
 /** How long an offer stays open: SANDBOX_OFFER_SECONDS when set to a positive number, else 45 seconds. */
@@ -44,6 +47,16 @@ export function offerTimeSetting(value = process.env.SANDBOX_OFFER_SECONDS): num
   return value !== undefined && value !== '' && Number.isFinite(seconds) && seconds > 0
     ? Math.round(Math.min(seconds, 3600) * 1000)
     : 45_000
+}
+/**
+ * How old a courier's last position may be for them to be offered pickups:
+ * SANDBOX_POSITION_MAX_AGE_SECONDS when set to a positive number (at most a day), else 10 minutes.
+ */
+export function positionMaxAgeSetting(value = process.env.SANDBOX_POSITION_MAX_AGE_SECONDS): number {
+  const seconds = Number(value)
+  return value !== undefined && value !== '' && Number.isFinite(seconds) && seconds > 0
+    ? Math.round(Math.min(seconds, 86_400) * 1000)
+    : 600_000
 }
 /** The portal closes a lapsed offer a moment after its end, so the phone's own countdown reaches 0 first. */
 export const closeGraceMs = 600
@@ -64,6 +77,7 @@ export function dispatchBook(state: SandboxState): DispatchBook {
       asked: new Map(),
       waiting: [],
       offerMs: offerTimeSetting(),
+      positionMaxAgeMs: positionMaxAgeSetting(),
     }
     books.set(state, book)
   }
@@ -112,7 +126,7 @@ export function publicOffer(order: OrderRecord, offer: OpenOffer): Record<string
   }
 }
 
-/** Offers a request to the nearest courier on duty with a known position who has not had it yet. */
+/** Offers a request to the nearest courier on duty with a recent position who has not had it yet. */
 export function dispatchOrder(server: FastifyInstance, order: OrderRecord): boolean {
   const state = server.state
   const book = dispatchBook(state)
@@ -120,10 +134,11 @@ export function dispatchOrder(server: FastifyInstance, order: OrderRecord): bool
   const asked = book.asked.get(order._id) ?? new Set<string>()
   book.asked.set(order._id, asked)
   const from = order.pickup.location ?? plant
+  const now = state.clock.now()
   const nearest = state.accounts
     .filter((account) => account.role === 'courier' && !asked.has(account._id))
     .map((account) => ({ account, duty: book.duty.get(account._id) }))
-    .filter(({ duty }) => duty?.onDuty && duty.position)
+    .filter(({ duty }) => duty?.onDuty && duty.position && now - duty.position.at <= book.positionMaxAgeMs)
     .map(({ account, duty }) => ({ account, metres: distanceM(duty!.position!, from) }))
     .sort((a, b) => a.metres - b.metres)[0]
   if (!nearest) {
@@ -136,13 +151,17 @@ export function dispatchOrder(server: FastifyInstance, order: OrderRecord): bool
     offerId: newId(),
     orderId: order._id,
     courierId: nearest.account._id,
-    expiresAt: state.clock.now() + book.offerMs,
+    expiresAt: now + book.offerMs,
     ...(order.pickup.location ? { distanceKm: Math.round(nearest.metres / 100) / 10 } : {}),
     timer: setTimeout(() => lapse(server, book, order, offer), book.offerMs + closeGraceMs),
   }
   offer.timer.unref?.()
   book.offers.set(order._id, offer)
-  server.realtime.emitToUser(offer.courierId, 'dispatch:offer', publicOffer(order, offer))
+  // The phone also learns the portal's time from when the offer was sent.
+  server.realtime.emitToUser(offer.courierId, 'dispatch:offer', {
+    ...publicOffer(order, offer),
+    sentAt: new Date(now).toISOString(),
+  })
   return true
 }
 
@@ -177,6 +196,28 @@ function offerWaiting(server: FastifyInstance): void {
 /** Sets how long later offers stay open. */
 export function setOfferTime(state: SandboxState, ms: number): void {
   dispatchBook(state).offerMs = ms
+}
+
+/** Sets how old a position may be for its courier to be offered pickups. */
+export function setPositionMaxAge(state: SandboxState, ms: number): void {
+  dispatchBook(state).positionMaxAgeMs = ms
+}
+
+/**
+ * Takes a courier off duty: where they are no longer counts, and their open offers move on to the next
+ * courier at once. Nothing happens for someone who is not on duty.
+ */
+export function endDuty(server: FastifyInstance, courierId: string): void {
+  const book = dispatchBook(server.state)
+  const duty = book.duty.get(courierId)
+  if (!duty?.onDuty) return
+  duty.onDuty = false
+  duty.position = null
+  const orders = orderBook(server.state)
+  for (const offer of [...book.offers.values()]) {
+    const order = orders.find((candidate) => candidate._id === offer.orderId)
+    if (offer.courierId === courierId && order) close(server, order, false)
+  }
 }
 
 const couriersOnly = 'Only couriers go on duty.'
@@ -224,16 +265,8 @@ export async function couriersArea(server: FastifyInstance): Promise<void> {
       const user = requireCourier(request, reply)
       if (!user) return reply
       const duty = dutyOf(state, user._id)
-      duty.onDuty = request.body.onDuty
-      if (!duty.onDuty) {
-        // Off duty: where the courier is no longer counts, and their open offers move on.
-        duty.position = null
-        const orders = orderBook(state)
-        for (const offer of [...dispatchBook(state).offers.values()]) {
-          const order = orders.find((candidate) => candidate._id === offer.orderId)
-          if (offer.courierId === user._id && order) close(server, order, false)
-        }
-      }
+      if (request.body.onDuty) duty.onDuty = true
+      else endDuty(server, user._id)
       return ok(reply, { state: { onDuty: duty.onDuty } })
     },
   )
@@ -272,7 +305,7 @@ export async function couriersArea(server: FastifyInstance): Promise<void> {
 
   server.post<{ Params: { id: string } }>(
     '/api/orders/:id/dispatch/accept',
-    { schema: { body: { type: ['object', 'null'] } } },
+    { config: { idempotent: true }, schema: { body: { type: ['object', 'null'] } } },
     async (request, reply) => {
       const user = requireCourier(request, reply)
       if (!user) return reply
@@ -291,7 +324,10 @@ export async function couriersArea(server: FastifyInstance): Promise<void> {
 
   server.post<{ Params: { id: string }; Body: { reason?: string } | null }>(
     '/api/orders/:id/dispatch/decline',
-    { schema: { body: { type: ['object', 'null'], properties: { reason: text(500) } } } },
+    {
+      config: { idempotent: true },
+      schema: { body: { type: ['object', 'null'], properties: { reason: text(500) } } },
+    },
     async (request, reply) => {
       const user = requireCourier(request, reply)
       if (!user) return reply
@@ -306,8 +342,9 @@ export async function couriersArea(server: FastifyInstance): Promise<void> {
 
 /**
  * Test control of dispatch under /__test/ (test builds only, loopback only): `POST /__test/dispatch` with
- * `offerSeconds` sets how long later offers stay open, and with `orderId` offers that request now, as a
- * new request would be (the couriers it went to before may get it again).
+ * `offerSeconds` sets how long later offers stay open, with `positionMaxAgeSeconds` how old a position may
+ * be for its courier to be asked, and with `orderId` offers that request now, as a new request would be
+ * (the couriers it went to before may get it again).
  */
 export async function couriersTestControl(server: FastifyInstance): Promise<void> {
   server.addHook('onRequest', async (request, reply) => {
@@ -315,19 +352,23 @@ export async function couriersTestControl(server: FastifyInstance): Promise<void
       return refuse(reply, 403, 'Test control is only available from this machine.')
     }
   })
-  server.post<{ Body: { orderId?: string; offerSeconds?: number } }>(
+  server.post<{ Body: { orderId?: string; offerSeconds?: number; positionMaxAgeSeconds?: number } }>(
     '/dispatch',
     {
       schema: {
         body: record({
           orderId: { type: 'string', pattern: '^[0-9a-f]{24}$' },
           offerSeconds: { type: 'number', minimum: 0.05, maximum: 3600 },
+          positionMaxAgeSeconds: { type: 'number', minimum: 1, maximum: 86_400 },
         }),
       },
     },
     async (request, reply) => {
-      const { orderId, offerSeconds } = request.body
+      const { orderId, offerSeconds, positionMaxAgeSeconds } = request.body
       if (offerSeconds !== undefined) setOfferTime(server.state, Math.round(offerSeconds * 1000))
+      if (positionMaxAgeSeconds !== undefined) {
+        setPositionMaxAge(server.state, Math.round(positionMaxAgeSeconds * 1000))
+      }
       if (orderId === undefined) return ok(reply)
       const order = orderBook(server.state).find((candidate) => candidate._id === orderId)
       if (!order) return refuse(reply, 404, 'Order not found.')

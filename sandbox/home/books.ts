@@ -1,6 +1,6 @@
 import type { InvoiceRecord } from '../invoices/model'
 import { invoiceBook, mayView } from '../invoices/routes'
-import { orderBook, orderSteps, seesOrder, type OrderRecord } from '../orders/routes'
+import { deliversOrder, orderBook, orderSteps, seesOrder, type OrderRecord } from '../orders/routes'
 import { isLow, stockItems } from '../stock/routes'
 import { seesSupplyOrder, supplyBook } from '../supply/routes'
 import { seesTask, taskBoard } from '../tasks/routes'
@@ -72,8 +72,7 @@ export function courierFromBooks(state: SandboxState, account: Account): Row {
     const pickup =
       order.pickup.courierId === account._id && (order.status === 'requested' || order.status === 'confirmed')
     const delivery =
-      order.delivery.courierId === account._id &&
-      (order.status === 'ready' || order.status === 'out_for_delivery')
+      deliversOrder(account, order) && (order.status === 'ready' || order.status === 'out_for_delivery')
     if (!pickup && !delivery) return []
     const leg = pickup ? order.pickup : order.delivery
     return [{ order, kind: pickup ? 'pickup' : 'delivery', leg }]

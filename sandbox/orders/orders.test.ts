@@ -46,7 +46,9 @@ describe('the orders list', () => {
     expect(new Set(long.orders.map((order: Listed) => order._id)).size).toBe(250)
     expect(long.orders.every((order: Listed) => order.clientSnapshot.company.length === 40)).toBe(true)
     // later pages, and every page once it is ended, are the portal's own
-    expect((await list(manager, 'limit=30&page=2')).body.orders).toHaveLength(orderBook(sandbox.state).length - 30)
+    expect((await list(manager, 'limit=30&page=2')).body.orders).toHaveLength(
+      orderBook(sandbox.state).length - 30,
+    )
     expect((await control({ count: 20_001 })).status).toBe(400)
     await control({ count: 0 })
     expect((await list(manager, 'limit=30&page=1')).body.orders).toHaveLength(30)
@@ -162,6 +164,75 @@ describe('status changes', () => {
     const other = orderBook(sandbox.state).find((order) => order.clientId !== userId(hotel))!
     const answer = await call(sandbox, 'GET', `/api/orders/${other._id}`, { token: await tokenOf(hotel) })
     expect(answer.status).toBe(404)
+  })
+})
+
+describe('the delivery of a dispatched pickup', () => {
+  const otherCourier = 'courier2@corvelle.test'
+
+  /** A ready order collected by `pickupBy`, its delivery named for `deliveryBy` or for nobody. */
+  function readyOrder(pickupBy: string, deliveryBy = '') {
+    const order = orderBook(sandbox.state).find((candidate) => candidate.status === 'ready')!
+    order.pickup.courierId = userId(pickupBy)
+    order.delivery.courierId = deliveryBy && userId(deliveryBy)
+    return order
+  }
+
+  const asCourier = async (email = courier) => {
+    const token = await tokenOf(email)
+    return (method: string, path: string, json?: unknown) => call(sandbox, method, path, { token, json })
+  }
+
+  it.each([
+    ['collected, with nobody named for the delivery', courier, '', [{ status: 'out_for_delivery' }]],
+    [
+      'collected by another, with the delivery named for them',
+      otherCourier,
+      courier,
+      [{ status: 'out_for_delivery' }],
+    ],
+    ['collected, with the delivery named for another courier', courier, otherCourier, []],
+  ])(
+    'lets a courier start the delivery of an order they %s as the rule says',
+    async (_case, pickupBy, deliveryBy, moves) => {
+      const order = readyOrder(pickupBy, deliveryBy)
+      const detail = await (await asCourier())('GET', `/api/orders/${order._id}`)
+      expect(detail.body.order.can.nextStatuses).toEqual(moves)
+    },
+  )
+
+  it('lets the courier of the pickup start and confirm the delivery, naming them its courier', async () => {
+    const order = readyOrder(courier)
+    const own = await asCourier()
+    const home = await own('GET', '/api/mobile/v1/home')
+    expect(home.body.data.courier.items).toContainEqual(
+      expect.objectContaining({ _id: order._id, kind: 'delivery' }),
+    )
+
+    const started = await own('POST', `/api/orders/${order._id}/status`, { status: 'out_for_delivery' })
+    expect(started.status).toBe(200)
+    expect(started.body.order.delivery.courier._id).toBe(userId(courier))
+    expect(started.body.order.can.nextStatuses).toEqual([{ status: 'delivered' }])
+    const confirmed = await own('POST', `/api/orders/${order._id}/status`, {
+      status: 'delivered',
+      receivedBy: ' Front desk ',
+    })
+    expect(confirmed.status).toBe(200)
+    expect(order).toMatchObject({ status: 'delivered', delivery: { receivedBy: 'Front desk' } })
+  })
+
+  it('refuses the delivery to a courier it is not named for', async () => {
+    const order = readyOrder(courier, otherCourier)
+    const answer = await (
+      await asCourier()
+    )('POST', `/api/orders/${order._id}/status`, {
+      status: 'out_for_delivery',
+    })
+    expect(answer).toMatchObject({
+      status: 403,
+      body: { error: "This order can't be moved to out for delivery by you." },
+    })
+    expect(order.status).toBe('ready')
   })
 })
 

@@ -5,6 +5,7 @@ import { call } from '../core/testing'
 import { settle, useTestSandbox } from '../core/testSandbox'
 import { itemId, serviceId } from './catalog'
 import { orderBook } from './routes'
+import { invoiceBook } from '../invoices/routes'
 
 const { sandbox, tokenOf, listen } = useTestSandbox()
 
@@ -151,6 +152,27 @@ describe('approving the count', () => {
       expect.objectContaining({ invoiceId: counted.invoiceId }),
     ])
     expect((await count(approved([{ ...towel, quantity: 1 }]), courier, counted._id)).status).toBe(409)
+  })
+
+  it('issues one invoice for a count sent again under its Idempotency-Key, and answers it as the first time', async () => {
+    const { events } = await listen(hotel)
+    const invoices = invoiceBook(sandbox.state).length
+    const token = await tokenOf(courier)
+    const path = `/api/orders/${hotelPickup()._id}/count`
+    const send = () =>
+      call(sandbox, 'POST', path, {
+        token,
+        json: approved([{ ...towel, quantity: 40 }]),
+        headers: { 'idempotency-key': 'count-after-timeout' },
+      })
+    const first = await send()
+    const again = await send()
+    expect(first.status).toBe(200)
+    expect(again).toMatchObject({ status: 200, body: first.body })
+    expect(again.headers.get('idempotent-replayed')).toBe('true')
+    expect(invoiceBook(sandbox.state)).toHaveLength(invoices + 1)
+    await settle()
+    expect(events.filter(([event]) => event === 'order:updated')).toHaveLength(1)
   })
 
   it('completes the pickup of a client without a contract without an invoice', async () => {

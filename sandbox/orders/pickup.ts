@@ -253,7 +253,7 @@ export async function pickupArea(server: FastifyInstance): Promise<void> {
 
   server.post<{ Params: { id: string }; Body: CountBody }>(
     '/api/orders/:id/count',
-    { schema: { body: countSchema } },
+    { config: { idempotent: true }, schema: { body: countSchema } },
     async (request, reply) => {
       const signed = requireUser(request, reply)
       if (!signed) return reply

@@ -332,6 +332,15 @@ function statusBeforeHold(order: OrderRecord): OrderStatus {
   return earlier[earlier.length - 1]?.status ?? 'requested'
 }
 
+/**
+ * Whether the delivery is the courier's: theirs by name, or, while nobody is named for it, the delivery of
+ * a pickup they collect (a dispatched pickup names only its pickup courier).
+ */
+export function deliversOrder(account: Account, order: OrderRecord): boolean {
+  const { courierId } = order.delivery
+  return courierId === '' ? order.pickup.courierId === account._id : courierId === account._id
+}
+
 /** The moves the person may make on the order, in the order the portal lists them. */
 export function nextStatuses(account: Account, order: OrderRecord): OrderStatus[] {
   const { status } = order
@@ -343,7 +352,7 @@ export function nextStatuses(account: Account, order: OrderRecord): OrderStatus[
   }
   if (account.role === 'courier') {
     if (status === 'confirmed' && order.pickup.courierId === account._id) return ['picked_up']
-    if (order.delivery.courierId === account._id) {
+    if (deliversOrder(account, order)) {
       if (status === 'ready') return ['out_for_delivery']
       if (status === 'out_for_delivery') return ['delivered']
     }
@@ -578,6 +587,7 @@ export async function ordersArea(server: FastifyInstance): Promise<void> {
   server.post<{ Params: { id: string }; Body: StatusBody }>(
     '/api/orders/:id/status',
     {
+      config: { idempotent: true },
       schema: {
         body: record(
           { status: { type: 'string', enum: [...orderStatuses] }, note: text(500), receivedBy: text(120) },
@@ -605,6 +615,11 @@ export async function ordersArea(server: FastifyInstance): Promise<void> {
       if (to === 'on_hold') order.holdReason = note
       if (to === 'cancelled') order.cancelReason = note
       if (to === 'picked_up') order.pickup.completedAt = at
+      // a courier who takes on a delivery nobody was named for becomes its courier
+      const delivering = to === 'out_for_delivery' || to === 'delivered'
+      if (delivering && user.role === 'courier' && order.delivery.courierId === '') {
+        order.delivery.courierId = user._id
+      }
       if (to === 'delivered') {
         order.delivery.completedAt = at
         order.delivery.receivedBy = (request.body.receivedBy ?? '').trim()
