@@ -10,6 +10,9 @@ import { settle, startPortal, type StandInPortal } from '@/tasks/taskPortal.fixt
 import { duty, offerReceived, reset } from './courierDesk'
 import { ringCircumference } from './dispatch'
 import OfferOverlay from './OfferOverlay.vue'
+import { receiveScannerText } from './scannerInput'
+import { notePortalTime, resetPortalClock, sampleFromDateHeader } from '@/portal/clock'
+import { hasOpenAlert } from '@/shell/widgets/sheets'
 
 let portal: StandInPortal
 let phone: FakePlatform
@@ -65,6 +68,7 @@ beforeEach(async () => {
   await flushPromises()
 })
 afterEach(() => {
+  resetPortalClock()
   wrapper?.unmount()
   wrapper = undefined
   reset()
@@ -185,7 +189,7 @@ describe('the offer overlay', () => {
 
   it('accepts: the route tab opens with the order on it', async () => {
     offerReceived(offer(orderA, 60))
-    await flushPromises()
+    await advance(600)
     find('offer-accept')!.click()
     await vi.waitFor(async () => {
       await settle()
@@ -204,7 +208,7 @@ describe('the offer overlay', () => {
       body: { ok: false, error: 'This pickup is no longer offered to you.' },
     })
     offerReceived(offer(orderA, 60))
-    await flushPromises()
+    await advance(600)
     find('offer-accept')!.click()
     await vi.waitFor(async () => {
       await settle()
@@ -216,7 +220,7 @@ describe('the offer overlay', () => {
 
   it('declines without a reason and disables both buttons while it is sent', async () => {
     offerReceived(offer(orderA, 60))
-    await flushPromises()
+    await advance(600)
     find('offer-decline')!.click()
     await flushPromises()
     expect(find('offer-accept')!.hasAttribute('disabled')).toBe(true)
@@ -225,5 +229,104 @@ describe('the offer overlay', () => {
       expect(duty.offers).toEqual([])
     })
     expect(portal.calls(`POST /api/orders/${orderA}/dispatch/decline`)[0]!.body).toEqual({ reason: '' })
+  })
+
+  it('takes no tap on an offer that has just come to the front: a double tap answers only the first', async () => {
+    offerReceived(offer(orderB, 60, { client: 'Behind' }))
+    offerReceived(offer(orderA, 60, { client: 'Front' }))
+    await advance(600)
+    expect(find('offer-accept')!.closest('.buttons')!.getAttribute('data-armed')).toBe('true')
+    find('offer-decline')!.click()
+    await vi.waitFor(async () => {
+      await settle()
+      expect(duty.offers.map((open) => open.orderId)).toEqual([orderB])
+    })
+    // the thumb's second tap, 200 ms after the first, lands on the offer that came forward
+    expect(document.getElementById('offer-title')!.textContent).toBe('Behind')
+    expect(find('offer-accept')!.closest('.buttons')!.getAttribute('data-armed')).toBe('false')
+    expect(find('offer-decline')!.getAttribute('aria-disabled')).toBe('true')
+    find('offer-decline')!.click()
+    find('offer-accept')!.click()
+    // neither answer was sent: the desk would be busy with it at once
+    expect(duty.busy).toBe(false)
+    await advance(600)
+    find('offer-accept')!.click()
+    await vi.waitFor(async () => {
+      await settle()
+      expect(portal.calls(`POST /api/orders/${orderB}/dispatch/accept`)).toHaveLength(1)
+    })
+  })
+
+  it('ignores a tap on the card while it leaves, and shows the accept under way on its button', async () => {
+    let answer: (value?: unknown) => void = () => {}
+    portal.on(`POST /api/orders/${orderA}/dispatch/accept`, {
+      until: new Promise((done) => (answer = done)),
+      body: { ok: true },
+    })
+    offerReceived(offer(orderA, 60))
+    await advance(600)
+    find('offer-accept')!.click()
+    await flushPromises()
+    expect(find('offer-accept')!.textContent!.trim()).toBe('Accepting…')
+    expect(find('offer-accept')!.getAttribute('aria-busy')).toBe('true')
+    answer()
+    await vi.waitFor(async () => {
+      await settle()
+      expect(duty.offers).toEqual([])
+    })
+    // the card is on its way out; a tap on it must do nothing (and throw nothing)
+    const leaving = find('offer-decline')
+    expect(() => leaving?.click()).not.toThrow()
+    expect(duty.busy).toBe(false)
+  })
+
+  it('hands what a scanner types while the offer is up to the count beneath, and keeps its Enter off the buttons', async () => {
+    const typed: string[] = []
+    const stop = receiveScannerText((text) => typed.push(text))
+    offerReceived(offer(orderA, 60))
+    await advance(600)
+    find('offer-accept')!.focus()
+    for (const key of [...'TWL-0001', 'Enter', ...'TWL-0002', 'Enter']) {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+      document.activeElement!.dispatchEvent(event)
+      expect(event.defaultPrevented).toBe(true)
+    }
+    stop()
+    expect(typed).toEqual(['TWL-0001', 'TWL-0002'])
+    expect(duty.busy).toBe(false)
+  })
+
+  it.each([
+    ['60 s fast', -60_000],
+    ['30 s slow', 30_000],
+  ])("counts down in the portal's time on a phone %s", async (_name, portalAheadMs) => {
+    notePortalTime(
+      sampleFromDateHeader(
+        new Date(Date.now() + portalAheadMs).toUTCString(),
+        Date.now() - 10,
+        Date.now() + 10,
+      ),
+    )
+    offerReceived({
+      ...offer(orderA, 0),
+      expiresAt: new Date(Date.now() + portalAheadMs + 45_000).toISOString(),
+    })
+    await flushPromises()
+    expect(Math.abs(seconds() - 45)).toBeLessThanOrEqual(1)
+    expect(find('offer-accept')!.textContent!.trim()).toBe('Accept pickup')
+    // the ring reaches 0 when the portal's time is up, not the phone's
+    await advance(44_000)
+    expect(seconds()).toBeGreaterThan(0)
+    await advance(1000)
+    expect(seconds()).toBe(0)
+  })
+
+  it('keeps the back button from the screens beneath while an offer is up', async () => {
+    expect(hasOpenAlert()).toBe(false)
+    offerReceived(offer(orderA, 60))
+    await flushPromises()
+    expect(hasOpenAlert()).toBe(true)
+    await advance(60_000 + 1300)
+    expect(hasOpenAlert()).toBe(false)
   })
 })

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appState, counters } from '@/core/state'
 import { toasts } from '@/core/toasts'
-import type { FakePlatform } from '@/platform/fake'
+import { grantedLocation, type FakePlatform } from '@/platform/fake'
 import { readUser } from '@/session/answers'
 import { freshApp, sampleUser } from '@/session/session.fixture'
 import { settle, startPortal, type StandInPortal } from '@/tasks/taskPortal.fixture'
@@ -13,11 +13,14 @@ import {
   offerClosed,
   offerReceived,
   postLocation,
+  accessMayHaveChanged,
   refresh,
   reset,
   setOnDuty,
+  signOut,
   startWatching,
 } from './courierDesk'
+import { portalOffset, resetPortalClock } from '@/portal/clock'
 import { readOffer, type DispatchOffer } from './dispatch'
 
 let portal: StandInPortal
@@ -377,5 +380,108 @@ describe('signing out', () => {
     reset()
     expect(duty).toMatchObject({ onDuty: false, located: false, denied: false, offers: [] })
     expect(phone.location.watches.size).toBe(0)
+  })
+})
+
+describe('the courier’s day in the field', () => {
+  it('says "on duty" only once the portal has taken a position, as only then can pickups come', async () => {
+    let take: (value?: unknown) => void = () => {}
+    portal.on('POST /api/couriers/me/location', {
+      until: new Promise((done) => (take = done)),
+      body: { ok: true },
+    })
+    await setOnDuty(true)
+    await settle()
+    expect(duty).toMatchObject({ onDuty: true, located: false, busy: false })
+    expect(toasts.map((toast) => toast.message)).not.toContain(
+      'You are on duty — new pickups near you will pop up here.',
+    )
+    take()
+    await vi.waitFor(() =>
+      expect(lastToast()?.message).toBe('You are on duty — new pickups near you will pop up here.'),
+    )
+    expect(duty.sharedAt).toBeGreaterThan(0)
+  })
+
+  it('ends duty before the sign-out, and lets the sign-out go on when the portal does not answer', async () => {
+    await setOnDuty(true)
+    await settle()
+    await signOut()
+    expect(posts('/api/couriers/me/duty').at(-1)).toEqual({ onDuty: false })
+    expect(phone.location.watches.size).toBe(0)
+    expect(phone.preferenceValues.get('onDuty')).toBe('false')
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    duty.onDuty = true
+    portal.on('POST /api/couriers/me/duty', { until: new Promise(() => {}), body: { ok: true } })
+    const leaving = signOut()
+    await vi.advanceTimersByTimeAsync(4000)
+    await expect(leaving).resolves.toBeUndefined()
+  })
+
+  it('does not end the duty of a courier who is off duty', async () => {
+    await signOut()
+    expect(posts('/api/couriers/me/duty')).toEqual([])
+  })
+
+  it('answers an offer again with the same key when its first answer was lost', async () => {
+    portal.on(`POST /api/orders/${orderA}/dispatch/accept`, { drop: true })
+    offerReceived({ offerId: 'of-1', orderId: orderA })
+    const first = duty.offers[0]!
+    expect(await accept(first)).toBe(false)
+    portal.on(`POST /api/orders/${orderA}/dispatch/accept`, { body: { ok: true } })
+    expect(await accept(first)).toBe(true)
+    const keys = portal.calls(`POST /api/orders/${orderA}/dispatch/accept`).map((call) => call.key)
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).not.toBe('')
+    expect(keys[1]).toBe(keys[0])
+    await decline(offer(orderB))
+    expect(portal.calls(`POST /api/orders/${orderB}/dispatch/decline`)[0]!.key).not.toBe(keys[0])
+  })
+
+  it('reads the offers once more after the refresh under way when asked meanwhile, not once per ask', async () => {
+    let answer: (value?: unknown) => void = () => {}
+    portal.on('GET /api/couriers/me/offers', {
+      until: new Promise((done) => (answer = done)),
+      body: { ok: true, state: { onDuty: false }, offers: [] },
+    })
+    const first = refresh()
+    void refresh()
+    void refresh()
+    answer()
+    await first
+    await settle()
+    expect(portal.calls('GET /api/couriers/me/offers')).toHaveLength(2)
+  })
+
+  it('takes up a location permission given after it was refused, without a reload', async () => {
+    signIn('web')
+    const going = setOnDuty(true)
+    await vi.waitFor(() => expect(phone.location.watches.size).toBe(1))
+    phone.location.emitError(new Error('denied'))
+    await going
+    expect(duty.denied).toBe(true)
+    phone.location.permission = grantedLocation
+    accessMayHaveChanged()
+    await settle()
+    phone.location.emitFix(here)
+    await settle()
+    expect(duty).toMatchObject({ denied: false, located: true })
+  })
+
+  it('shares the position again while the courier stands still, so the portal keeps counting them', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    await setOnDuty(true)
+    await vi.waitFor(() => expect(locations()).toHaveLength(1))
+    await vi.advanceTimersByTimeAsync(45_000)
+    await vi.waitFor(() => expect(locations()).toHaveLength(2))
+    expect(phone.location.calls.filter((call) => call === 'current')).toHaveLength(2)
+  })
+
+  it("learns the portal's clock from the time an offer was sent", () => {
+    resetPortalClock()
+    offerReceived({ orderId: orderA, sentAt: new Date(Date.now() + 60_000).toISOString() })
+    expect(Math.abs(portalOffset() - 60_000)).toBeLessThan(1000)
+    resetPortalClock()
   })
 })

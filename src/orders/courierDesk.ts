@@ -12,12 +12,15 @@ import { appState, bump } from '@/core/state'
 import { showToast } from '@/core/toasts'
 import { platform, type PositionFix, type PositionRequest } from '@/platform'
 import { portal } from '@/portal/client'
+import { notePortalTime, sampleFromSentTime } from '@/portal/clock'
 import { isPortalError } from '@/portal/error'
+import { idempotencyHeaders, newIdempotencyKey } from '@/portal/idempotency'
 import {
   readClosedOffer,
   readDutyAnswer,
   readFix,
   readOffer,
+  postIntervalMs,
   shouldPost,
   type DispatchOffer,
   type LastPost,
@@ -32,6 +35,8 @@ export interface DutyState {
   located: boolean
   /** The phone refused access to its position. */
   denied: boolean
+  /** When the portal last accepted a position (phone time, ms); 0 while none was accepted on this duty. */
+  sharedAt: number
   /** The open offers, the one to show first at the front. */
   offers: DispatchOffer[]
 }
@@ -41,6 +46,7 @@ export const duty: DutyState = reactive({
   busy: false,
   located: false,
   denied: false,
+  sharedAt: 0,
   offers: [],
 })
 
@@ -59,6 +65,15 @@ let watching = 0
 let starting = -1
 /** Counts up at every reset: an answer to a call made before the sign-out changes nothing after it. */
 let session = 0
+/** The courier went on duty and is told so once the portal has taken their first position. */
+let announceOnDuty = false
+/** A refresh on its way, and whether another was asked for meanwhile (it runs once this one is done, so
+ *  that an offer sent between the two is not missed). */
+let refreshing: Promise<void> | null = null
+let refreshAgain = false
+/** While on duty, the position is shared again at least this often, so the portal, which stops offering
+ *  pickups to a courier whose position has grown old, keeps counting a courier who stands still. */
+let keepFresh: ReturnType<typeof setInterval> | undefined
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
@@ -72,9 +87,27 @@ function dropOffers(orderId: string): boolean {
   return duty.offers.length !== before
 }
 
-/** Reloads the duty state and the open offers from the portal; failures change nothing. */
-export async function refresh(): Promise<void> {
-  if (!isCourierUser()) return
+/** Reloads the duty state and the open offers from the portal; failures change nothing. Asked again while
+ *  one runs, it runs once more after it. */
+export function refresh(): Promise<void> {
+  if (!isCourierUser()) return Promise.resolve()
+  refreshAgain = true
+  refreshing ??= (async () => {
+    try {
+      for (;;) {
+        refreshAgain = false
+        await refreshOnce()
+        // decided in the same step as the refresh ends, so a later ask starts one of its own
+        if (!refreshAgain || !isCourierUser()) return
+      }
+    } finally {
+      refreshing = null
+    }
+  })()
+  return refreshing
+}
+
+async function refreshOnce(): Promise<void> {
   const asked = session
   let answer: ReturnType<typeof readDutyAnswer>
   try {
@@ -89,6 +122,7 @@ export async function refresh(): Promise<void> {
   else if (!duty.onDuty) {
     stopWatching()
     duty.located = false
+    duty.sharedAt = 0
   }
 }
 
@@ -106,21 +140,24 @@ export async function setOnDuty(on: boolean): Promise<void> {
     void preferences.set('onDuty', duty.onDuty)
     haptic(on ? 'success' : 'light')
     if (duty.onDuty) {
+      announceOnDuty = true
       await startWatching()
       if (asked !== session) return
       if (duty.denied) {
+        announceOnDuty = false
         showToast(
           translate('You are on duty. Allow location so nearby pickups reach you first.'),
           'danger',
           4500,
         )
-      } else {
-        showToast(translate('You are on duty — new pickups near you will pop up here.'), 'success', 4500)
-      }
+      } else if (duty.located) announceDuty()
+      // else the courier is told once the portal has their position: only then can pickups reach them
     } else {
+      announceOnDuty = false
       stopWatching()
       duty.offers = []
       duty.located = false
+      duty.sharedAt = 0
       showToast(translate('You are off duty.'), 'info')
     }
   } catch (error) {
@@ -130,11 +167,39 @@ export async function setOnDuty(on: boolean): Promise<void> {
   }
 }
 
+function announceDuty(): void {
+  if (!announceOnDuty) return
+  announceOnDuty = false
+  showToast(translate('You are on duty — new pickups near you will pop up here.'), 'success', 4500)
+}
+
+/** Ends duty before the courier signs out, so that the portal offers nothing more to this phone and
+ *  passes what it offered on at once. Its failure is ignored: the portal also ends duty at sign-out. */
+export async function signOut(): Promise<void> {
+  if (!isCourierUser() || !duty.onDuty) return
+  stopWatching()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, signOutLimitMs)))
+  const call = portal.post('/api/couriers/me/duty', { onDuty: false }).then(
+    () => {},
+    () => {},
+  )
+  await Promise.race([call, limit])
+  clearTimeout(timer)
+  void preferences.set('onDuty', false)
+}
+const signOutLimitMs = 4000
+
 /** Takes the offered pickup; true when the portal gave it to this courier. */
 export async function accept(offer: DispatchOffer): Promise<boolean> {
   duty.busy = true
   try {
-    await portal.post(`/api/orders/${encodeURIComponent(offer.orderId)}/dispatch/accept`, {})
+    // the same key for a repeat: a lost answer sent again must not take the pickup twice
+    await portal.post(
+      `/api/orders/${encodeURIComponent(offer.orderId)}/dispatch/accept`,
+      {},
+      keyed(offer, 'accept'),
+    )
     dropOffers(offer.orderId)
     haptic('success')
     bump('orders')
@@ -157,7 +222,11 @@ export async function accept(offer: DispatchOffer): Promise<boolean> {
 export async function decline(offer: DispatchOffer, reason = ''): Promise<void> {
   duty.busy = true
   try {
-    await portal.post(`/api/orders/${encodeURIComponent(offer.orderId)}/dispatch/decline`, { reason })
+    await portal.post(
+      `/api/orders/${encodeURIComponent(offer.orderId)}/dispatch/decline`,
+      { reason },
+      keyed(offer, 'decline'),
+    )
   } catch {
     // the portal moves the offer on by itself when its time runs out
   }
@@ -166,8 +235,24 @@ export async function decline(offer: DispatchOffer, reason = ''): Promise<void> 
   haptic('light')
 }
 
+/** The key of an answer to an offer: one per offer and answer, so that sending it again repeats it. */
+const answerKeys = new Map<string, string>()
+function keyed(offer: DispatchOffer, answer: 'accept' | 'decline') {
+  const id = `${answer}:${offer.offerId || offer.orderId}`
+  let key = answerKeys.get(id)
+  if (!key) {
+    key = newIdempotencyKey()
+    answerKeys.set(id, key)
+    if (answerKeys.size > 50) answerKeys.delete(answerKeys.keys().next().value!)
+  }
+  return { headers: idempotencyHeaders(key) }
+}
+
 /** A new offer from the live channel: it goes to the front, replacing an older one for the same order. */
 export function offerReceived(payload: unknown): void {
+  // the portal stamps the offer with its own clock, which the offer's end is in
+  if (typeof payload === 'object' && payload !== null)
+    notePortalTime(sampleFromSentTime((payload as { sentAt?: unknown }).sentAt, Date.now()))
   const offer = readOffer(payload)
   if (!offer) return
   duty.offers = [offer, ...duty.offers.filter((open) => open.orderId !== offer.orderId)]
@@ -186,10 +271,13 @@ export function offerClosed(payload: unknown): void {
 /** Back to the start: off duty, no offers, no position watch. */
 export function reset(): void {
   session += 1
+  announceOnDuty = false
+  refreshAgain = false
   stopWatching()
   duty.onDuty = false
   duty.located = false
   duty.denied = false
+  duty.sharedAt = 0
   duty.offers = []
 }
 
@@ -204,13 +292,18 @@ export async function postLocation(fix: unknown, forced = false): Promise<void> 
   const asked = session
   try {
     await portal.post('/api/couriers/me/location', place)
-    if (asked === session) duty.located = true
+    if (asked !== session || !duty.onDuty) return
+    duty.located = true
+    duty.sharedAt = Date.now()
+    announceDuty()
   } catch (error) {
     // 409: the portal does not count the courier as on duty; later fixes wait for a refresh or a switch.
     if (asked === session && isPortalError(error) && error.status === 409) {
       duty.onDuty = false
       // "located" counts since going on duty: the next time on duty starts without a position
       duty.located = false
+      duty.sharedAt = 0
+      announceOnDuty = false
     }
   }
 }
@@ -239,6 +332,17 @@ export async function startWatching(): Promise<void> {
   } finally {
     if (starting === run) starting = -1
   }
+  if (run === watching && isWatching()) keepFresh = setInterval(shareAgain, postIntervalMs)
+}
+
+/** A watch reports a new fix only when the phone has moved: while it has not, one fresh fix is asked for
+ *  once the last post is as old as the post interval. */
+function shareAgain(): void {
+  const geolocation = platform.geolocation
+  if (!duty.onDuty || !geolocation || (lastPost && Date.now() - lastPost.at < postIntervalMs)) return
+  void quietly(() => geolocation.currentPosition(phoneFix)).then((fix) => {
+    if (fix) void postLocation(fix)
+  })
 }
 
 async function watchPosition(current: () => boolean): Promise<void> {
@@ -304,6 +408,8 @@ async function watchPosition(current: () => boolean): Promise<void> {
 /** Ends whichever watch runs and forgets the last post, so the next fix is posted at once. */
 export function stopWatching(): void {
   watching += 1
+  clearInterval(keepFresh)
+  keepFresh = undefined
   const geolocation = platform.geolocation
   for (const id of [phoneWatchId, browserWatchId]) {
     if (id !== null && geolocation) void quietly(() => geolocation.clearWatch(id))
@@ -318,5 +424,11 @@ export const isWatching = () => phoneWatchId !== null || browserWatchId !== null
 
 export { greatCircleDistance } from './dispatch'
 
+/** A location permission given after it was refused (in the phone's settings, or the browser's) is taken
+ *  up at once: the watch starts again. */
+export function accessMayHaveChanged(): void {
+  if (duty.onDuty && duty.denied && !duty.busy) void startWatching()
+}
+
 /** The desk's share of the session hooks. */
-export const courierHooks = { courierRefresh: refresh, courierReset: reset }
+export const courierHooks = { courierRefresh: refresh, courierReset: reset, courierSignOut: signOut }

@@ -12,6 +12,8 @@ import {
   ringArc,
   ringCircumference,
   shouldPost,
+  dutyLine,
+  tapCounts,
   type DispatchOffer,
 } from './dispatch'
 
@@ -203,5 +205,52 @@ describe('what the overlay says about an offer', () => {
       '23.5957,58.4129',
     )
     expect(offerPlaceQuery(offer({ address: 'Al Khuwair', location: { lat: 23.5957 } }))).toBe('Al Khuwair')
+  })
+})
+
+describe('arming an offer that comes to the front', () => {
+  const front = { key: 'of-b', since: 10_000 }
+  it.each([
+    ['150 ms after it came forward (the second tap of a double tap)', front, 'of-b', 10_150, false],
+    ['599 ms after', front, 'of-b', 10_599, false],
+    ['600 ms after', front, 'of-b', 10_600, true],
+    ['on the card that left', front, 'of-a', 11_000, false],
+    ['with no offer at the front (the card is leaving)', null, 'of-b', 11_000, false],
+    ['on a card without a key', front, '', 11_000, false],
+  ])('a tap %s counts: %s', (_case, at, tapped, now, counts) => {
+    expect(tapCounts(at, tapped, now)).toBe(counts)
+  })
+})
+
+describe('the duty card', () => {
+  const on = { onDuty: true, denied: false, located: true, sharedAt: 1_000_000 }
+  it.each([
+    ['off duty', { ...on, onDuty: false }, true, 'Go on duty to receive nearby pickup requests', false],
+    [
+      'refused location',
+      { ...on, denied: true },
+      true,
+      'Location is off — allow it so nearby pickups reach you.',
+      true,
+    ],
+    ['offline', on, false, 'Not sharing your location — offline', true],
+    ['no position yet', { ...on, located: false, sharedAt: 0 }, true, 'Finding your location…', false],
+    ['a fresh position', on, true, 'Sharing your location while the app is open', false],
+    [
+      'a position 3 minutes old',
+      { ...on, sharedAt: 1_000_000 - 180_000 },
+      true,
+      'Location not updated for 3 minutes',
+      true,
+    ],
+    [
+      'a position a minute and a half old',
+      { ...on, sharedAt: 1_000_000 - 91_000 },
+      true,
+      'Location not updated for 1 minute',
+      true,
+    ],
+  ])('tells the truth %s', (_case, state, online, text, warning) => {
+    expect(dutyLine(state, online, 1_000_000)).toEqual({ text, warning })
   })
 })

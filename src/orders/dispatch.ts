@@ -103,6 +103,38 @@ export function shouldPost(last: LastPost | null, fix: Place, now: number, force
   return now - last.at >= postIntervalMs || greatCircleDistance(last.place, fix) >= postDistanceM
 }
 
+/** A position the portal took longer ago than this is out of date: with the watch and the shared-again
+ *  fix, a courier on duty shares one at least every post interval. */
+export const staleAfterMs = 2 * postIntervalMs
+
+/** What the duty card says of the courier's position, and whether it is a warning. */
+export function dutyLine(
+  state: { onDuty: boolean; denied: boolean; located: boolean; sharedAt: number },
+  online: boolean,
+  now: number,
+): { text: string; warning: boolean } {
+  if (!state.onDuty)
+    return { text: translate('Go on duty to receive nearby pickup requests'), warning: false }
+  if (state.denied) {
+    return { text: translate('Location is off — allow it so nearby pickups reach you.'), warning: true }
+  }
+  if (!online) return { text: translate('Not sharing your location — offline'), warning: true }
+  if (!state.located) return { text: translate('Finding your location…'), warning: false }
+  const age = now - state.sharedAt
+  if (state.sharedAt > 0 && age > staleAfterMs) {
+    const minutes = Math.max(1, Math.floor(age / 60_000))
+    return {
+      text: translateCount(
+        minutes,
+        'Location not updated for {n} minute',
+        'Location not updated for {n} minutes',
+      ),
+      warning: true,
+    }
+  }
+  return { text: translate('Sharing your location while the app is open'), warning: false }
+}
+
 /** A usable fix of the platform, or none (missing or not-a-number coordinates). */
 export function readFix(fix: unknown): { lat: number; lng: number; accuracy: number } | null {
   if (!isRecord(fix) || !finite(fix.lat) || !finite(fix.lng)) return null
@@ -130,6 +162,22 @@ export function fullSeconds(offer: DispatchOffer, now: number): number {
 export function remainingSeconds(offer: DispatchOffer, now: number): number {
   const seconds = Math.ceil((expiryOf(offer) - now) / 1000)
   return Number.isFinite(seconds) ? Math.max(0, seconds) : 0
+}
+
+/** How long an offer that comes to the front takes no tap: a thumb already on its way to the offer
+ *  that just left (a double tap, or a tap meant for the screen beneath a new offer) lands on nothing. */
+export const armMs = 600
+
+/** The offer at the front, by its key, and since when (phone time, ms). */
+export interface FrontOffer {
+  key: string
+  since: number
+}
+
+/** Whether a tap on an offer's buttons counts: only on the offer at the front, once it has stood there
+ *  for `armMs`. A tap on a card that is leaving, or on one that only just came forward, does nothing. */
+export function tapCounts(front: FrontOffer | null, tapped: string, now: number): boolean {
+  return front !== null && tapped !== '' && front.key === tapped && now - front.since >= armMs
 }
 
 export const ringRadius = 34

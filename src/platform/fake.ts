@@ -94,6 +94,8 @@ export interface FakeGeolocationControl {
   emitFix(fix: PositionFix): void
   /** Sends a failure to every open watch. */
   emitError(error: unknown): void
+  /** Tells the app that the permission may have changed (after setting `permission`). */
+  emitAccessChange(): void
 }
 
 export const grantedLocation: LocationPermission = { fine: 'granted', coarse: 'granted' }
@@ -110,7 +112,9 @@ function fakeGeolocation(): { control: FakeGeolocationControl; facility: Geoloca
     watches: new Map(),
     emitFix: (fix) => [...control.watches.values()].forEach((watch) => watch.onFix(fix)),
     emitError: (error) => [...control.watches.values()].forEach((watch) => watch.onError(error)),
+    emitAccessChange: () => [...accessListeners].forEach((listener) => listener()),
   }
+  const accessListeners = new Set<() => void>()
   const called = (name: string) => {
     control.calls.push(name)
     if (control.throws) throw new Error(`geolocation ${name} broke`)
@@ -144,6 +148,10 @@ function fakeGeolocation(): { control: FakeGeolocationControl; facility: Geoloca
     async clearWatch(id) {
       called('clear')
       control.watches.delete(id)
+    },
+    onAccessChange(listener) {
+      accessListeners.add(listener)
+      return () => void accessListeners.delete(listener)
     },
   }
   return { control, facility }

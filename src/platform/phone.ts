@@ -219,6 +219,8 @@ const phoneGeolocation: Geolocation = {
     )
   },
   clearWatch: async (id) => (await geolocationPlugin()).Geolocation.clearWatch({ id }),
+  // the app reads the permission again whenever it comes back to the foreground
+  onAccessChange: () => () => {},
 }
 
 const statusBar: StatusBar = {

@@ -214,6 +214,10 @@ export interface Geolocation {
     onError: (error: unknown) => void,
   ): Promise<string>
   clearWatch(id: string): Promise<void>
+  /** Calls `listener` whenever the person may have changed the app's location permission (a browser tells
+   *  of each change, and the window coming back to the front is checked too). On a phone nothing calls it:
+   *  the permission is read again each time the app comes back to the foreground. */
+  onAccessChange(listener: () => void): Unsubscribe
 }
 
 /** The barcode formats the camera reader can be asked to look for. */

@@ -128,6 +128,20 @@ function browserGeolocation(): Geolocation | null {
     currentPosition: async (request) => (await ready()).currentPosition(request),
     watchPosition: async (request, onFix, onError) => (await ready()).watchPosition(request, onFix, onError),
     clearWatch: async (id) => (await ready()).clearWatch(id),
+    onAccessChange(listener) {
+      let stop: (() => void) | null = null
+      let stopped = false
+      ready().then(
+        (loaded) => {
+          if (!stopped) stop = loaded.onAccessChange(listener)
+        },
+        () => {},
+      )
+      return () => {
+        stopped = true
+        stop?.()
+      }
+    },
   }
 }
 

@@ -46,5 +46,26 @@ export function browserGeolocation(service: globalThis.Geolocation): Geolocation
     async clearWatch(id) {
       service.clearWatch(Number(id))
     },
+    onAccessChange(listener) {
+      let stopped = false
+      let status: PermissionStatus | null = null
+      const changed = () => {
+        if (!stopped) listener()
+      }
+      globalThis.navigator.permissions
+        ?.query({ name: 'geolocation' })
+        .then((found) => {
+          status = found
+          if (!stopped) found.addEventListener('change', changed)
+        })
+        .catch(() => {})
+      // a browser that tells of no change is asked again when its window comes back
+      globalThis.addEventListener?.('focus', changed)
+      return () => {
+        stopped = true
+        status?.removeEventListener('change', changed)
+        globalThis.removeEventListener?.('focus', changed)
+      }
+    },
   }
 }

@@ -17,6 +17,7 @@ import {
   setSessionEndedHook,
 } from './client'
 import { getKept } from './kept'
+import { portalOffset, resetPortalClock } from './clock'
 import { PortalError } from './error'
 
 /** A request as the fixture portal received it. */
@@ -240,6 +241,20 @@ describe('addresses', () => {
 })
 
 describe('answers', () => {
+  it("learns the portal's clock from the Date header of every answer, refusals included", async () => {
+    resetPortalClock()
+    handler = (_request, response) =>
+      response
+        .writeHead(409, {
+          'Content-Type': 'application/json',
+          Date: new Date(Date.now() + 60_000).toUTCString(),
+        })
+        .end('{"ok":false,"error":"Taken."}')
+    await failure(portal.post('/api/orders/1/dispatch/accept'))
+    expect(Math.abs(portalOffset() - 60_000)).toBeLessThanOrEqual(1000)
+    resetPortalClock()
+  })
+
   it.each([
     [429, {}, 'Too many requests — please wait a moment.'],
     [403, {}, "You don't have access to this."],

@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { language, translate } from '@/core/language'
 import { isRecord } from '@/core/records'
 import { portalBaseUrl } from '@/core/settings'
+import { notePortalTime, sampleFromDateHeader } from './clock'
 import { PortalError } from './error'
 
 export interface RequestOptions {
@@ -129,6 +130,7 @@ async function send(method: string, path: string, options: RequestOptions): Prom
     let text: string
     const read = options.read
     try {
+      const sentAt = Date.now()
       response = await fetch(url, {
         method,
         headers,
@@ -136,6 +138,8 @@ async function send(method: string, path: string, options: RequestOptions): Prom
         credentials: 'omit',
         cache: 'no-store',
       })
+      // every answer says what the portal's clock read, which the times it sends are in
+      notePortalTime(sampleFromDateHeader(response.headers.get('date'), sentAt, Date.now()))
       if (read && response.ok) {
         return { status: response.status, body: await read(response).catch(() => null) }
       }

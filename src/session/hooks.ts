@@ -15,6 +15,8 @@ export interface SessionHooks {
   pushUnregister(): void | Promise<void>
   courierRefresh(): void | Promise<void>
   courierReset(): void | Promise<void>
+  /** The courier is about to sign out: duty ends while the session can still tell the portal. */
+  courierSignOut(): void | Promise<void>
 }
 
 const empty: SessionHooks = {
@@ -30,6 +32,7 @@ const empty: SessionHooks = {
   pushUnregister: () => {},
   courierRefresh: () => {},
   courierReset: () => {},
+  courierSignOut: () => {},
 }
 
 export const sessionHooks: SessionHooks = { ...empty }

@@ -59,6 +59,7 @@ const hookNames = [
   'pushUnregister',
   'courierRefresh',
   'courierReset',
+  'courierSignOut',
 ] as const satisfies ReadonlyArray<keyof SessionHooks>
 
 type HookName = (typeof hookNames)[number]
@@ -617,15 +618,22 @@ describe('sign-out', () => {
     ['reaching the portal', false],
     ['without network', true],
   ])('logout %s clears the session on the phone and shows sign-in quietly', async (_, offline) => {
-    const { calls } = watchHooks()
+    const { calls, hooks } = watchHooks()
     await login(email, goodPassword)
     const token = accessToken()
     appState.live = true
     calls.length = 0
     if (offline) setPortalBaseUrl(await unreachableUrl())
 
+    let loggedOutFirst = true
+    hooks.courierSignOut!.mockImplementation(
+      () => void (loggedOutFirst = fixture.calls(route.logout).length > 0),
+    )
     await logout()
+    // duty ends while the portal can still be told, before the session goes
     expect(calls).toEqual(['pushUnregister', 'liveTeardown', 'courierReset', 'clearDocuments'])
+    expect(hooks.courierSignOut).toHaveBeenCalledOnce()
+    expect(loggedOutFirst).toBe(false)
     expect(fixture.calls(route.logout).map((request) => [request.body, request.authorization])).toEqual(
       offline ? [] : [[{}, `Bearer ${token}`]],
     )

@@ -227,6 +227,8 @@ export function endSession(message?: string): void {
 
 export async function logout(): Promise<void> {
   await waitQuietly(() => sessionHooks.pushUnregister())
+  // a courier on duty goes off duty first, so the portal's next offer goes straight to another courier
+  await waitQuietly(() => sessionHooks.courierSignOut())
   await portal.post('/api/mobile/v1/auth/logout', {}).catch(() => {})
   await clearSession()
   endSession()

@@ -5,6 +5,7 @@ import { appState, counters, refreshAreas } from '@/core/state'
 import { toasts } from '@/core/toasts'
 import { fillSessionHooks, resetSessionHooks } from '@/session/hooks'
 import { navigation, push, resetNavigation } from './navigation'
+import { holdForAlert, registerSheet } from './widgets/sheets'
 import {
   activeChanged,
   backPressed,
@@ -49,6 +50,20 @@ describe('hardware back button', () => {
     backPressed(10_000)
     expect(navigation.stacks.home).toEqual([])
     expect(fake.minimised).toBe(0)
+  })
+
+  it('does nothing while a pickup offer is up, not even close a sheet beneath it', () => {
+    push('orders')
+    const closed = vi.fn()
+    const sheet = registerSheet(closed)
+    const release = holdForAlert()
+    backPressed(10_000)
+    expect(closed).not.toHaveBeenCalled()
+    expect(navigation.stacks.home).toHaveLength(1)
+    release()
+    backPressed(10_000)
+    expect(closed).toHaveBeenCalledOnce()
+    sheet.leave()
   })
 
   it('leaves only on a second press within 1800 ms', async () => {

@@ -6,7 +6,7 @@ import { platform } from '@/platform'
 import { sessionHooks } from '@/session/hooks'
 import { back, openLink } from './navigation'
 import type { AppLinkRouter } from './appLinks'
-import { closeTopSheet } from './widgets/sheets'
+import { closeTopSheet, hasOpenAlert } from './widgets/sheets'
 
 /** How the shell answers the platform: network changes, the hardware back button and the app moving to
  *  the background and back. Kept apart from the view so each rule can be exercised on its own. */
@@ -48,6 +48,8 @@ export function backPressed(now = Date.now()): void {
     }
     return
   }
+  // an offer on screen is answered with its own buttons; nothing beneath it moves
+  if (hasOpenAlert()) return
   if (closeTopSheet()) return
   if (back()) return
   if (lastBackPress && now - lastBackPress < doublePressMs) {

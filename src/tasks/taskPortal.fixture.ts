@@ -16,6 +16,8 @@ export interface Received {
   method: string
   path: string
   body: unknown
+  /** The request's `Idempotency-Key`, empty without one. */
+  key: string
 }
 
 /** A stand-in portal on loopback: records every request and answers each route ("METHOD /path") as the
@@ -39,6 +41,7 @@ export async function startPortal(fallback: Answer = { body: { ok: true } }) {
         method: incoming.method ?? '',
         path: incoming.url ?? '',
         body: text ? JSON.parse(text) : null,
+        key: String(incoming.headers['idempotency-key'] ?? ''),
       }
       received.push(request)
       const reply = replies.get(`${request.method} ${request.path}`) ?? fallback

@@ -32,6 +32,22 @@ export function closeTopSheet(): boolean {
   return true
 }
 
+/** Alert dialogs over the whole app (a pickup offer), by a token each: while one is up, everything under
+ *  it, the sheets included, is inert and the back button does nothing. */
+const alerts = shallowReactive(new Set<symbol>())
+
+/** Enters an alert dialog that is up; the returned function takes it out again. */
+export function holdForAlert(): () => void {
+  const token = Symbol('alert')
+  alerts.add(token)
+  return () => void alerts.delete(token)
+}
+
+/** Reactive: an alert dialog is up over the app. */
+export function hasOpenAlert(): boolean {
+  return alerts.size > 0
+}
+
 /** Reactive: the app behind the sheets is inert while this holds. */
 export function hasOpenSheet(): boolean {
   return openSheets.length > 0
