@@ -1,50 +1,12 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { dispatchBook, dutyOf } from '../sandbox/couriers/routes'
+import { dispatchBook } from '../sandbox/couriers/routes'
 import { orderBook } from '../sandbox/orders/routes'
 import { accountByEmail } from '../sandbox/core/state'
-import type { Sandbox } from '../sandbox/server'
 import { seriousViolations } from './axe'
+import { inSeeb, nearHotel, onDuty, phone, requestPickup, screen } from './courier.fixture'
 import { expect, signedInAs, test } from './fixtures'
 import { arabicText } from './texts'
 
 test.use({ viewport: { width: 390, height: 844 } })
-
-// Khalid waits near the hotel in Al Khuwair, Yousuf in Seeb, 25 km away.
-const nearHotel = { latitude: 23.5975, longitude: 58.4102 }
-const inSeeb = { latitude: 23.6751, longitude: 58.1893 }
-
-async function phone(browser: Browser, baseURL: string, position?: { latitude: number; longitude: number }) {
-  return browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
-  })
-}
-
-const screen = (page: Page) => page.locator('.screen-layer').last()
-
-/** Opens the route tab and goes on duty; resolves once the sandbox holds the courier's position. */
-async function onDuty(page: Page, sandbox: Sandbox, email: string) {
-  await page.locator('[data-tab="route"]').click()
-  await expect(screen(page).getByTestId('duty-card')).toBeVisible()
-  await screen(page).getByTestId('duty-switch').click()
-  const id = accountByEmail(sandbox.state, email)!._id
-  await expect.poll(() => dutyOf(sandbox.state, id).position !== null).toBe(true)
-}
-
-async function requestPickup(context: BrowserContext): Promise<void> {
-  const page = await context.newPage()
-  await signedInAs(page, 'hotel@corvelle.test', 'en')
-  await page.locator('[data-tab="orders"]').click()
-  await page.getByTestId('request-pickup').click()
-  const row = screen(page).getByTestId('item-row').filter({ hasText: 'Bed sheet (king)' })
-  await row.locator('input').fill('30')
-  await row.locator('input').blur()
-  await screen(page).getByTestId('send-order').click()
-  await expect(page.getByTestId('status-block')).toBeVisible()
-}
 
 for (const lang of ['en', 'ar'] as const) {
   const say = (text: string) => (lang === 'ar' ? arabicText(text) : text)
@@ -71,8 +33,7 @@ for (const lang of ['en', 'ar'] as const) {
       )
       await onDuty(yousuf, sandbox, 'courier2@corvelle.test')
 
-      await requestPickup(hotel)
-      const created = orderBook(sandbox.state).at(-1)!
+      const created = await requestPickup(hotel, sandbox)
       const overlay = khalid.getByTestId('offer-overlay')
       await expect(overlay.getByRole('alertdialog')).toHaveAccessibleName('Al Khuwair Grand Hotel')
       await expect(overlay).toContainText(created.orderNumber)

@@ -22,7 +22,7 @@ export class PortalControl {
 
   reset = () => this.call('POST', 'reset')
   setConfig = (config: Record<string, unknown>) => this.call('POST', 'config', config)
-  faults = (fault: { count: number; mode: 'fail' | 'hang'; status?: number; path?: string }) =>
+  faults = (fault: { count: number; mode: 'fail' | 'hang' | 'lose'; status?: number; path?: string }) =>
     this.call('POST', 'faults', fault)
   clearFaults = () => this.call('POST', 'faults/clear')
   expireTokens = (which: { email?: string; kind?: 'access' | 'refresh' | 'all' } = {}) =>

@@ -104,11 +104,22 @@ for (const lang of ['en', 'ar'] as const) {
       .getByTestId('match-result')
       .screenshot({ path: test.info().outputPath(`count-match-${lang}.png`) })
 
-    // the tags set the towels to 2 and the robes to 1; the courier counts the rest by hand
-    const towels = page.getByTestId('count-line').filter({ hasText: 'Bath towel' }).locator('input')
+    // two towel tags and one robe tag among the pieces the hotel asked for: the lines keep their figures
+    // and say how little of them was scanned, for the courier to count the rest by hand
+    const towelLine = page.getByTestId('count-line').filter({ hasText: 'Bath towel' })
+    const towels = towelLine.locator('input')
     const robes = page.getByTestId('count-line').filter({ hasText: 'Bathrobe' }).locator('input')
-    await expect(towels).toHaveValue('2')
-    await expect(robes).toHaveValue('1')
+    await expect(towels).toHaveValue('120')
+    await expect(robes).toHaveValue('18')
+    const partly =
+      lang === 'ar'
+        ? arabicText('{a} of {b} scanned').replace('{a}', '2').replace('{b}', '120')
+        : '2 of 120 scanned'
+    await expect(towelLine).toContainText(partly)
+    await expect(page.getByTestId('count-partial-line')).toHaveCount(2)
+    await page.getByTestId('count-partial').scrollIntoViewIfNeeded()
+    await page.waitForTimeout(200)
+    await page.screenshot({ path: test.info().outputPath(`count-partial-${lang}.png`) })
     await towels.fill('116')
     await towels.press('Tab')
     await robes.fill('17')
@@ -238,14 +249,14 @@ test('a count can be made by keyboard alone, from the scanner field to the appro
   await expect(sheet).toHaveCount(0)
   await expect(page.getByTestId('add-item')).toBeFocused()
 
-  // the towels' stepper, which the tag set to 1: "−", the number, "+"
+  // the towels' stepper, which keeps the 120 towels asked for over the one tag: "−", the number, "+"
   const towels = page.getByTestId('count-line').filter({ hasText: 'Bath towel' })
   const towelCount = towels.locator('input')
   await page.keyboard.press('Tab')
   await expect(towels.getByRole('button', { name: 'Less' })).toBeFocused()
   await page.keyboard.press('Tab')
   await expect(towelCount).toBeFocused()
-  await expect(towelCount).toHaveValue('1')
+  await expect(towelCount).toHaveValue('120')
   await page.keyboard.type('30')
   await page.keyboard.press('Tab')
   await expect(towels.getByRole('button', { name: 'More' })).toBeFocused()

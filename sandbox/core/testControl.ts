@@ -267,8 +267,12 @@ export function faultHook(state: SandboxState) {
 export async function loseAnswer(request: FastifyRequest, _reply: FastifyReply, payload: unknown) {
   if (!losing.has(request)) return payload
   losing.delete(request)
-  // What Fastify still writes of the answer goes nowhere once the connection is gone.
-  request.raw.socket?.destroy?.()
+  // The answer breaks off in its body: a browser sends a request again by itself when a reused connection
+  // closes before any of the answer came (the phone would never see the loss), and takes an answer cut
+  // within its head as a whole one. What Fastify still writes goes nowhere once the connection is gone.
+  const socket = request.raw.socket
+  const cut = 'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\n\r\n{"ok":'
+  socket?.write?.(cut, () => socket.destroy())
   return payload
 }
 

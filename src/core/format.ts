@@ -100,8 +100,14 @@ export function dateText(
 
 /** A date with its time of day, on the 24-hour clock in both languages, as the pickup windows are
  *  written ("24 Dec, 19:01", not "07:01 م" in Arabic beside "18:00–20:00"). */
-export function dateTimeText(value: unknown): string {
-  return dateText(value, { ...shortDay, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+export function dateTimeText(value: unknown, timeZone?: string): string {
+  const fields: Intl.DateTimeFormatOptions = {
+    ...shortDay,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }
+  return dateText(value, timeZone ? { ...fields, timeZone } : fields)
 }
 
 /** A calendar day written year-month-day ("2026-12-25"), as day, short month and short weekday ("Fri

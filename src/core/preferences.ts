@@ -1,6 +1,15 @@
 import { platform } from '@/platform'
 
-export type PreferenceKey = 'lang' | 'config' | 'lastUser' | 'bioLock' | 'pushOff' | 'onDuty'
+export type PreferenceKey =
+  | 'lang'
+  | 'config'
+  | 'lastUser'
+  | 'bioLock'
+  | 'pushOff'
+  | 'onDuty'
+  // what the courier made and the portal does not have yet: counts in progress, and actions waiting to go
+  | 'countDrafts'
+  | 'outbox'
 
 /** Plain settings kept as JSON text. No operation ever fails towards its caller. */
 export const preferences = {

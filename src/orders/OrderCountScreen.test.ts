@@ -9,6 +9,8 @@ import { eventually, freshApp, sampleUser } from '@/session/session.fixture'
 import type { Order } from './orderModel'
 import { hotelPriceList, startOrdersPortal, type Asked, type OrdersPortal } from './priceList.fixture'
 import OrderCountScreen from './OrderCountScreen.vue'
+import { outbox, resetOutboxForTests, sendWaiting } from './outbox'
+import { handOnScannerText } from './scannerInput'
 
 const nav = vi.hoisted(() => ({ back: vi.fn(() => true) }))
 vi.mock('@/shell/navigation', async (original) => ({ ...((await original()) as object), ...nav }))
@@ -53,6 +55,7 @@ beforeAll(async () => {
 afterAll(() => portal.close())
 beforeEach(() => {
   phone = freshApp(portal.url, 'android')
+  resetOutboxForTests()
   appState.user = readUser({ ...sampleUser, role: 'courier', can: { ownOrders: true } })
   portal.asked.length = 0
   portal.answers.clear()
@@ -185,7 +188,7 @@ describe('reading tags', () => {
       '2 of 4 tags recognised: 2 × Bed sheet (king).',
     )
     expect(byTest('match-unknown')!.textContent).toBe('1 unknown — count those by hand.')
-    expect(byTest('match-foreign')!.textContent).toBe('1 belong to another client. Check the basket.')
+    expect(byTest('match-foreign')!.textContent).toBe('1 belongs to another client. Check the basket.')
     expect(byTest('read-count')!.textContent).toBe('0 read')
     expect(phone.hapticLog.at(-1)).toBe('notification:Success')
   })
@@ -412,5 +415,198 @@ describe('approving', () => {
     expect((byTest('agreed') as HTMLInputElement).checked).toBe(true)
     expect(all('count-line')).toHaveLength(2)
     expect((byTest('approve') as HTMLButtonElement).disabled).toBe(false)
+  })
+})
+
+describe('a count in progress', () => {
+  const kept = () => JSON.parse(phone.preferenceValues.get('countDrafts') ?? '{}') as Record<string, unknown>
+  const draftKey = `${sampleUser._id}:${orderId}`
+
+  async function countSome() {
+    await screen()
+    await type('TWL-0001')
+    const towels = find('[aria-label="Count of Bath towel"]') as HTMLInputElement
+    towels.value = '118'
+    towels.dispatchEvent(new Event('change'))
+    const note = byTest('count-note') as HTMLTextAreaElement
+    note.value = 'One towel torn'
+    note.dispatchEvent(new Event('input'))
+    ;(byTest('agreed') as HTMLInputElement).click()
+    await flushPromises()
+  }
+
+  it('is kept on the phone as it is made and comes back with a notice; "Start over" drops it', async () => {
+    await screen()
+    expect(byTest('count-restored')).toBeNull()
+    wrapper!.unmount()
+    // opening and leaving a count keeps nothing
+    expect(kept()).toEqual({})
+    await countSome()
+    await eventually(() => draftKey in kept(), 'the draft')
+    wrapper!.unmount()
+
+    await screen()
+    expect(byTest('count-restored')!.textContent).toContain('Your count in progress was restored.')
+    expect((find('[aria-label="Count of Bath towel"]') as HTMLInputElement).value).toBe('118')
+    expect(byTest('read-count')!.textContent).toBe('1 read')
+    expect((byTest('count-note') as HTMLTextAreaElement).value).toBe('One towel torn')
+    expect((byTest('agreed') as HTMLInputElement).checked).toBe(true)
+
+    await click('count-start-over')
+    expect(byTest('count-restored')).toBeNull()
+    expect((find('[aria-label="Count of Bath towel"]') as HTMLInputElement).value).toBe('120')
+    expect(byTest('read-count')!.textContent).toBe('0 read')
+    expect((byTest('agreed') as HTMLInputElement).checked).toBe(false)
+    await eventually(() => !(draftKey in kept()), 'the draft to go')
+  })
+
+  it.each([
+    ['corrupt', 'not json at all'],
+    [
+      'of another courier',
+      JSON.stringify({ [draftKey]: { user: 'someone-else', orderId, lines: [], pendingTags: [] } }),
+    ],
+    [
+      'with a line that is not one',
+      JSON.stringify({
+        [draftKey]: { user: sampleUser._id, orderId, lines: [{ quantity: 'x' }], pendingTags: [] },
+      }),
+    ],
+  ])('starts afresh over a draft that is %s', async (_case, stored) => {
+    phone.preferenceValues.set('countDrafts', stored)
+    await screen()
+    expect(byTest('count-restored')).toBeNull()
+    expect((find('[aria-label="Count of Bath towel"]') as HTMLInputElement).value).toBe('120')
+  })
+
+  it('drops the draft of a pickup that is no longer to be counted', async () => {
+    await countSome()
+    await eventually(() => draftKey in kept(), 'the draft')
+    wrapper!.unmount()
+    portal.answers.set(routes.order, () => ({ body: { ok: true, order: order({ status: 'picked_up' }) } }))
+    await screen()
+    expect(byTest('count-restored')).toBeNull()
+    await eventually(() => !(draftKey in kept()), 'the draft to go')
+  })
+
+  it('takes the codes a scanner types while an offer covers it', async () => {
+    await screen()
+    expect(handOnScannerText('TWL-0003')).toBe(true)
+    await flushPromises()
+    expect(byTest('read-count')!.textContent).toBe('1 read')
+    wrapper!.unmount()
+    wrapper = undefined
+    expect(handOnScannerText('TWL-0004')).toBe(false)
+  })
+
+  it('shows a line whose tags cover only part of it, on the line and on the approval', async () => {
+    portal.answers.set(routes.scan, () => ({
+      body: {
+        ok: true,
+        suggestedLines: [{ item: towel, service: fold, quantity: 3, scannedQty: 3 }],
+        recognized: 3,
+        codesRead: 3,
+        summary: [{ qty: 3, name: 'Bath towel' }],
+        unknown: [],
+      },
+    }))
+    await screen()
+    await type('TWL-0001 TWL-0002 TWL-0003')
+    await click('match-tags')
+    await settle('the match', () => byTest('match-result') !== null)
+    expect((find('[aria-label="Count of Bath towel"]') as HTMLInputElement).value).toBe('120')
+    expect(texts('count-line')[0]).toContain('3 of 120 scanned')
+    expect(texts('count-partial-line')).toEqual(['Bath towel3 of 120 scanned'])
+    expect(byTest('count-pieces')!.textContent).toBe('120')
+  })
+})
+
+describe('approving without a network', () => {
+  async function agreedCount() {
+    await screen()
+    ;(byTest('agreed') as HTMLInputElement).click()
+    await flushPromises()
+  }
+  const countedOrder = () =>
+    order({
+      status: 'picked_up',
+      items: [{ item: towel, service: fold, name: 'Bath towel', serviceName: 'Wash & fold', quantity: 120 }],
+      invoice: { _id: 'f'.repeat(24), invoiceNumber: 'INV-2026-0301' },
+    })
+
+  it('waits on the phone, goes back, and goes out once with its key when the network returns', async () => {
+    let network = false
+    portal.answers.set(routes.count, () =>
+      network
+        ? { body: { ok: true, invoice: { invoiceNumber: 'INV-2026-0300' } } }
+        : { body: null, lose: true },
+    )
+    portal.answers.set(routes.order, () => ({ body: { ok: true, order: order() } }))
+    await agreedCount()
+    await click('approve')
+    await settle('the screen to go back', () => nav.back.mock.calls.length === 1)
+    // the answer never came: the portal may or may not have the count, and the phone keeps it
+    expect(lastToast()).toMatchObject({
+      message: 'Waiting to send — the count goes out as soon as you are back online.',
+    })
+    expect(JSON.parse(phone.preferenceValues.get('outbox')!)).toHaveLength(1)
+
+    network = true
+    await sendWaiting()
+    await settle('the count to go', () => outbox.actions.length === 0)
+    const sent = asked(routes.count)
+    expect(sent.length).toBeGreaterThanOrEqual(2)
+    expect(new Set(sent.map((request) => request.key)).size).toBe(1)
+    expect(sent[0]!.key).not.toBe('')
+    expect(lastToast()).toMatchObject({ message: 'Sent — invoice INV-2026-0300 issued', type: 'success' })
+    expect(JSON.parse(phone.preferenceValues.get('outbox')!)).toEqual([])
+  })
+
+  // The first try reaches the portal but its answer is lost; the repeat, with no key the portal knows,
+  // is refused as the pickup is counted already. Whose count it holds decides what the courier reads.
+  it.each([
+    [
+      'the count went through: done',
+      120,
+      { message: 'Sent — invoice INV-2026-0301 issued', type: 'success' },
+    ],
+    [
+      'someone else counted the pickup meanwhile: the refusal',
+      100,
+      {
+        message: 'Not sent — C-1043: Only a pickup that is still to be collected can be counted.',
+        type: 'danger',
+      },
+    ],
+  ])('reads a refused repeat against the order: when %s', async (_case, countedTowels, told) => {
+    let tries = 0
+    portal.answers.set(routes.count, () =>
+      ++tries === 1
+        ? { body: null, lose: true }
+        : {
+            status: 409,
+            body: { ok: false, error: 'Only a pickup that is still to be collected can be counted.' },
+          },
+    )
+    await agreedCount()
+    const counted = countedOrder()
+    counted.items![0]!.quantity = countedTowels
+    portal.answers.set(routes.order, () => ({ body: { ok: true, order: counted } }))
+    await click('approve')
+    await settle('the screen to go back', () => nav.back.mock.calls.length === 1)
+    await sendWaiting()
+    await settle('the count to settle', () => outbox.actions.length === 0)
+    expect(lastToast()).toMatchObject(told)
+  })
+
+  it('shows a count waiting to be sent when it is opened again, and takes no second approval', async () => {
+    portal.answers.set(routes.count, () => ({ body: null, lose: true }))
+    await agreedCount()
+    await click('approve')
+    await settle('the screen to go back', () => nav.back.mock.calls.length === 1)
+    wrapper!.unmount()
+    await screen()
+    expect(byTest('count-waiting')!.textContent).toContain('Waiting to send')
+    expect((byTest('approve') as HTMLButtonElement).disabled).toBe(true)
   })
 })

@@ -11,6 +11,7 @@ import { duty, reset } from './courierDesk'
 import type { Order, OrderLeg } from './orderModel'
 import { routePath } from './route'
 import RouteScreen from './RouteScreen.vue'
+import { resetOutboxForTests, sendWaiting } from './outbox'
 
 const push = vi.hoisted(() => vi.fn())
 vi.mock('@/shell/navigation', async (original) => ({ ...((await original()) as object), push }))
@@ -82,6 +83,7 @@ const sheet = () => document.querySelector<HTMLElement>('[data-testid="delivery-
 
 beforeEach(() => {
   phone = freshApp(portal.url, 'android')
+  resetOutboxForTests()
   portal.reset()
   reset()
   push.mockReset()
@@ -298,5 +300,48 @@ describe('delivering', () => {
       status: 'delivered',
       receivedBy: '',
     })
+  })
+
+  it('keeps a delivery confirmed without a network, shows it waiting, and sends it once it can', async () => {
+    const w = await screen()
+    await tile(w, 'deliver').trigger('click')
+    portal.on(`POST /api/orders/${onItsWay._id}/status`, { drop: true })
+    await cards(w)[0]!.find('[data-testid="stop-deliver"]').trigger('click')
+    await flushPromises()
+    sheet()!.querySelector<HTMLElement>('[data-testid="delivery-confirm"]')!.click()
+    await vi.waitFor(() =>
+      expect(toasts.at(-1)?.message).toBe('Waiting to send — it goes out as soon as you are back online.'),
+    )
+    await flushPromises()
+    expect(document.querySelector('.sheet-layer')).toBeNull()
+    // the courier goes on with the day: the stop stands as done, marked as waiting
+    expect(titles(w)).toEqual(['Client 2'])
+    expect(tile(w, 'done').find('[data-testid="tile-done-waiting"]').text()).toBe('1 waiting to send')
+    await tile(w, 'done').trigger('click')
+    const done = cards(w).find((card) => card.find('.title').text() === 'Seeb Suites')!
+    expect(done.find('[data-testid="stop-waiting"]').text()).toBe('Waiting to send')
+
+    portal.on(`POST /api/orders/${onItsWay._id}/status`, { body: { ok: true } })
+    await sendWaiting()
+    await settle()
+    expect(toasts.at(-1)).toMatchObject({
+      message: `Sent — ${onItsWay.orderNumber} delivered`,
+      type: 'success',
+    })
+    expect(w.find('[data-testid="stop-waiting"]').exists()).toBe(false)
+    const sent = portal.calls(`POST /api/orders/${onItsWay._id}/status`)
+    expect(new Set(sent.map((call) => call.key)).size).toBe(1)
+  })
+
+  it('offers only the moves the portal sends for the order', async () => {
+    const notMine = order('ready', mine(), mine(), { can: { nextStatuses: [] } })
+    const allowed = order('ready', mine(), mine(), {
+      can: { nextStatuses: [{ status: 'out_for_delivery' }] },
+    })
+    answerRoute({ body: { ok: true, orders: [notMine, allowed] } })
+    const w = await screen()
+    await tile(w, 'deliver').trigger('click')
+    expect(cards(w).map((card) => card.find('[data-testid="stop-start"]').exists())).toEqual([false, true])
+    expect(cards(w)[0]!.find('[data-testid="stop-call"]').exists()).toBe(true)
   })
 })

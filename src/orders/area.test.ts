@@ -47,4 +47,22 @@ describe('the courier desk in the app', () => {
     await ordersArea.sessionHooks!.courierReset!()
     expect(duty.offers).toEqual([])
   })
+
+  it('reads the offers again when the live channel or the network comes back, for an offer missed meanwhile', async () => {
+    appState.user = readUser({ ...sampleUser, role: 'courier' })
+    portal.get.mockResolvedValue({ state: { onDuty: true }, offers: [] })
+    appState.live = true
+    await vi.waitFor(() => expect(portal.get).toHaveBeenCalled())
+    const asked = () => portal.get.mock.calls.filter(([path]) => path === '/api/couriers/me/offers').length
+    const before = asked()
+    appState.live = false
+    appState.online = false
+    await Promise.resolve()
+    expect(asked()).toBe(before)
+    portal.get.mockResolvedValue({ state: { onDuty: true }, offers: [{ orderId: 'd4' }] })
+    appState.online = true
+    await vi.waitFor(() => expect(duty.offers.map((offer) => offer.orderId)).toEqual(['d4']))
+    appState.live = true
+    await vi.waitFor(() => expect(asked()).toBeGreaterThan(before + 1))
+  })
 })

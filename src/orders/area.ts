@@ -1,9 +1,14 @@
+import { watch } from 'vue'
 import { appState } from '@/core/state'
 import { setDispatchListener } from '@/live/realtime'
+import { platform } from '@/platform'
 import { lazyScreen, type AppArea } from '@/shell/registry'
 import type * as CourierDesk from './courierDesk'
 
-type Desk = Pick<typeof CourierDesk, 'refresh' | 'reset' | 'offerReceived' | 'offerClosed'>
+type Desk = Pick<
+  typeof CourierDesk,
+  'refresh' | 'reset' | 'offerReceived' | 'offerClosed' | 'signOut' | 'accessMayHaveChanged'
+>
 
 const orders = lazyScreen(() => import('./OrdersScreen.vue'))
 const route = lazyScreen(() => import('./RouteScreen.vue'))
@@ -20,6 +25,12 @@ const loadDesk = () =>
     throw error
   }))
 const toDesk = (deliver: (loaded: Desk) => void) => void loadDesk().then(deliver, () => {})
+const isCourier = () => appState.user?.role === 'courier'
+const deskRefresh = async () => {
+  if (isCourier()) await (await loadDesk()).refresh()
+}
+/** Something that went back to good: the live channel or the network came back. */
+const cameBack = (now: boolean, before: boolean) => now && !before
 
 export const ordersArea: AppArea = {
   tabRoots: { orders, route },
@@ -33,16 +44,43 @@ export const ordersArea: AppArea = {
   },
   offerOverlay: lazyScreen(offerOverlay),
   sessionHooks: {
-    courierRefresh: async () => {
-      if (appState.user?.role === 'courier') await (await loadDesk()).refresh()
-    },
-    // Nothing to reset while the desk was never loaded.
+    courierRefresh: deskRefresh,
+    // Nothing to reset, or to end, while the desk was never loaded.
     courierReset: async () => void (await desk?.catch(() => null))?.reset(),
+    courierSignOut: async () => void (await (await desk?.catch(() => null))?.signOut()),
   },
   install() {
     setDispatchListener(
       (offer) => toDesk((loaded) => loaded.offerReceived(offer)),
       (closed) => toDesk((loaded) => loaded.offerClosed(closed)),
+    )
+    // An offer sent while the phone was cut off never arrives on the live channel: the open offers are
+    // read again whenever the channel or the network comes back.
+    watch(
+      () => appState.live,
+      (now, before) => cameBack(now, before) && void deskRefresh(),
+    )
+    watch(
+      () => appState.online,
+      (now, before) => cameBack(now, before) && void deskRefresh(),
+    )
+    try {
+      platform.geolocation?.onAccessChange(() => {
+        if (isCourier() && desk) toDesk((loaded) => loaded.accessMayHaveChanged())
+      })
+    } catch {
+      // without the facility there is no permission to follow
+    }
+    // Work the courier finished without a network goes out once they are signed in, also after a restart.
+    watch(
+      () => appState.phase === 'ready' && appState.user !== null,
+      (ready) =>
+        ready &&
+        void import('./outbox').then(
+          ({ startOutbox }) => startOutbox(),
+          () => {},
+        ),
+      { immediate: true },
     )
   },
 }

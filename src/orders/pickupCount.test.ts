@@ -17,6 +17,8 @@ import {
   startingLines,
   tagCode,
   type CountLine,
+  partlyScanned,
+  scannedText,
 } from './pickupCount'
 import { hotelPriceList } from './priceList.fixture'
 
@@ -133,10 +135,10 @@ describe('the lines to count', () => {
 describe('merging a match', () => {
   const priceList = hotelPriceList()
 
-  it('takes the scanned quantity, keeps a hand count the tags do not back, and keeps lines not suggested', () => {
+  it('raises a line to its tags, keeps a hand count the tags do not back, and keeps lines not suggested', () => {
     const old = [
       line({ quantity: 10 }),
-      line({ item: towel, service: fold, quantity: 7, name: 'Bath towel', serviceName: 'Wash & fold' }),
+      line({ item: towel, service: fold, quantity: 2, name: 'Bath towel', serviceName: 'Wash & fold' }),
       line({ item: duvet, service: dryClean, quantity: 2, scannedQty: 1, name: 'Duvet', serviceName: 'DC' }),
     ]
     const merged = mergeSuggestedLines(
@@ -152,6 +154,27 @@ describe('merging a match', () => {
       [sheet, 10, 0],
       [duvet, 2, 1],
     ])
+  })
+
+  // A hotel tags 40 of its towels: three tags read among 120 towels must not bill three.
+  it.each([
+    ['a few tags among many counted pieces', 120, 3, 3, 120, '3 of 120 scanned'],
+    ['more tags than counted', 2, 3, 3, 3, '3 scanned'],
+    ['as many tags as counted', 5, 5, 5, 5, '5 scanned'],
+    ['a line the order did not list', undefined, 4, 4, 4, '4 scanned'],
+  ])('with %s the line keeps the larger figure', (_case, before, suggested, scanned, kept, shown) => {
+    const old = before === undefined ? [] : [line({ item: towel, service: fold, quantity: before })]
+    const [merged] = mergeSuggestedLines(
+      old,
+      [{ item: towel, service: fold, quantity: suggested, scannedQty: scanned }],
+      priceList,
+    )
+    expect([merged!.quantity, merged!.scannedQty, partlyScanned(merged!)]).toEqual([
+      kept,
+      scanned,
+      kept > scanned,
+    ])
+    expect(scannedText(merged!)).toBe(shown)
   })
 
   it('names suggested lines from the price list, else the line before, else "Item"', () => {
@@ -219,7 +242,11 @@ describe('the match result', () => {
       look: 'warning',
       icon: 'alert',
     })
-    expect(result({ foreign: ['FX01'] })).toMatchObject({ look: 'warning', icon: 'checkCircle' })
+    expect(result({ foreign: ['FX01'] })).toMatchObject({
+      foreign: '1 belongs to another client. Check the basket.',
+      look: 'warning',
+      icon: 'checkCircle',
+    })
     expect(result({})).toMatchObject({ text: '3 of 5 tags recognised. ', look: 'success', foreign: '' })
   })
 })
@@ -242,8 +269,11 @@ describe('the price and the approval', () => {
     })
     expect(countEstimate(lines, true, priceList).total).toBe(11.813)
     expect(lineFacts(lines[2]!, priceList).join(' · ')).toMatch(/^Wash & press · OMR\s0\.000$/)
-    expect(lineFacts(line({ scannedQty: 3, serviceName: '' }), priceList).join(' · ')).toMatch(
+    expect(lineFacts(line({ scannedQty: 3, quantity: 3, serviceName: '' }), priceList).join(' · ')).toMatch(
       /^3 scanned · OMR\s0\.500$/,
+    )
+    expect(lineFacts(line({ scannedQty: 3, quantity: 120, serviceName: '' }), priceList)[0]).toBe(
+      '3 of 120 scanned',
     )
   })
 

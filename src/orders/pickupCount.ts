@@ -153,8 +153,11 @@ function listedPrice(priceList: PriceList | null | undefined, line: { item: stri
 
 /**
  * The count after a match: the suggested lines first, in the portal's order, then every line of the
- * count the portal did not suggest, in its old order. A suggestion backed by scanned tags sets the
- * quantity; one without keeps what the person already counted.
+ * count the portal did not suggest, in its old order. A suggestion backed by scanned tags raises the
+ * quantity to the tags' count, but never lowers a line: a basket is often only partly tagged (three tags
+ * among 120 towels), and taking the tags' figure would bill too little. Such a line shows how many of its
+ * pieces were scanned, for the courier to confirm or correct by hand. A suggestion without tags keeps
+ * what the person already counted.
  */
 export function mergeSuggestedLines(
   old: readonly CountLine[],
@@ -173,7 +176,11 @@ export function mergeSuggestedLines(
     const scanned = wholeOf(suggestion.scannedQty)
     merged.push({
       ...pair,
-      quantity: scanned !== 0 || !before ? quantityOf(suggestion.quantity) : before.quantity,
+      quantity: !before
+        ? quantityOf(suggestion.quantity)
+        : scanned !== 0
+          ? Math.max(before.quantity, quantityOf(suggestion.quantity))
+          : before.quantity,
       scannedQty: scanned !== 0 ? scanned : (before?.scannedQty ?? 0),
       name: textOf(listedItem(priceList, pair.item)?.name) || before?.name || translate('Item'),
       serviceName: textOf(listedPrice(priceList, pair)?.serviceName) || before?.serviceName || '',
@@ -198,6 +205,13 @@ export function countEstimate(
     express,
     priceList,
   )
+}
+
+/** Whether the pickup is still to be counted: it has not been collected, and the portal lets the viewer
+ *  count it (when it says). */
+export function mayCount(order: Order): boolean {
+  const open = order.status === 'requested' || order.status === 'confirmed'
+  return open && (!isRecord(order.can) || order.can.scan !== false)
 }
 
 export function mayApprove(pieces: number, agreed: boolean, approving: boolean): boolean {
@@ -252,11 +266,21 @@ export function approvalToast(answer: unknown): string {
     : translate('Pickup completed — invoice {number} sent.', { number })
 }
 
+/** A line with tags scanned for fewer pieces than it counts: the rest was counted by hand, or not yet. */
+export const partlyScanned = (line: CountLine) => line.scannedQty > 0 && line.scannedQty < line.quantity
+
+/** How many of a line's pieces were scanned: "3 of 120 scanned" for a partly scanned line. */
+export function scannedText(line: CountLine): string {
+  return partlyScanned(line)
+    ? translate('{a} of {b} scanned', { a: line.scannedQty, b: line.quantity })
+    : translate('{n} scanned', { n: line.scannedQty })
+}
+
 /** The facts under a line's name: its service, the tags scanned for it and its price per unit; each is
  *  shown on its own, as the portal's names and the amounts may read in another direction. */
 export function lineFacts(line: CountLine, priceList: PriceList | null | undefined): string[] {
   const parts = [line.serviceName]
-  if (line.scannedQty !== 0) parts.push(translate('{n} scanned', { n: line.scannedQty }))
+  if (line.scannedQty !== 0) parts.push(scannedText(line))
   parts.push(moneyText(countUnitPrice(line, priceList), textOf(priceList?.currency) || 'OMR'))
   return parts.filter((part) => part !== '')
 }
@@ -286,7 +310,7 @@ export function matchView(result: ScanResult): MatchView {
     unknown: unknown > 0 ? translateCount(unknown, '{n} unknown — count those by hand.') : '',
     foreign:
       foreign > 0
-        ? `${translateCount(foreign, '{n} belong to another client.')} ${translate('Check the basket.')}`
+        ? `${translateCount(foreign, '{n} belongs to another client.', '{n} belong to another client.')} ${translate('Check the basket.')}`
         : '',
     look: unknown > 0 || foreign > 0 ? 'warning' : 'success',
     icon: unknown > 0 ? 'alert' : 'checkCircle',

@@ -9,9 +9,13 @@ export interface Asked {
   route: string
   query: URLSearchParams
   body: unknown
+  /** The request's `Idempotency-Key`, empty without one. */
+  key: string
 }
 
-export type Answerer = (asked: Asked) => { status?: number; body: unknown; delayMs?: number }
+/** How the stand-in answers a request; with `lose`, it does the work but the answer never reaches the
+ *  phone (the connection is cut), as in a lift. */
+export type Answerer = (asked: Asked) => { status?: number; body: unknown; delayMs?: number; lose?: boolean }
 
 export interface OrdersPortal {
   url: string
@@ -35,6 +39,7 @@ export async function startOrdersPortal(): Promise<OrdersPortal> {
         route: `${request.method} ${address.pathname}`,
         query: address.searchParams,
         body: text ? JSON.parse(text) : undefined,
+        key: String(request.headers['idempotency-key'] ?? ''),
       }
       asked.push(entry)
       const answer = answers.get(entry.route)?.(entry) ?? {
@@ -42,6 +47,7 @@ export async function startOrdersPortal(): Promise<OrdersPortal> {
         body: { ok: false, error: 'Not found.' },
       }
       setTimeout(() => {
+        if (answer.lose) return void response.socket?.destroy()
         response
           .writeHead(answer.status ?? 200, { ...cors, 'Content-Type': 'application/json' })
           .end(JSON.stringify(answer.body))

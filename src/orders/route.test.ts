@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { readable } from '@/core/bidi.fixture'
 import type { Order, OrderLeg } from './orderModel'
-import { buildRouteLists, callNumber, muscatDate, routePath, stopAction, stopTime, viewStops } from './route'
+import {
+  buildRouteLists,
+  callNumber,
+  muscatDate,
+  routePath,
+  stopAction,
+  stopTime,
+  stopWaits,
+  viewStops,
+  withWaitingWork,
+} from './route'
 
 const me = 'c0'.repeat(12)
 const other = 'd1'.repeat(12)
@@ -132,7 +142,10 @@ describe('a stop card', () => {
       order: order('picked_up', mine({ completedAt: '2026-12-24T04:30:00.000Z' })),
       leg: 'pickup' as const,
     }
-    expect(stopTime(done, 'done', now)).toMatch(/^Done 24 Dec, \d\d:30$/)
+    // in Muscat's time, wherever the phone is
+    expect(stopTime(done, 'done', now)).toBe('Done 24 Dec, 08:30')
+    const lateAtNight = order('confirmed', mine({ scheduledFor: '2026-12-24T21:30:00.000Z' }))
+    expect(readable(stopTime({ order: lateAtNight, leg: 'pickup' }, 'collect', now))).toBe('Fri 25 Dec')
   })
 
   it.each([
@@ -152,5 +165,57 @@ describe('a stop card', () => {
     ['a done stop has no action', 'delivered', 'delivery', 'done', null],
   ] as const)('%s', (_, status, leg, view, action) => {
     expect(stopAction({ order: order(status), leg }, view)).toBe(action)
+  })
+
+  it.each([
+    ['a start the portal allows', 'ready', [{ status: 'out_for_delivery' }], 'start'],
+    ['a start the portal does not allow', 'ready', [], null],
+    ['a confirmation the portal allows', 'out_for_delivery', [{ status: 'delivered' }], 'deliver'],
+    ['a confirmation the portal does not allow', 'out_for_delivery', [{ status: 'on_hold' }], null],
+    ['a move list that is not one', 'ready', 'all', 'start'],
+  ])('offers %s', (_, status, nextStatuses, action) => {
+    const can = { nextStatuses: nextStatuses as never }
+    expect(stopAction({ order: order(status, {}, {}, { can }), leg: 'delivery' }, 'deliver')).toBe(action)
+  })
+
+  it('offers no count of a pickup the portal will not let the courier count', () => {
+    const order1 = order('confirmed', mine(), {}, { can: { scan: false } })
+    expect(stopAction({ order: order1, leg: 'pickup' }, 'collect')).toBeNull()
+  })
+})
+
+describe('work waiting on the phone', () => {
+  const madeAt = Date.parse('2026-12-24T04:50:00.000Z')
+  const wait = (kind: 'count' | 'start' | 'deliver', target: Order, body: Record<string, unknown> = {}) => ({
+    kind,
+    orderId: target._id!,
+    body,
+    madeAt,
+  })
+
+  it('shows the route as it will stand once the work is sent, each stop marked', () => {
+    const counted = order('confirmed', mine())
+    const started = order('ready', mine(), {}, { can: { nextStatuses: [{ status: 'out_for_delivery' }] } })
+    const delivered = order('out_for_delivery', mine(), mine())
+    const untouched = order('confirmed', mine())
+    const waiting = [
+      wait('count', counted, { items: [{ item: 'a', service: 'b', quantity: 118 }, { quantity: 'x' }] }),
+      wait('start', started),
+      wait('deliver', delivered),
+    ]
+    const shown = withWaitingWork([counted, started, delivered, untouched], waiting, me)
+    const lists = buildRouteLists(shown, me, now)
+    expect(numbers(lists.collect)).toEqual([untouched.orderNumber])
+    expect(numbers(lists.deliver)).toEqual([started.orderNumber])
+    expect(lists.done.map((stop) => [stop.order.orderNumber, stop.leg])).toEqual([
+      [counted.orderNumber, 'pickup'],
+      [delivered.orderNumber, 'delivery'],
+    ])
+    expect(lists.done[0]!.order.pieceCount).toBe(118)
+    // a started delivery can be confirmed offline too, to go out behind the start
+    expect(stopAction(viewStops(lists, 'deliver')[0]!, 'deliver')).toBe('deliver')
+    expect(viewStops(lists, 'deliver').map((stop) => stopWaits(stop, waiting))).toEqual([true])
+    expect(stopWaits({ order: counted, leg: 'delivery' }, waiting)).toBe(false)
+    expect(shown[3]).toBe(untouched)
   })
 })

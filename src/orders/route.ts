@@ -5,6 +5,7 @@ import { partsLine } from '@/core/bidi'
 import { translate, translateCount } from '@/core/language'
 import { isRecord, textOf } from '@/core/records'
 import { refId, type Order, type OrderLeg } from './orderModel'
+import { mayCount } from './pickupCount'
 
 export type RouteView = 'collect' | 'deliver' | 'done'
 export type LegKind = 'pickup' | 'delivery'
@@ -22,6 +23,8 @@ export interface RouteLists {
 }
 
 const muscatOffsetMs = 4 * 3_600_000
+/** The portal's business days and times are Muscat's, wherever the phone is. */
+const businessTimeZone = 'Asia/Muscat'
 const lookBackMs = 3_888_000_000
 
 /** The calendar date in Muscat (UTC+04:00, no daylight saving) of a moment, as year-month-day. */
@@ -107,12 +110,14 @@ export function isLate(stop: RouteStop, now: number): boolean {
 /** When the stop was done (in the done view), or when it is planned, with its window and lateness. */
 export function stopTime(stop: RouteStop, view: RouteView, now: number): string {
   const leg = legOf(stop)
-  if (view === 'done') return translate('Done {when}', { when: dateTimeText(leg.completedAt) })
+  if (view === 'done') {
+    return translate('Done {when}', { when: dateTimeText(leg.completedAt, businessTimeZone) })
+  }
   const scheduled = textOf(leg.scheduledFor)
   return partsLine([
     scheduled === ''
       ? translate('Not scheduled')
-      : dateText(scheduled, { weekday: 'short', day: 'numeric', month: 'short' }),
+      : dateText(scheduled, { weekday: 'short', day: 'numeric', month: 'short', timeZone: businessTimeZone }),
     textOf(leg.slot),
     isLate(stop, now) ? translate('late') : '',
   ])
@@ -132,9 +137,73 @@ export function callNumber(stop: RouteStop): string {
 
 export type StopAction = 'count' | 'start' | 'deliver' | null
 
-/** The stop's main action: count a pickup, start a delivery that is ready, or confirm one on its way. */
+/** Whether the portal lets the viewer move the order to a status; when it sends no moves, any. */
+function portalAllows(order: Order, status: string): boolean {
+  const moves = isRecord(order.can) ? order.can.nextStatuses : undefined
+  if (!Array.isArray(moves)) return true
+  return moves.some((move) => isRecord(move) && move.status === status)
+}
+
+/** The stop's main action: count a pickup, start a delivery that is ready, or confirm one on its way;
+ *  only what the portal lets the courier do with the order, so that no tap ends in a refusal. */
 export function stopAction(stop: RouteStop, view: RouteView): StopAction {
   if (view === 'done') return null
-  if (stop.leg === 'pickup') return 'count'
-  return stop.order.status === 'ready' ? 'start' : 'deliver'
+  if (stop.leg === 'pickup') return mayCount(stop.order) ? 'count' : null
+  if (stop.order.status === 'ready') return portalAllows(stop.order, 'out_for_delivery') ? 'start' : null
+  return portalAllows(stop.order, 'delivered') ? 'deliver' : null
+}
+
+/** An action of the courier's that waits on the phone to be sent. */
+export interface WaitingWork {
+  kind: 'count' | 'start' | 'deliver'
+  orderId: string
+  body: Record<string, unknown>
+  madeAt: number
+}
+
+/** The route as it will stand once the work waiting on the phone has reached the portal: a counted pickup
+ *  is done, a started delivery is on its way (and can be confirmed, to wait behind it), a confirmed one is
+ *  done. The lists are built from these orders, so the courier goes on with the day offline. */
+export function withWaitingWork(
+  orders: readonly Order[],
+  waiting: readonly WaitingWork[],
+  me: string,
+): Order[] {
+  if (waiting.length === 0) return orders as Order[]
+  return orders.map((order) => {
+    const mine = waiting.filter((work) => work.orderId === textOf(order._id))
+    if (!isRecord(order) || mine.length === 0) return order
+    const next: Order = {
+      ...order,
+      pickup: { ...(isRecord(order.pickup) ? order.pickup : {}) },
+      delivery: { ...(isRecord(order.delivery) ? order.delivery : {}) },
+    }
+    for (const work of mine) {
+      const at = new Date(work.madeAt).toISOString()
+      if (work.kind === 'count') {
+        next.status = 'picked_up'
+        next.pickup!.completedAt = at
+        const items = Array.isArray(work.body.items) ? work.body.items : []
+        next.pieceCount = items.reduce<number>(
+          (sum, line) => sum + (isRecord(line) && typeof line.quantity === 'number' ? line.quantity : 0),
+          0,
+        )
+      } else if (work.kind === 'start') {
+        next.status = 'out_for_delivery'
+        if (refId(next.delivery!.courier) === '') next.delivery!.courier = me
+        next.can = { ...(isRecord(order.can) ? order.can : {}), nextStatuses: [{ status: 'delivered' }] }
+      } else {
+        next.status = 'delivered'
+        next.delivery!.completedAt = at
+        next.can = { ...(isRecord(order.can) ? order.can : {}), nextStatuses: [] }
+      }
+    }
+    return next
+  })
+}
+
+/** Whether a stop's leg has work waiting on the phone: the count for a pickup, a move for a delivery. */
+export function stopWaits(stop: RouteStop, waiting: readonly WaitingWork[]): boolean {
+  const id = textOf(stop.order._id)
+  return waiting.some((work) => work.orderId === id && (work.kind === 'count') === (stop.leg === 'pickup'))
 }
