@@ -20,13 +20,14 @@ interface Asked {
   method: string
   path: string
   body: unknown
+  key: string
 }
 
 /** A stand-in portal answering from a function of the request, recording every request with its body. */
 let server: Server
 let url = ''
 const asked: Asked[] = []
-let answer: (request: Asked) => { status?: number; body: unknown }
+let answer: (request: Asked) => { status?: number; body: unknown; lose?: boolean }
 
 beforeAll(async () => {
   const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' }
@@ -39,9 +40,11 @@ beforeAll(async () => {
         method: request.method ?? '',
         path: request.url ?? '',
         body: text ? JSON.parse(text) : null,
+        key: String(request.headers['idempotency-key'] ?? ''),
       }
       asked.push(seen)
-      const { status = 200, body } = answer(seen)
+      const { status = 200, body, lose } = answer(seen)
+      if (lose) return void request.socket.destroy()
       response.writeHead(status, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify(body))
     })
   })
@@ -293,6 +296,7 @@ describe('status moves', () => {
         method: 'POST',
         path: `/api/orders/${orderId}/status`,
         body: { status: 'on_hold', note: '', receivedBy: '' },
+        key: expect.stringMatching(/^[0-9a-f-]{32,36}$/),
       },
     ])
     expect(counters.orders).toBe(before + 1)
@@ -327,6 +331,30 @@ describe('status moves', () => {
     expect(document.querySelector<HTMLInputElement>('[data-testid="received-by"]')!.value).toBe(
       '  Salim at reception ',
     )
+  })
+})
+
+describe('a move whose answer is lost', () => {
+  it('goes again with the same key, and counts as made when the order already stands there', async () => {
+    let current = order({ status: 'out_for_delivery', can: { nextStatuses: [{ status: 'delivered' }] } })
+    let tries = 0
+    const w = await screen(staffUser, (request) => {
+      if (request.method === 'GET') return { body: { ok: true, order: current } }
+      tries += 1
+      if (tries === 1) return { body: null, lose: true }
+      // the first try reached the portal after all: the repeat is refused, the order delivered already
+      current = { ...current, status: 'delivered', can: { nextStatuses: [] } }
+      return { status: 403, body: { ok: false, error: "This order can't be moved to delivered by you." } }
+    })
+    await openMove(w, 'Mark delivered')
+    await confirmSheet()
+    expect(toasts.at(-1)?.type).toBe('danger')
+    await confirmSheet()
+    await eventually(() => toasts.at(-1)?.type === 'success', 'the move to count as made')
+    const [first, second] = posts()
+    expect(first!.key).not.toBe('')
+    expect(second!.key).toBe(first!.key)
+    expect(w.find('[data-testid="status-block"] h2').text()).toBe('Delivered')
   })
 })
 

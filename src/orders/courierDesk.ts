@@ -14,7 +14,7 @@ import { platform, type PositionFix, type PositionRequest } from '@/platform'
 import { portal } from '@/portal/client'
 import { notePortalTime, sampleFromSentTime } from '@/portal/clock'
 import { isPortalError } from '@/portal/error'
-import { idempotencyHeaders, newIdempotencyKey } from '@/portal/idempotency'
+import { idempotencyHeaders, requestKeys } from '@/portal/idempotency'
 import {
   readClosedOffer,
   readDutyAnswer,
@@ -236,17 +236,10 @@ export async function decline(offer: DispatchOffer, reason = ''): Promise<void> 
 }
 
 /** The key of an answer to an offer: one per offer and answer, so that sending it again repeats it. */
-const answerKeys = new Map<string, string>()
-function keyed(offer: DispatchOffer, answer: 'accept' | 'decline') {
-  const id = `${answer}:${offer.offerId || offer.orderId}`
-  let key = answerKeys.get(id)
-  if (!key) {
-    key = newIdempotencyKey()
-    answerKeys.set(id, key)
-    if (answerKeys.size > 50) answerKeys.delete(answerKeys.keys().next().value!)
-  }
-  return { headers: idempotencyHeaders(key) }
-}
+const answerKeys = requestKeys()
+const keyed = (offer: DispatchOffer, answer: 'accept' | 'decline') => ({
+  headers: idempotencyHeaders(answerKeys([answer, offer.offerId || offer.orderId])),
+})
 
 /** A new offer from the live channel: it goes to the front, replacing an older one for the same order. */
 export function offerReceived(payload: unknown): void {

@@ -9,3 +9,19 @@ export function newIdempotencyKey(): string {
 
 /** The request header carrying an action's key. */
 export const idempotencyHeaders = (key: string) => ({ 'Idempotency-Key': key })
+
+/** The keys of one place's requests: the same request made again (the person tries once more after a
+ *  lost answer) takes the same key, and is done once; another request takes a key of its own. */
+export function requestKeys(kept = 50): (request: unknown) => string {
+  const keys = new Map<string, string>()
+  return (request) => {
+    const id = JSON.stringify(request) ?? ''
+    let key = keys.get(id)
+    if (!key) {
+      key = newIdempotencyKey()
+      keys.set(id, key)
+      if (keys.size > kept) keys.delete(keys.keys().next().value!)
+    }
+    return key
+  }
+}

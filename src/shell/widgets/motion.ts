@@ -54,6 +54,26 @@ export function whenStill(work: () => void): () => void {
   return cancel
 }
 
+/** Runs `work` once after the next frame has been drawn, or after `latestMs` if no frame comes (a page in
+ *  the background draws none), whichever is first. */
+export function afterFrameOrSoon(work: () => void, latestMs = 100): () => void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    cancelFrame()
+    clearTimeout(fallback)
+    work()
+  }
+  const cancelFrame = afterNextFrame(once)
+  const fallback = setTimeout(once, latestMs)
+  return () => {
+    done = true
+    cancelFrame()
+    clearTimeout(fallback)
+  }
+}
+
 /** Runs `work` once the next frame has been drawn (a frame callback alone would run before the drawing of
  *  what the current task changes, in the same frame). Returns the function that calls it off. */
 export function afterNextFrame(work: () => void): () => void {
