@@ -1,7 +1,8 @@
 // Runs the Capacitor CLI (`cap …`) for the phone projects. The CLI needs Node.js 22 or newer, while the app
-// and its tests run on the Node.js 20 that the rest of the project uses; so the CLI runs on the Node.js that
-// is running this script when that is new enough, and otherwise on the Node.js 22 installed beside this
-// script (tools/phone/node_modules, installed by the project's `npm ci`). It runs from the project's folder.
+// and its tests run on the Node.js 20 that the rest of the project uses; so the CLI (tools/phone/cli) runs on
+// the Node.js that is running this script when that is new enough, and otherwise on the Node.js 22 installed
+// beside this script (tools/phone/node_modules); the project's `npm ci` installs both. It runs from the
+// project's folder.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -28,7 +29,7 @@ function nodeForCli() {
   process.exit(1)
 }
 
-const cli = createRequire(join(project, 'package.json')).resolve('@capacitor/cli/bin/capacitor')
+const cli = createRequire(join(here, 'cli', 'package.json')).resolve('@capacitor/cli/bin/capacitor')
 const run = spawnSync(nodeForCli(), [cli, ...process.argv.slice(2)], { cwd: project, stdio: 'inherit' })
 if (run.error) throw run.error
 process.exit(run.status ?? 1)
