@@ -46,6 +46,7 @@ afterAll(() => portal.close())
 beforeEach(() => {
   phone = freshApp(portal.url, 'android')
   portal.asked.length = 0
+  portal.answered.length = 0
   nav.push.mockReset()
   nav.back.mockClear()
   appState.config = { pickupSlots: ['08:00–10:00', '16:00–18:00'] }
@@ -142,6 +143,52 @@ describe('staff ordering for a client', () => {
     expect(nav.push).not.toHaveBeenCalled()
     await eventually(() => nav.push.mock.calls.length === 1, 'the new order')
     expect(nav.push).toHaveBeenCalledWith('orderDetail', { id: 'f'.repeat(24) })
+  })
+  it('fills the form from the list of the client now chosen, whichever answers last', async () => {
+    let release = () => {}
+    const late = new Promise<void>((resolve) => (release = resolve))
+    const householdList = hotelPriceList({
+      minimumOrderValue: 0,
+      discountPercent: 0,
+      contract: undefined,
+      items: [
+        {
+          item: '9'.repeat(24),
+          name: 'Blanket',
+          category: 'household',
+          unit: 'piece',
+          prices: [{ service: '2'.repeat(24), serviceName: 'Wash & fold', price: 2.2 }],
+        },
+      ],
+    })
+    portal.answers.set(prices, ({ query }) =>
+      query.get('client') === clinic._id
+        ? { body: { ok: true, priceList: hotelPriceList() }, wait: late }
+        : { body: { ok: true, priceList: householdList } },
+    )
+    const w = await screen('manager', { createForClients: true })
+    await eventually(() => w.findAll('[data-testid="client-row"]').length === 2, 'the clients')
+    await w.findAll('[data-testid="client-row"]')[0]!.trigger('click')
+    await eventually(() => asked(prices).length === 1, 'the clinic’s prices asked for')
+    await w.find('[data-testid="chosen-client"]').trigger('click')
+    await w.findAll('[data-testid="client-row"]')[1]!.trigger('click')
+    await eventually(() => w.findAll('[data-testid="item-row"]').length === 1, 'the household’s prices')
+    await row(w, 'Blanket').find('input').setValue('2')
+
+    // the clinic's list comes after all
+    release()
+    await eventually(() => portal.answered.filter((entry) => entry.route === prices).length === 2, 'it')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await flushPromises()
+    expect(w.findAll('[data-testid="item-row"] .name').map((name) => name.text())).toEqual(['Blanket'])
+    expect(text(w, '[data-testid="order-summary"]')).toBe('2 pieces · est. OMR 4.620')
+    expect(w.find('[data-testid="count-note"]').exists()).toBe(true)
+    await w.find('[data-testid="send-order"]').trigger('click')
+    await eventually(() => asked(create).length === 1, 'the order')
+    expect(asked(create)[0]!.body).toMatchObject({
+      client: household._id,
+      items: [{ item: '9'.repeat(24), quantity: 2 }],
+    })
   })
 })
 

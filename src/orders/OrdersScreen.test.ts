@@ -7,6 +7,7 @@ import { appState, bump } from '@/core/state'
 import type { FakePlatform } from '@/platform/fake'
 import { readUser } from '@/session/answers'
 import { eventually, freshApp, sampleUser } from '@/session/session.fixture'
+import ScreenFrame from '@/shell/widgets/ScreenFrame.vue'
 import type { Order } from './orderModel'
 import OrdersScreen from './OrdersScreen.vue'
 
@@ -17,9 +18,11 @@ vi.mock('@/shell/navigation', async (original) => ({ ...((await original()) as o
 let server: Server
 let url = ''
 const asked: URLSearchParams[] = []
-let answer: (query: URLSearchParams) => { status?: number; body: unknown } = () => ({
-  body: { ok: true, orders: [], total: 0 },
-})
+/** An answer, sent once `wait` settles. */
+type Answer = { status?: number; body: unknown; wait?: Promise<unknown> }
+let answer: (query: URLSearchParams) => Answer = () => ({ body: { ok: true, orders: [], total: 0 } })
+/** How many answers were sent so far. */
+let answered = 0
 
 beforeAll(async () => {
   const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' }
@@ -27,8 +30,11 @@ beforeAll(async () => {
     if (request.method === 'OPTIONS') return void response.writeHead(204, cors).end()
     const query = new URL(request.url ?? '/', 'http://portal').searchParams
     asked.push(query)
-    const { status = 200, body } = answer(query)
-    response.writeHead(status, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify(body))
+    const { status = 200, body, wait } = answer(query)
+    void Promise.resolve(wait).then(() => {
+      response.writeHead(status, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify(body))
+      answered += 1
+    })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
@@ -50,14 +56,47 @@ const order = (index: number, fields: Partial<Order> = {}): Order => ({
   ...fields,
 })
 
+const pageOf = (list: Order[], query: URLSearchParams): Answer => {
+  const limit = Number(query.get('limit'))
+  const from = (Number(query.get('page')) - 1) * limit
+  return { body: { ok: true, orders: list.slice(from, from + limit), total: list.length } }
+}
+
 /** A portal holding `count` orders, answering pages as the real one does. */
 function holding(count: number) {
   const all = Array.from({ length: count }, (_, index) => order(index))
+  return (query: URLSearchParams) => pageOf(all, query)
+}
+
+/** A portal holding 40 orders in progress and 35 delivered, answering each segment and search with its own. */
+function segmented() {
+  const active = Array.from({ length: 40 }, (_, index) => order(index))
+  const delivered = Array.from({ length: 35 }, (_, index) =>
+    order(100 + index, { status: 'delivered', clientSnapshot: { company: `Delivered ${index}` } }),
+  )
   return (query: URLSearchParams) => {
-    const limit = Number(query.get('limit'))
-    const from = (Number(query.get('page')) - 1) * limit
-    return { body: { ok: true, orders: all.slice(from, from + limit), total: count } }
+    const status = query.get('status')
+    const list = status === 'active' ? active : status === 'delivered' ? delivered : [...active, ...delivered]
+    const q = query.get('q') ?? ''
+    return pageOf(
+      list.filter((entry) => String(entry.clientSnapshot?.company).toLowerCase().includes(q)),
+      query,
+    )
   }
+}
+
+/** Holds back the answer to the next request that `matches` until the returned release is called. */
+function holdNext(matches: (query: URLSearchParams) => boolean): () => void {
+  const answerOf = answer
+  let release = () => {}
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  let held = false
+  answer = (query) => {
+    if (held || !matches(query)) return answerOf(query)
+    held = true
+    return { ...answerOf(query), wait: gate }
+  }
+  return release
 }
 
 const staff = { allOrders: true, createForClients: true }
@@ -72,6 +111,7 @@ async function screen(can: Record<string, boolean>, params?: Record<string, unkn
 }
 
 const rows = (w: VueWrapper) => w.findAll('[data-testid="order-row"]')
+const more = (w: VueWrapper) => w.find('[data-testid="show-more"]')
 /** How many orders the list holds, as it tells assistive technology (it draws only those near the screen). */
 const listed = (w: VueWrapper) => Number(w.find('.card-list > li').attributes('aria-setsize') ?? 0)
 const lastQuery = () => Object.fromEntries(asked.at(-1)!)
@@ -79,6 +119,7 @@ const lastQuery = () => Object.fromEntries(asked.at(-1)!)
 beforeEach(() => {
   phone = freshApp(url, 'android')
   asked.length = 0
+  answered = 0
   answer = holding(3)
   push.mockReset()
 })
@@ -226,13 +267,132 @@ describe('failures', () => {
     await eventually(() => rows(w).length === 2, 'the rows after trying again')
   })
 
-  it('keeps the rows and shows no message when a reload fails', async () => {
+  it('keeps the rows and shows no message when a reload fails, and pages on from them', async () => {
+    answer = holding(31)
     const w = await screen(staff)
+    const served = answer
     answer = () => ({ status: 500, body: { ok: false, error: 'The portal is resting.' } })
     bump('orders')
-    await eventually(() => asked.length === 2, 'the failing reload')
+    await eventually(() => answered === 2, 'the failing reload')
     await flushPromises()
-    expect(rows(w)).toHaveLength(3)
+    expect(listed(w)).toBe(30)
     expect(w.text()).not.toContain('The portal is resting.')
+    answer = served
+    await more(w).trigger('click')
+    await eventually(() => listed(w) === 31, 'the second page')
+  })
+
+  it('shows the failure of another segment rather than the rows of the one left', async () => {
+    const w = await screen(staff)
+    answer = () => ({ status: 500, body: { ok: false, error: 'The portal is resting.' } })
+    await w.find('[data-segment="delivered"]').trigger('click')
+    await eventually(() => w.find('.empty-state').exists(), 'the error panel')
+    expect(w.find('.empty-state').text()).toContain('The portal is resting.')
+    expect(rows(w)).toHaveLength(0)
+  })
+
+  it('leaves the list at its page when "Show more" fails, so the next tap lists the orders it missed', async () => {
+    const all = holding(61)
+    let failures = 1
+    answer = (query) =>
+      query.get('page') === '2' && failures-- > 0
+        ? { status: 500, body: { ok: false, error: 'The portal is resting.' } }
+        : all(query)
+    const w = await screen(staff)
+    await more(w).trigger('click')
+    await eventually(() => answered === 2 && more(w).text() === 'Show more (31)', 'the failed page')
+    expect(listed(w)).toBe(30)
+    expect(w.text()).not.toContain('The portal is resting.')
+    await more(w).trigger('click')
+    await eventually(() => listed(w) === 60, 'the second page')
+    expect(more(w).text()).toBe('Show more (1)')
+    await more(w).trigger('click')
+    await eventually(() => listed(w) === 61, 'the third page')
+    expect(more(w).exists()).toBe(false)
+    expect(asked.map((query) => query.get('page'))).toEqual(['1', '2', '2', '3'])
+  })
+})
+
+describe('answers that come after the person moved on', () => {
+  /** What the list shows: how many orders, the titles of the rows drawn, and "Show more". */
+  const shown = (w: VueWrapper) => ({
+    listed: listed(w),
+    titles: [...new Set(rows(w).map((row) => row.find('.title').text().replace(/ \d+$/, '')))],
+    more: more(w).exists() ? more(w).text() : null,
+  })
+  const settle = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await flushPromises()
+  }
+  const type = (text: string) => (w: VueWrapper) => w.find('input[type="search"]').setValue(text)
+  const tap = (selector: string) => (w: VueWrapper) => w.find(selector).trigger('click')
+  const secondPage = (query: URLSearchParams) => query.get('page') === '2'
+  const allOrders = (query: URLSearchParams) => !query.has('status')
+  const searched = (query: URLSearchParams) => query.has('q')
+  const delivered = { listed: 30, titles: ['Delivered'], more: 'Show more (5)' }
+  const reloaded = { listed: 30, titles: ['Client'], more: 'Show more (10)' }
+
+  it.each([
+    [
+      'a "Show more" of a segment left',
+      secondPage,
+      tap('[data-testid="show-more"]'),
+      tap('[data-segment="delivered"]'),
+      delivered,
+      35,
+    ],
+    [
+      'the first page of a segment left',
+      allOrders,
+      tap('[data-segment="all"]'),
+      tap('[data-segment="delivered"]'),
+      delivered,
+      35,
+    ],
+    [
+      'the first page of a search typed over',
+      searched,
+      type('client 3'),
+      type('client 39'),
+      { listed: 1, titles: ['Client'], more: null },
+      1,
+    ],
+    [
+      'a "Show more" asked before the orders changed anywhere',
+      secondPage,
+      tap('[data-testid="show-more"]'),
+      () => bump('orders'),
+      reloaded,
+      40,
+    ],
+    [
+      'a "Show more" asked before a pull to refresh',
+      secondPage,
+      tap('[data-testid="show-more"]'),
+      (w: VueWrapper) => w.findComponent(ScreenFrame).props('onrefresh')!(),
+      reloaded,
+      40,
+    ],
+  ] as const)('drops %s', async (_, held, ask, moveOn, expected, total) => {
+    answer = segmented()
+    const w = await screen(staff)
+    const release = holdNext(held)
+    await ask(w)
+    await eventually(() => answered === asked.length - 1, 'the held request')
+    const before = asked.length
+    await moveOn(w)
+    await eventually(() => asked.length > before && answered === asked.length - 1, 'the new answer')
+    await settle()
+    expect(shown(w)).toEqual(expected)
+
+    release()
+    await eventually(() => answered === asked.length, 'the late answer')
+    await settle()
+    expect(shown(w)).toEqual(expected)
+    // the list goes on from what it shows
+    if (expected.more) {
+      await more(w).trigger('click')
+      await eventually(() => listed(w) === total, 'the next page')
+    }
   })
 })

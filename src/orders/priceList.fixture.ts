@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net'
 import type { PriceList } from './orderModel'
 
 /** A stand-in portal for the price list and new order screens: answers each `METHOD /path` from a
- *  function a test may replace, and records every request with its query and body. */
+ *  function a test may replace, and records every request with its query and body, and again once its
+ *  answer has been sent. */
 
 export interface Asked {
   route: string
@@ -14,18 +15,26 @@ export interface Asked {
 }
 
 /** How the stand-in answers a request; with `lose`, it does the work but the answer never reaches the
- *  phone (the connection is cut), as in a lift. */
-export type Answerer = (asked: Asked) => { status?: number; body: unknown; delayMs?: number; lose?: boolean }
+ *  phone (the connection is cut), as in a lift; with `wait`, the answer waits until that settles. */
+export type Answerer = (asked: Asked) => {
+  status?: number
+  body: unknown
+  delayMs?: number
+  lose?: boolean
+  wait?: Promise<unknown>
+}
 
 export interface OrdersPortal {
   url: string
   asked: Asked[]
+  answered: Asked[]
   answers: Map<string, Answerer>
   close(): Promise<void>
 }
 
 export async function startOrdersPortal(): Promise<OrdersPortal> {
   const asked: Asked[] = []
+  const answered: Asked[] = []
   const answers = new Map<string, Answerer>()
   const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' }
   const server: Server = createServer((request, response) => {
@@ -46,18 +55,20 @@ export async function startOrdersPortal(): Promise<OrdersPortal> {
         status: 404,
         body: { ok: false, error: 'Not found.' },
       }
-      setTimeout(() => {
+      const send = () => {
         if (answer.lose) return void response.socket?.destroy()
         response
           .writeHead(answer.status ?? 200, { ...cors, 'Content-Type': 'application/json' })
-          .end(JSON.stringify(answer.body))
-      }, answer.delayMs ?? 0)
+          .end(JSON.stringify(answer.body), () => answered.push(entry))
+      }
+      void Promise.resolve(answer.wait).then(() => setTimeout(send, answer.delayMs ?? 0))
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     asked,
+    answered,
     answers,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   }
