@@ -190,6 +190,31 @@ describe('staff ordering for a client', () => {
       items: [{ item: '9'.repeat(24), quantity: 2 }],
     })
   })
+
+  it('lists the clients found for the search typed last, whichever answers last', async () => {
+    let release = () => {}
+    const late = new Promise<void>((resolve) => (release = resolve))
+    portal.answers.set(clientsRoute, ({ query }) =>
+      query.get('q') === 'so'
+        ? { body: { ok: true, clients: [clinic, household] }, wait: late }
+        : { body: { ok: true, clients: [household] } },
+    )
+    const w = await screen('manager', { createForClients: true })
+    await w.find('input[type="search"]').setValue('so')
+    await eventually(
+      () => asked(clientsRoute).some((entry) => entry.query.get('q') === 'so'),
+      'the first search',
+    )
+    await w.find('input[type="search"]').setValue('hamed')
+    await eventually(() => w.findAll('[data-testid="client-row"]').length === 1, 'the second search')
+    release()
+    await eventually(() => portal.answered.filter((entry) => entry.route === clientsRoute).length >= 2, 'it')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await flushPromises()
+    expect(w.findAll('[data-testid="client-row"] .name').map((name) => name.text())).toEqual([
+      'Hamed Al-Rawahi',
+    ])
+  })
 })
 
 describe('a client requesting a pickup', () => {
