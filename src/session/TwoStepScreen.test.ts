@@ -7,7 +7,12 @@ import { PortalError } from '@/portal/error'
 import { freshApp } from './session.fixture'
 import TwoStepScreen from './TwoStepScreen.vue'
 
-const session = vi.hoisted(() => ({ sendEmailCode: vi.fn(), verifyTwoStep: vi.fn(), cancelTwoStep: vi.fn() }))
+const session = vi.hoisted(() => ({
+  sendEmailCode: vi.fn(),
+  verifyTwoStep: vi.fn(),
+  cancelTwoStep: vi.fn(),
+  twoStepVerified: vi.fn(),
+}))
 vi.mock('./session', async (original) => ({ ...((await original()) as object), ...session }))
 
 let phone: FakePlatform
@@ -32,6 +37,7 @@ beforeEach(() => {
   session.sendEmailCode.mockReset().mockResolvedValue(undefined)
   session.verifyTwoStep.mockReset().mockResolvedValue(undefined)
   session.cancelTwoStep.mockReset()
+  session.twoStepVerified.mockReset().mockReturnValue(false)
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -153,6 +159,28 @@ describe('a refused code', () => {
     expect(document.activeElement).toBe(box(w, 1).element)
 
     await type(w, 1, '111111')
+    expect(session.verifyTwoStep).toHaveBeenCalledTimes(2)
+    expect(error(w).exists()).toBe(false)
+  })
+
+  it('an accepted code whose user load failed stays, and "Try again" loads the user without a new code', async () => {
+    session.verifyTwoStep.mockRejectedValueOnce(
+      new PortalError('The portal had a problem. Please try again.', 503),
+    )
+    session.twoStepVerified.mockReturnValue(true)
+    const w = await screen()
+    await type(w, 1, '246810')
+    expect(error(w).text()).toBe('The portal had a problem. Please try again.')
+    expect(boxValues(w)).toBe('2,4,6,8,1,0')
+    expect(instruction(w)).toBe('Your code was accepted.')
+    expect(w.find('button[type=submit]').text()).toBe('Try again')
+    expect(w.findAll('.switch')).toHaveLength(0)
+
+    // the boxes take no new code meanwhile
+    await type(w, 3, '9')
+    expect(boxValues(w)).toBe('2,4,6,8,1,0')
+    await w.find('form').trigger('submit')
+    await flushPromises()
     expect(session.verifyTwoStep).toHaveBeenCalledTimes(2)
     expect(error(w).exists()).toBe(false)
   })

@@ -30,6 +30,7 @@ import {
   sendEmailCode,
   setBootDecidedListener,
   setSessionRestoredListener,
+  twoStepVerified,
   unlocked,
   verifyTwoStep,
 } from './session'
@@ -608,6 +609,49 @@ describe('sign-in', () => {
       expect(await storedRefreshToken()).toBeNull()
     },
   )
+
+  it('after a good code whose user load failed, trying again loads the user without verifying again', async () => {
+    askSecondStep()
+    await login(email, goodPassword)
+    fixture.on(route.me, { status: 503, raw: 'Service Unavailable' })
+
+    const error = await verifyTwoStep('totp', goodCode).catch((failure: unknown) => failure)
+    expect(error).toMatchObject({ status: 503, message: 'The portal had a problem. Please try again.' })
+    expect(appState.phase).toBe('mfa')
+    expect(twoStepVerified()).toBe(true)
+    expect(await storedRefreshToken()).toMatch(/^refresh-/)
+
+    fixture.on(route.me, () => undefined)
+    await verifyTwoStep('totp', goodCode)
+    expect(fixture.calls(route.verify)).toHaveLength(1)
+    expect(fixture.calls(route.me)).toHaveLength(2)
+    expect(appState.phase).toBe('ready')
+    expect(appState.mfa).toBeNull()
+    expect(twoStepVerified()).toBe(false)
+  })
+
+  it('going back from a good code whose user load failed signs that session out', async () => {
+    askSecondStep()
+    await login(email, goodPassword)
+    fixture.on(route.me, { status: 503 })
+    await verifyTwoStep('totp', goodCode).catch(() => {})
+    const token = accessToken()
+
+    cancelTwoStep()
+    expect(appState.phase).toBe('signed-out')
+    expect(twoStepVerified()).toBe(false)
+    await eventually(() => accessToken() === null, 'the dropped session')
+    expect(await storedRefreshToken()).toBeNull()
+    expect(fixture.calls(route.logout).map((request) => request.authorization)).toEqual([`Bearer ${token}`])
+
+    // the next sign-in's second step is verified anew
+    askSecondStep()
+    fixture.on(route.me, () => undefined)
+    await login(email, goodPassword)
+    await verifyTwoStep('totp', goodCode)
+    expect(fixture.calls(route.verify)).toHaveLength(2)
+    expect(appState.phase).toBe('ready')
+  })
 
   it('a login without a second step stores the session and starts the signed-in areas', async () => {
     const { calls } = watchHooks()

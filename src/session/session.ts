@@ -5,7 +5,7 @@ import { detectLanguage, language, translate } from '@/core/language'
 import { preferences } from '@/core/preferences'
 import { secureStore } from '@/core/secureStore'
 import { errorMessage } from '@/core/time'
-import type { ConfigRecord } from '@/core/records'
+import type { ConfigRecord, TwoStepChallenge } from '@/core/records'
 import { isRecord } from '@/core/records'
 import { platform } from '@/platform'
 import { portal, setAccessToken, setRefreshHook, setSessionEndedHook } from '@/portal/client'
@@ -41,6 +41,10 @@ function refusesSession(error: unknown): boolean {
 /** A session kept on this phone that the start could not resume because the portal failed or did not
  *  answer in time: the sign-in screen offers to try again. */
 export const keptSession = reactive({ resumable: false, resuming: false })
+
+/** The second step the portal accepted while loading the user then failed: its tokens are stored, so trying
+ *  again loads the user and does not send the spent code with a ticket that is gone. */
+let verified: TwoStepChallenge | null = null
 
 /** Runs a hook without letting its failure (or a hook that throws) reach the session. */
 function quietly(run: () => unknown): void {
@@ -213,32 +217,51 @@ export async function sendEmailCode(): Promise<void> {
 }
 
 export async function verifyTwoStep(method: string, code: string): Promise<void> {
-  try {
-    const answer = await portal.post(
-      '/api/mobile/v1/auth/mfa/verify',
-      { ticket: challengeTicket(), method, code, device: deviceDescriptor() },
-      { noRefresh: true },
-    )
-    await storeTokens(readTokens(answer))
-    appState.mfa = null
-    await finishSignIn()
-  } catch (error) {
-    if (error instanceof PortalError && error.code === 'ticket_expired') {
-      appState.mfa = null
-      appState.phase = 'signed-out'
+  const challenge = appState.mfa
+  if (!challenge || verified !== challenge) {
+    try {
+      const answer = await portal.post(
+        '/api/mobile/v1/auth/mfa/verify',
+        { ticket: challengeTicket(), method, code, device: deviceDescriptor() },
+        { noRefresh: true },
+      )
+      await storeTokens(readTokens(answer))
+    } catch (error) {
+      if (error instanceof PortalError && error.code === 'ticket_expired') {
+        appState.mfa = null
+        appState.phase = 'signed-out'
+      }
+      throw error
     }
-    throw error
+    verified = challenge
   }
+  await finishSignIn()
+  verified = null
+  appState.mfa = null
+}
+
+/** The portal accepted the second step and only loading the user is left to try again. */
+export function twoStepVerified(): boolean {
+  return verified !== null && verified === appState.mfa
 }
 
 export function cancelTwoStep(): void {
+  // a verified second step left a session on this phone that the person now turns down
+  if (twoStepVerified()) void dropSession()
+  verified = null
   appState.mfa = null
   appState.phase = 'signed-out'
+}
+
+async function dropSession(): Promise<void> {
+  await portal.post('/api/mobile/v1/auth/logout', {}).catch(() => {})
+  await clearSession()
 }
 
 /** Wipes the session on this phone. The phase is the caller's to change. */
 export async function clearSession(): Promise<void> {
   keptSession.resumable = false
+  verified = null
   setAccessToken(null)
   await secureStore.remove(refreshKey)
   await waitQuietly(() => sessionHooks.liveTeardown())
@@ -405,6 +428,7 @@ export async function unlocked(): Promise<void> {
 
 export function resetSessionForTests(): void {
   finishPending = false
+  verified = null
   restoring = null
   resuming = null
   Object.assign(keptSession, { resumable: false, resuming: false })
