@@ -802,6 +802,28 @@ describe('sign-out', () => {
   })
 })
 
+describe('sign-out of a session the portal has ended', () => {
+  it('signs out quietly: the person chose it, so no notice of an ended session shows', async () => {
+    watchHooks()
+    await login(email, goodPassword)
+    fixture.revokeAll()
+    fixture.on(route.logout, { status: 401, body: { ok: false, error: 'Not signed in.' } })
+
+    await logout()
+    // the sign-out tried to renew the session so that the portal could be told, and found it ended
+    expect(fixture.calls(route.refresh)).toHaveLength(1)
+    expect(appState.phase).toBe('signed-out')
+    expect(await storedRefreshToken()).toBeNull()
+    expect(toasts).toEqual([])
+
+    // a session that ends by itself later still says so
+    await login(email, goodPassword)
+    fixture.revokeAll()
+    await portal.get('/api/mobile/v1/me').catch(() => {})
+    expect(toasts.map((toast) => toast.message)).toEqual([sessionEnded])
+  })
+})
+
 describe('hooks', () => {
   it.each([
     [

@@ -46,6 +46,10 @@ export const keptSession = reactive({ resumable: false, resuming: false })
  *  again loads the user and does not send the spent code with a ticket that is gone. */
 let verified: TwoStepChallenge | null = null
 
+/** A chosen sign-out is running: a session that already died on the portal ends with it, without the
+ *  notice of a session that ended by itself. */
+let signingOut = false
+
 /** Runs a hook without letting its failure (or a hook that throws) reach the session. */
 function quietly(run: () => unknown): void {
   try {
@@ -87,6 +91,7 @@ async function refreshHook(): Promise<string | null> {
 }
 
 function sessionEndedHook(): void {
+  if (signingOut) return
   if (appState.phase === 'ready' || appState.phase === 'locked') {
     endSession(translate('Your session ended. Please sign in again.'))
   }
@@ -278,11 +283,16 @@ export function endSession(message?: string): void {
 }
 
 export async function logout(): Promise<void> {
-  await waitQuietly(() => sessionHooks.pushUnregister())
-  // a courier on duty goes off duty first, so the portal's next offer goes straight to another courier
-  await waitQuietly(() => sessionHooks.courierSignOut())
-  await portal.post('/api/mobile/v1/auth/logout', {}).catch(() => {})
-  await clearSession()
+  signingOut = true
+  try {
+    await waitQuietly(() => sessionHooks.pushUnregister())
+    // a courier on duty goes off duty first, so the portal's next offer goes straight to another courier
+    await waitQuietly(() => sessionHooks.courierSignOut())
+    await portal.post('/api/mobile/v1/auth/logout', {}).catch(() => {})
+    await clearSession()
+  } finally {
+    signingOut = false
+  }
   endSession()
 }
 
@@ -429,6 +439,7 @@ export async function unlocked(): Promise<void> {
 export function resetSessionForTests(): void {
   finishPending = false
   verified = null
+  signingOut = false
   restoring = null
   resuming = null
   Object.assign(keptSession, { resumable: false, resuming: false })
