@@ -92,15 +92,32 @@ describe('the code boxes', () => {
     expect(phone.hapticLog).toEqual(['notification:Success'])
   })
 
-  it('take a whole code pasted into a later box, which alone holds one character', async () => {
+  function paste(w: VueWrapper, n: number, text: string) {
+    const event = new Event('paste', { cancelable: true })
+    Object.defineProperty(event, 'clipboardData', { value: { getData: () => text } })
+    box(w, n).element.dispatchEvent(event)
+    return event
+  }
+
+  it.each([
+    ['a later box, which alone holds one character', 4, ' 13 579 2 ', '135792'],
+    ['the first box while it holds a digit, replacing it', 1, '135792', '135792'],
+  ])('take a whole code pasted into %s, filling the boxes from the first', async (_, n, text, code) => {
     const w = await screen()
-    const paste = new Event('paste', { cancelable: true })
-    Object.defineProperty(paste, 'clipboardData', { value: { getData: () => ' 13 579 2 ' } })
-    box(w, 4).element.dispatchEvent(paste)
+    await type(w, 1, '8')
+    const event = paste(w, n, text)
     await flushPromises()
-    expect(paste.defaultPrevented).toBe(true)
-    expect(boxValues(w)).toBe('1,3,5,7,9,2')
-    expect(session.verifyTwoStep).toHaveBeenCalledWith('totp', '135792')
+    expect(event.defaultPrevented).toBe(true)
+    expect(boxValues(w)).toBe(code.split('').join(','))
+    expect(session.verifyTwoStep.mock.calls).toEqual([['totp', code]])
+  })
+
+  it('take as much of a paste into the first box as the box holds', async () => {
+    const w = await screen()
+    paste(w, 1, '12 3456')
+    await flushPromises()
+    expect(boxValues(w)).toBe('1,2,3,4,5,')
+    expect(session.verifyTwoStep).not.toHaveBeenCalled()
   })
 
   it('wait for a short paste to be completed by typing', async () => {
