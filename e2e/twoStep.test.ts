@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, password, phase, signIn, test } from './fixtures'
+import { expect, motionOver, password, phase, signIn, test } from './fixtures'
 import { arabicText, portalText } from './texts'
 
 const totpUser = 'totp@corvelle.test'
@@ -38,6 +38,40 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(page.getByRole('alert')).toHaveCount(0)
       await phase(page, 'mfa')
     })
+
+    for (const [width, text] of [
+      [320, 'standard'],
+      [390, 'standard'],
+      [320, 'large'],
+      [390, 'large'],
+    ] as const) {
+      test(`the recovery-code field fits its card at ${width} px with ${text} text`, async ({ page }) => {
+        await page.setViewportSize({ width, height: 740 })
+        await startTwoStep(page, totpUser)
+        if (text === 'large') await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
+        await page.getByRole('button', { name: say('Use a recovery code') }).click()
+        await motionOver(page)
+        const field = page.locator('input[name="recovery"]')
+        const card = page.locator('form.auth-card')
+        const fits = () =>
+          field.evaluate((input: HTMLInputElement) => {
+            const own = input.getBoundingClientRect()
+            const card = input.closest('form')!.getBoundingClientRect()
+            // the field within the card's padding, and what it shows within the field
+            const style = getComputedStyle(input.closest('form')!)
+            const inset = Number.parseFloat(style.paddingInlineStart)
+            return {
+              inside: own.left >= card.left + inset - 0.5 && own.right <= card.right - inset + 0.5,
+              shown: input.scrollWidth <= input.clientWidth,
+            }
+          })
+        await expect(card).toBeVisible()
+        expect(await fits()).toEqual({ inside: true, shown: true })
+        await field.fill('NKY35-7XRS9')
+        expect(await fits()).toEqual({ inside: true, shown: true })
+        await page.screenshot({ path: test.info().outputPath(`recovery-${width}-${text}-${lang}.png`) })
+      })
+    }
 
     test('a wrong code is refused, the boxes empty and the first takes the focus again', async ({ page }) => {
       await startTwoStep(page, totpUser)
