@@ -228,7 +228,8 @@ export function refreshOnce(): Promise<string | null> {
 }
 
 /** Renews the access token as a refused request would: shared with a refresh already running, and the
- *  session ends (with its notice) when no new token comes. Fails only for want of network. */
+ *  session ends (with its notice) when no new token comes. Fails when the network is missing or the portal
+ *  fails, and the session stays. */
 export async function renewAccessToken(): Promise<string | null> {
   const renewed = await refreshOnce()
   if (!renewed) {
@@ -248,7 +249,8 @@ async function request(method: string, path: string, options: RequestOptions = {
     try {
       renewed = await refreshOnce()
     } catch (error) {
-      // The session's hook fails only for want of network; keep every failure of a request a PortalError.
+      // The session's hook fails when the network is missing or the portal fails (the session stays); keep
+      // every failure of a request a PortalError.
       throw error instanceof PortalError ? error : offlineError()
     }
     if (!renewed) {
