@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { orderBook } from '../sandbox/orders/routes'
-import { expect, test } from './fixtures'
+import { expect, phase, signIn, test } from './fixtures'
+import { arabicText } from './texts'
 import { signedIn } from './screens'
 
 test.use({ viewport: { width: 390, height: 844 } })
@@ -57,3 +58,31 @@ test('the lists show what they last loaded while offline, and load afresh by the
   )
   expect(stored).not.toContain(first)
 })
+
+for (const lang of ['en', 'ar'] as const) {
+  const say = (text: string) => (lang === 'ar' ? arabicText(text) : text)
+
+  test(`a start that could not reach the portal while the phone stayed connected leaves no "Offline" banner once signed in (${lang})`, async ({
+    page,
+    portal,
+  }) => {
+    await signedIn(page, 'manager@corvelle.test', lang)
+    // the renewal's answer is lost on the way back, as when the portal cannot be reached
+    await portal.faults({ count: 1, mode: 'lose', path: '/api/mobile/v1/auth/refresh' })
+    await page.reload()
+    await phase(page, 'signed-out')
+    await expect(page.getByTestId('toast')).toContainText(say("You're offline — connect to sign in."))
+
+    await signIn(page, 'manager@corvelle.test')
+    await phase(page, 'ready')
+    await expect(page.locator('[data-identity="home:root"]')).toBeVisible()
+    expect(await page.getByText(say('Offline — showing the last loaded data')).count()).toBe(0)
+    expect(
+      await page
+        .getByTestId('toast')
+        .filter({ hasText: say('Back online') })
+        .count(),
+    ).toBe(0)
+    await page.screenshot({ path: test.info().outputPath(`signed-in-after-unreachable-${lang}.png`) })
+  })
+}

@@ -1,12 +1,16 @@
 import { parseColour, readableBrand } from '../src/core/brand'
-import { expect, phase, signIn, test } from './fixtures'
+import { expect, phase, signIn, signedInAs, test } from './fixtures'
+import { arabicText } from './texts'
 
 const brandVariables = () =>
   ['--brand', '--brand-bright', '--on-brand'].map((name) =>
     getComputedStyle(document.documentElement).getPropertyValue(name).trim(),
   )
 
-test('a first start reaches the sign-in phase with the portal brand colour applied', async ({ page, portal }) => {
+test('a first start reaches the sign-in phase with the portal brand colour applied', async ({
+  page,
+  portal,
+}) => {
   await portal.setConfig({ primaryColor: '#1E88E5' })
   await page.goto('./')
   await phase(page, 'signed-out')
@@ -19,7 +23,9 @@ test('a first start reaches the sign-in phase with the portal brand colour appli
   expect(brand).not.toBe(bright)
 })
 
-test('signing in reaches ready and a reload restores the session through the refresh token', async ({ page }) => {
+test('signing in reaches ready and a reload restores the session through the refresh token', async ({
+  page,
+}) => {
   await page.goto('./')
   await signIn(page, 'manager@corvelle.test')
   await phase(page, 'ready')
@@ -62,4 +68,56 @@ test('a portal that does not answer still lets the app leave the boot phase', as
   expect(waited).toBeGreaterThan(17_000)
   expect(waited).toBeLessThan(25_000)
   await expect(page.getByTestId('splash')).toHaveCount(0)
+
+  // the session was kept through the wait, and resumes once the portal answers again
+  await portal.clearFaults()
+  await page.getByTestId('resume-offer').getByRole('button', { name: 'Try again' }).click()
+  await phase(page, 'ready')
 })
+
+for (const lang of ['en', 'ar'] as const) {
+  const say = (text: string) => (lang === 'ar' ? arabicText(text) : text)
+
+  test.describe(`the session's end (${lang})`, () => {
+    test.use({ viewport: { width: 390, height: 844 } })
+
+    test('a start whose session renewal fails with 503 keeps the session and resumes it on "Try again"', async ({
+      page,
+      portal,
+    }) => {
+      await signedInAs(page, 'manager@corvelle.test', lang)
+      await portal.faults({ count: 1, mode: 'fail', status: 503, path: '/api/mobile/v1/auth/refresh' })
+      await page.reload()
+      await phase(page, 'signed-out')
+      const offer = page.getByTestId('resume-offer')
+      await expect(offer).toContainText(say("We couldn't reach the portal to resume your session."))
+      expect(await page.getByTestId('toast').allTextContents()).toEqual([])
+      // the password form stays usable beside the offer
+      await expect(page.locator('input[name="password"]')).toBeVisible()
+      await expect(page.getByTestId('splash')).toHaveCount(0)
+      await page.screenshot({ path: test.info().outputPath(`resume-offer-${lang}.png`) })
+
+      await offer.getByRole('button', { name: say('Try again') }).click()
+      await phase(page, 'ready')
+    })
+
+    test('signing out after the portal ended the session shows no notice of an ended session', async ({
+      page,
+      portal,
+    }) => {
+      await signedInAs(page, 'manager@corvelle.test', lang)
+      await page.locator('[data-tab="profile"]').click()
+      const signOut = page.locator('.profile-screen .sign-out')
+      await expect(signOut).toBeVisible()
+      await portal.expireTokens({ email: 'manager@corvelle.test', kind: 'all' })
+
+      await signOut.click()
+      await expect(signOut).toHaveText(say('Tap again to sign out'))
+      await signOut.click()
+      await phase(page, 'signed-out')
+      // the notice would come with the sign-in screen and stay 3.2 s: it is looked for at once
+      expect(await page.getByTestId('toast').allTextContents()).toEqual([])
+      await page.screenshot({ path: test.info().outputPath(`signed-out-${lang}.png`) })
+    })
+  })
+}

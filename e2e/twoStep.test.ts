@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, password, phase, signIn, test } from './fixtures'
+import { expect, motionOver, password, phase, signIn, test } from './fixtures'
 import { arabicText, portalText } from './texts'
 
 const totpUser = 'totp@corvelle.test'
@@ -38,6 +38,86 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(page.getByRole('alert')).toHaveCount(0)
       await phase(page, 'mfa')
     })
+
+    test('a second paste into the first box replaces the digit there and sends the pasted code', async ({
+      page,
+      context,
+      portal,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+      await startTwoStep(page, totpUser)
+      await expect(box(page, 1)).toBeFocused()
+      await page.keyboard.type('1')
+      // back in the first box with the caret after its digit, as a tap there leaves it
+      await box(page, 1).click()
+      await page.keyboard.press('End')
+      const sent: unknown[] = []
+      page.on('request', (request) => {
+        if (request.url().endsWith('/auth/mfa/verify')) sent.push(request.postDataJSON().code)
+      })
+      const code = await portal.totp(totpUser)
+      await page.evaluate((text) => navigator.clipboard.writeText(text), code)
+      await page.keyboard.press('ControlOrMeta+V')
+      await phase(page, 'ready')
+      expect(sent).toEqual([code])
+    })
+
+    test('when the user does not load after a good code, "Try again" loads it without asking for a code', async ({
+      page,
+      portal,
+    }) => {
+      await startTwoStep(page, totpUser)
+      const asked: string[] = []
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+      await expect(box(page, 1)).toBeFocused()
+      await portal.faults({ count: 1, mode: 'fail', status: 503, path: '/api/mobile/v1/me' })
+      const code = await portal.totp(totpUser)
+      await page.keyboard.insertText(code)
+      await expect(page.getByRole('alert')).toHaveText(portalText('Injected failure', lang))
+      await expect(instruction(page)).toHaveText(say('Your code was accepted.'))
+      for (const [n, digit] of [...code].entries()) await expect(box(page, n + 1)).toHaveValue(digit)
+      await expect(page.getByRole('button', { name: say('Use a recovery code') })).toHaveCount(0)
+      await page.screenshot({ path: test.info().outputPath(`code-accepted-${lang}.png`) })
+
+      await page.getByRole('button', { name: say('Try again'), exact: true }).click()
+      await phase(page, 'ready')
+      expect(asked.filter((path) => path.endsWith('/auth/mfa/verify'))).toHaveLength(1)
+      expect(asked.filter((path) => path === '/api/mobile/v1/me')).toHaveLength(2)
+    })
+
+    for (const [width, text] of [
+      [320, 'standard'],
+      [390, 'standard'],
+      [320, 'large'],
+      [390, 'large'],
+    ] as const) {
+      test(`the recovery-code field fits its card at ${width} px with ${text} text`, async ({ page }) => {
+        await page.setViewportSize({ width, height: 740 })
+        await startTwoStep(page, totpUser)
+        if (text === 'large') await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
+        await page.getByRole('button', { name: say('Use a recovery code') }).click()
+        await motionOver(page)
+        const field = page.locator('input[name="recovery"]')
+        const card = page.locator('form.auth-card')
+        const fits = () =>
+          field.evaluate((input: HTMLInputElement) => {
+            const own = input.getBoundingClientRect()
+            const card = input.closest('form')!.getBoundingClientRect()
+            // the field within the card's padding, and what it shows within the field
+            const style = getComputedStyle(input.closest('form')!)
+            const inset = Number.parseFloat(style.paddingInlineStart)
+            return {
+              inside: own.left >= card.left + inset - 0.5 && own.right <= card.right - inset + 0.5,
+              shown: input.scrollWidth <= input.clientWidth,
+            }
+          })
+        await expect(card).toBeVisible()
+        expect(await fits()).toEqual({ inside: true, shown: true })
+        await field.fill('NKY35-7XRS9')
+        expect(await fits()).toEqual({ inside: true, shown: true })
+        await page.screenshot({ path: test.info().outputPath(`recovery-${width}-${text}-${lang}.png`) })
+      })
+    }
 
     test('a wrong code is refused, the boxes empty and the first takes the focus again', async ({ page }) => {
       await startTwoStep(page, totpUser)

@@ -71,7 +71,7 @@ function renewToken(): void {
   const at = Date.now()
   lastRenewalAt = at
   renewAccessToken().catch(() => {
-    // No network for the renewal: it did not happen, so the next refusal may try again.
+    // No network or a failing portal for the renewal: it did not happen, so the next refusal may try again.
     if (lastRenewalAt === at) lastRenewalAt = Number.NEGATIVE_INFINITY
   })
 }

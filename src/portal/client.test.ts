@@ -8,6 +8,7 @@ import { language } from '@/core/language'
 import {
   absoluteUrl,
   checkedUrl,
+  onPortalAnswered,
   portal,
   portalUrl,
   resetPortalForTests,
@@ -253,6 +254,35 @@ describe('answers', () => {
     await failure(portal.post('/api/orders/1/dispatch/accept'))
     expect(Math.abs(portalOffset() - 60_000)).toBeLessThanOrEqual(1000)
     resetPortalClock()
+  })
+
+  it('tells of every answer that arrives whole, refusals included, and of none that is cut off or missing', async () => {
+    const heard = vi.fn()
+    onPortalAnswered(heard)
+    setAccessToken('tok-1')
+    let status = 200
+    handler = (_request, response) => reply(response, status, { ok: status < 300 })
+    await portal.get('/api/orders')
+    status = 503
+    await outcome(portal.get('/api/orders'))
+    await outcome(portal.upload('/profile-update', picture()))
+    await outcome(portal.download('/api/invoices/1/pdf'))
+    await outcome(portal.fetchImage('/api/images/a.jpg'))
+    expect(heard).toHaveBeenCalledTimes(5)
+
+    const lost: Handler[] = [
+      (_request, response) => response.destroy(),
+      (_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' })
+        response.write('{"ok":tr')
+        setTimeout(() => response.destroy(), 5)
+      },
+    ]
+    for (const losing of lost) {
+      handler = losing
+      await outcome(portal.get('/api/orders'))
+    }
+    expect(heard).toHaveBeenCalledTimes(5)
   })
 
   it.each([

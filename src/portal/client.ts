@@ -27,6 +27,7 @@ let refreshing: Promise<string | null> | null = null
 const pictures = new Map<string, Promise<string>>()
 
 const tokenGone = new Set<() => void>()
+const answered = new Set<() => void>()
 
 /** Points the client at another portal (tests, or a build without a base address). */
 export function setPortalBaseUrl(url: string): void {
@@ -41,6 +42,22 @@ export function setAccessToken(next: string | null | undefined): void {
 /** Has `forget` run whenever the session's token goes, so that what the session loaded goes with it. */
 export function onTokenGone(forget: () => void): void {
   tokenGone.add(forget)
+}
+
+/** Has `heard` run on every answer that arrives whole from the portal, whatever its status: an answer
+ *  proves the network is there, whatever the phone last said of it. */
+export function onPortalAnswered(heard: () => void): void {
+  answered.add(heard)
+}
+
+function portalAnswered(): void {
+  for (const heard of answered) {
+    try {
+      heard()
+    } catch {
+      // a listener never fails the request that was answered
+    }
+  }
 }
 
 export function accessToken(): string | null {
@@ -141,12 +158,15 @@ async function send(method: string, path: string, options: RequestOptions): Prom
       // every answer says what the portal's clock read, which the times it sends are in
       notePortalTime(sampleFromDateHeader(response.headers.get('date'), sentAt, Date.now()))
       if (read && response.ok) {
-        return { status: response.status, body: await read(response).catch(() => null) }
+        const body = await read(response).catch(() => null)
+        portalAnswered()
+        return { status: response.status, body }
       }
       text = await response.text()
     } catch {
       throw offlineError()
     }
+    portalAnswered()
     return { status: response.status, body: parseBody(text) }
   })()
   try {
@@ -208,7 +228,8 @@ export function refreshOnce(): Promise<string | null> {
 }
 
 /** Renews the access token as a refused request would: shared with a refresh already running, and the
- *  session ends (with its notice) when no new token comes. Fails only for want of network. */
+ *  session ends (with its notice) when no new token comes. Fails when the network is missing or the portal
+ *  fails, and the session stays. */
 export async function renewAccessToken(): Promise<string | null> {
   const renewed = await refreshOnce()
   if (!renewed) {
@@ -228,7 +249,8 @@ async function request(method: string, path: string, options: RequestOptions = {
     try {
       renewed = await refreshOnce()
     } catch (error) {
-      // The session's hook fails only for want of network; keep every failure of a request a PortalError.
+      // The session's hook fails when the network is missing or the portal fails (the session stays); keep
+      // every failure of a request a PortalError.
       throw error instanceof PortalError ? error : offlineError()
     }
     if (!renewed) {
@@ -271,17 +293,21 @@ async function uploadOnce(url: string, form: FormData): Promise<Answer> {
     credentials: 'omit',
     cache: 'no-store',
   })
-  return { status: response.status, body: parseBody(await response.text()) }
+  const text = await response.text()
+  portalAnswered()
+  return { status: response.status, body: parseBody(text) }
 }
 
 async function downloadOnce(url: string): Promise<Answer & { data: string }> {
   const headers = { Authorization: `Bearer ${token ?? ''}` }
   if (platform.isPhone) {
     const answer = await platform.nativeDownload(url, headers)
+    if (answer.status > 0) portalAnswered()
     return { status: answer.status, body: null, data: answer.data ?? '' }
   }
   const response = await fetch(url, { headers, credentials: 'omit', cache: 'no-store' })
   const data = response.ok ? await bytesToBase64(await response.arrayBuffer()) : ''
+  portalAnswered()
   return { status: response.status, body: null, data }
 }
 
@@ -347,8 +373,13 @@ export const portal = {
         headers: { Authorization: `Bearer ${token ?? ''}` },
         credentials: 'omit',
       })
-      if (!response.ok) throw new Error(`image ${response.status}`)
-      return URL.createObjectURL(await response.blob())
+      if (!response.ok) {
+        portalAnswered()
+        throw new Error(`image ${response.status}`)
+      }
+      const picture = await response.blob()
+      portalAnswered()
+      return URL.createObjectURL(picture)
     })()
     pictures.set(src, pending)
     pending.catch(() => {
@@ -367,5 +398,6 @@ export function resetPortalForTests(): void {
   sessionEndedHook = null
   refreshing = null
   pictures.clear()
+  answered.clear()
   tokenGone.forEach((forget) => forget())
 }

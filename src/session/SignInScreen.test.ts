@@ -5,11 +5,12 @@ import { appState } from '@/core/state'
 import { language, switchLanguage } from '@/core/language'
 import type { FakePlatform } from '@/platform/fake'
 import { PortalError } from '@/portal/error'
+import { keptSession } from './session'
 import { freshApp } from './session.fixture'
 import SignInScreen from './SignInScreen.vue'
 
-const login = vi.hoisted(() => vi.fn())
-vi.mock('./session', async (original) => ({ ...((await original()) as object), login }))
+const { login, resumeKeptSession } = vi.hoisted(() => ({ login: vi.fn(), resumeKeptSession: vi.fn() }))
+vi.mock('./session', async (original) => ({ ...((await original()) as object), login, resumeKeptSession }))
 
 let phone: FakePlatform
 let wrapper: VueWrapper | undefined
@@ -18,6 +19,7 @@ beforeEach(() => {
   phone = freshApp('https://portal.corvelle.example', 'android')
   appState.phase = 'signed-out'
   login.mockReset().mockResolvedValue('ok')
+  resumeKeptSession.mockReset()
 })
 afterEach(() => wrapper?.unmount())
 
@@ -35,6 +37,29 @@ async function submit(w: VueWrapper, email: string, password: string) {
 }
 
 const errorBlock = (w: VueWrapper) => w.find('[role=alert]')
+
+describe('a session kept through a failing portal', () => {
+  it('is offered to resume beside the form, and a try that fails again says so by feel', async () => {
+    const w = await screen()
+    expect(w.find('[data-testid=resume-offer]').exists()).toBe(false)
+
+    keptSession.resumable = true
+    await flushPromises()
+    const offer = w.find('[data-testid=resume-offer]')
+    expect(offer.text()).toBe("We couldn't reach the portal to resume your session.Try again")
+    resumeKeptSession.mockImplementation(async () => {
+      keptSession.resuming = true
+      await Promise.resolve()
+      keptSession.resuming = false
+      return 'unavailable'
+    })
+    await offer.find('button').trigger('click')
+    await flushPromises()
+    expect(resumeKeptSession).toHaveBeenCalledOnce()
+    expect(phone.hapticLog).toEqual(['notification:Error'])
+    expect(w.find('form').exists()).toBe(true)
+  })
+})
 
 describe('signing in', () => {
   it('sends the trimmed e-mail and the password exactly as typed, then gives success feedback', async () => {

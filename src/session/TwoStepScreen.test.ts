@@ -7,7 +7,12 @@ import { PortalError } from '@/portal/error'
 import { freshApp } from './session.fixture'
 import TwoStepScreen from './TwoStepScreen.vue'
 
-const session = vi.hoisted(() => ({ sendEmailCode: vi.fn(), verifyTwoStep: vi.fn(), cancelTwoStep: vi.fn() }))
+const session = vi.hoisted(() => ({
+  sendEmailCode: vi.fn(),
+  verifyTwoStep: vi.fn(),
+  cancelTwoStep: vi.fn(),
+  twoStepVerified: vi.fn(),
+}))
 vi.mock('./session', async (original) => ({ ...((await original()) as object), ...session }))
 
 let phone: FakePlatform
@@ -32,6 +37,7 @@ beforeEach(() => {
   session.sendEmailCode.mockReset().mockResolvedValue(undefined)
   session.verifyTwoStep.mockReset().mockResolvedValue(undefined)
   session.cancelTwoStep.mockReset()
+  session.twoStepVerified.mockReset().mockReturnValue(false)
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -86,15 +92,32 @@ describe('the code boxes', () => {
     expect(phone.hapticLog).toEqual(['notification:Success'])
   })
 
-  it('take a whole code pasted into a later box, which alone holds one character', async () => {
+  function paste(w: VueWrapper, n: number, text: string) {
+    const event = new Event('paste', { cancelable: true })
+    Object.defineProperty(event, 'clipboardData', { value: { getData: () => text } })
+    box(w, n).element.dispatchEvent(event)
+    return event
+  }
+
+  it.each([
+    ['a later box, which alone holds one character', 4, ' 13 579 2 ', '135792'],
+    ['the first box while it holds a digit, replacing it', 1, '135792', '135792'],
+  ])('take a whole code pasted into %s, filling the boxes from the first', async (_, n, text, code) => {
     const w = await screen()
-    const paste = new Event('paste', { cancelable: true })
-    Object.defineProperty(paste, 'clipboardData', { value: { getData: () => ' 13 579 2 ' } })
-    box(w, 4).element.dispatchEvent(paste)
+    await type(w, 1, '8')
+    const event = paste(w, n, text)
     await flushPromises()
-    expect(paste.defaultPrevented).toBe(true)
-    expect(boxValues(w)).toBe('1,3,5,7,9,2')
-    expect(session.verifyTwoStep).toHaveBeenCalledWith('totp', '135792')
+    expect(event.defaultPrevented).toBe(true)
+    expect(boxValues(w)).toBe(code.split('').join(','))
+    expect(session.verifyTwoStep.mock.calls).toEqual([['totp', code]])
+  })
+
+  it('take as much of a paste into the first box as the box holds', async () => {
+    const w = await screen()
+    paste(w, 1, '12 3456')
+    await flushPromises()
+    expect(boxValues(w)).toBe('1,2,3,4,5,')
+    expect(session.verifyTwoStep).not.toHaveBeenCalled()
   })
 
   it('wait for a short paste to be completed by typing', async () => {
@@ -153,6 +176,28 @@ describe('a refused code', () => {
     expect(document.activeElement).toBe(box(w, 1).element)
 
     await type(w, 1, '111111')
+    expect(session.verifyTwoStep).toHaveBeenCalledTimes(2)
+    expect(error(w).exists()).toBe(false)
+  })
+
+  it('an accepted code whose user load failed stays, and "Try again" loads the user without a new code', async () => {
+    session.verifyTwoStep.mockRejectedValueOnce(
+      new PortalError('The portal had a problem. Please try again.', 503),
+    )
+    session.twoStepVerified.mockReturnValue(true)
+    const w = await screen()
+    await type(w, 1, '246810')
+    expect(error(w).text()).toBe('The portal had a problem. Please try again.')
+    expect(boxValues(w)).toBe('2,4,6,8,1,0')
+    expect(instruction(w)).toBe('Your code was accepted.')
+    expect(w.find('button[type=submit]').text()).toBe('Try again')
+    expect(w.findAll('.switch')).toHaveLength(0)
+
+    // the boxes take no new code meanwhile
+    await type(w, 3, '9')
+    expect(boxValues(w)).toBe('2,4,6,8,1,0')
+    await w.find('form').trigger('submit')
+    await flushPromises()
     expect(session.verifyTwoStep).toHaveBeenCalledTimes(2)
     expect(error(w).exists()).toBe(false)
   })

@@ -5,7 +5,7 @@ import { secureStore } from '@/core/secureStore'
 import { accessToken } from '@/portal/client'
 import { PortalError } from '@/portal/error'
 import { fillSessionHooks } from './hooks'
-import { boot, loadConfig, login, verifyTwoStep } from './session'
+import { boot, keptSession, loadConfig, login, verifyTwoStep } from './session'
 import {
   freshApp,
   goodCode,
@@ -142,14 +142,15 @@ describe('user answers', () => {
     expect(shown).toEqual(expected)
   })
 
-  it('a start whose user answer is unreadable ends signed out and forgets the session', async () => {
+  it('a start whose user answer is unreadable ends signed out, keeping the session to try again', async () => {
     appState.phase = 'boot'
     await secureStore.set('refresh_token', fixture.grantRefresh())
     fixture.on(route.me, { body: { ok: true, user: 42 } })
 
     await boot()
     expect(appState.phase).toBe('signed-out')
-    expect(await storedRefreshToken()).toBeNull()
+    expect(await storedRefreshToken()).toMatch(/^refresh-/)
+    expect(keptSession.resumable).toBe(true)
   })
 })
 

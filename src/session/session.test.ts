@@ -23,11 +23,14 @@ import { fillSessionHooks, type SessionHooks } from './hooks'
 import {
   boot,
   cancelTwoStep,
+  keptSession,
   login,
   logout,
+  resumeKeptSession,
   sendEmailCode,
   setBootDecidedListener,
   setSessionRestoredListener,
+  twoStepVerified,
   unlocked,
   verifyTwoStep,
 } from './session'
@@ -43,6 +46,7 @@ import {
   startFixturePortal,
   storedRefreshToken,
   unreachableUrl,
+  type FixtureAnswer,
   type FixturePortal,
 } from './session.fixture'
 
@@ -236,17 +240,20 @@ describe('boot', () => {
 
   it.each([
     [
-      'the portal refuses to load the user',
+      'the portal fails to load the user',
       async () => fixture.on(route.me, { status: 500, body: { error: 'Boom' } }),
-      false,
+      true,
+      true,
     ],
     [
       'the user record is unreadable',
       async () => fixture.on(route.me, { body: { ok: true, user: 'salma' } }),
-      false,
+      true,
+      true,
     ],
-    ['the network is gone', async () => setPortalBaseUrl(await unreachableUrl()), true],
-  ])('after unlocking at start, when %s the app signs out', async (_, fail, keepsToken) => {
+    ['the network is gone', async () => setPortalBaseUrl(await unreachableUrl()), true, false],
+    ['the portal has ended the session', async () => fixture.revokeAll(), false, false],
+  ])('after unlocking at start, when %s the app signs out', async (_, fail, keepsToken, offersToTryAgain) => {
     watchHooks(() => true)
     await storeSession()
     await boot()
@@ -257,6 +264,7 @@ describe('boot', () => {
     expect(appState.phase).toBe('signed-out')
     expect(appState.user).toBeNull()
     expect(await storedRefreshToken()).toBe(keepsToken ? tokenWhileLocked : null)
+    expect(keptSession.resumable).toBe(offersToTryAgain)
   })
 
   it('a lock setting that is not read within 3000 ms locks the app, warning once', async () => {
@@ -319,12 +327,11 @@ describe('boot', () => {
 
   it.each([
     ['refuses it', undefined],
-    ['answers without tokens', { body: { ok: true } }],
     [
-      'answers with tokens that are not text',
-      { body: { ok: true, tokens: { accessToken: 1, refreshToken: 2 } } },
+      'refuses it with a reason of its own',
+      { status: 403, body: { ok: false, error: 'Account closed.', code: 'account_closed' } },
     ],
-    ['answers with text that is not JSON', { raw: 'tokens!' }],
+    ['refuses it in an answer that says ok', { body: { ok: false, error: 'Gone.', code: 'refresh_reused' } }],
   ])(
     'when the portal %s at start, the stored token is dropped and sign-in shows quietly',
     async (_, answer) => {
@@ -338,10 +345,87 @@ describe('boot', () => {
       expect(appState.phase).toBe('signed-out')
       expect(await storedRefreshToken()).toBeNull()
       expect(accessToken()).toBeNull()
+      expect(keptSession.resumable).toBe(false)
       expect(toasts).toEqual([])
       expect(fixture.calls(route.me)).toEqual([])
     },
   )
+
+  it.each<[string, FixtureAnswer]>([
+    ['fails once with 503', { status: 503, raw: 'Service Unavailable' }],
+    ['has a problem of its own', { status: 500, body: { ok: false, error: 'Database down.' } }],
+    ['asks for patience', { status: 429, body: { ok: false, error: 'Slow down.', code: 'rate_limited' } }],
+    ['answers without tokens', { body: { ok: true } }],
+    [
+      'answers with tokens that are not text',
+      { body: { ok: true, tokens: { accessToken: 1, refreshToken: 2 } } },
+    ],
+    ['answers with text that is not JSON', { raw: 'tokens!' }],
+  ])(
+    'when the portal %s at start, the session stays stored and "Try again" resumes it',
+    async (_, answer) => {
+      watchHooks()
+      const granted = fixture.grantRefresh()
+      await secureStore.set('refresh_token', granted)
+      let failures = 1
+      fixture.on(route.refresh, () => (failures-- > 0 ? answer : undefined))
+      await boot()
+
+      expect(appState.phase).toBe('signed-out')
+      expect(await storedRefreshToken()).toBe(granted)
+      expect(keptSession.resumable).toBe(true)
+      expect(toasts).toEqual([])
+      expect(fixture.calls(route.me)).toEqual([])
+
+      await expect(resumeKeptSession()).resolves.toBe(true)
+      expect(appState.phase).toBe('ready')
+      expect(appState.user).toMatchObject({ _id: sampleUser._id })
+      expect(keptSession).toEqual({ resumable: false, resuming: false })
+      expect(fixture.calls(route.refresh).map((request) => request.body)).toEqual([
+        { refreshToken: granted },
+        { refreshToken: granted },
+      ])
+    },
+  )
+
+  it('"Try again" keeps offering while the portal fails, and tells when it has ended the session', async () => {
+    await storeSession()
+    fixture.on(route.refresh, { status: 502, raw: 'Bad Gateway' })
+    await boot()
+    const kept = await storedRefreshToken()
+
+    const again = resumeKeptSession()
+    expect(keptSession.resuming).toBe(true)
+    // a second tap while the first runs presents the token no second time
+    expect(resumeKeptSession()).toBe(again)
+    await expect(again).resolves.toBe('unavailable')
+    expect(keptSession).toEqual({ resumable: true, resuming: false })
+    expect(await storedRefreshToken()).toBe(kept)
+    expect(toasts).toEqual([])
+
+    fixture.on(route.refresh, { status: 401, body: { ok: false, error: 'Revoked.' } })
+    await expect(resumeKeptSession()).resolves.toBe(false)
+    expect(appState.phase).toBe('signed-out')
+    expect(keptSession.resumable).toBe(false)
+    expect(await storedRefreshToken()).toBeNull()
+    expect(toasts.map((toast) => [toast.message, toast.type])).toEqual([[sessionEnded, 'info']])
+    expect(fixture.calls(route.refresh)).toHaveLength(3)
+  })
+
+  it('"Try again" with the lock on locks first, as the start does', async () => {
+    watchHooks(() => true)
+    await storeSession()
+    let failures = 1
+    fixture.on(route.refresh, () => (failures-- > 0 ? { status: 503 } : undefined))
+    await boot()
+    expect(keptSession.resumable).toBe(true)
+
+    await resumeKeptSession()
+    expect(appState.phase).toBe('locked')
+    expect(fixture.calls(route.me)).toEqual([])
+    await unlocked()
+    expect(appState.phase).toBe('ready')
+  })
 
   it.each([
     ['a cached record', { ...sampleConfig, primaryColor: '#445566' }],
@@ -384,11 +468,34 @@ describe('boot', () => {
     expect(appState.phase).toBe('signed-out')
     expect(appState.config).toBeNull()
     expect(await storedRefreshToken()).toBe('refresh-waiting')
+    expect(keptSession.resumable).toBe(true)
     expect(toasts).toEqual([])
     await vi.advanceTimersByTimeAsync(449)
     expect(decided).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(decided).toHaveBeenCalledOnce()
+  })
+
+  it('"Try again" after a restore ran out of time waits for that restore rather than sending the token again', async () => {
+    watchHooks()
+    await storeSession()
+    let answerLate: (value?: unknown) => void = () => {}
+    const late = new Promise((resolve) => (answerLate = resolve))
+    const renewed = fixture.grantRefresh()
+    const tokens = { accessToken: renewed.replace('refresh-', 'access-'), refreshToken: renewed }
+    fixture.on(route.refresh, { until: late, body: { ok: true, tokens } })
+    const booting = boot()
+    await eventually(() => fixture.calls(route.refresh).length === 1, 'the refresh request')
+    await vi.advanceTimersByTimeAsync(10000)
+    await booting
+    expect(appState.phase).toBe('signed-out')
+    expect(keptSession.resumable).toBe(true)
+
+    const again = resumeKeptSession()
+    answerLate()
+    await expect(again).resolves.toBe(true)
+    expect(appState.phase).toBe('ready')
+    expect(fixture.calls(route.refresh)).toHaveLength(1)
   })
 
   it('a user load that never ends gives up after 15000 ms and shows sign-in', async () => {
@@ -503,6 +610,49 @@ describe('sign-in', () => {
     },
   )
 
+  it('after a good code whose user load failed, trying again loads the user without verifying again', async () => {
+    askSecondStep()
+    await login(email, goodPassword)
+    fixture.on(route.me, { status: 503, raw: 'Service Unavailable' })
+
+    const error = await verifyTwoStep('totp', goodCode).catch((failure: unknown) => failure)
+    expect(error).toMatchObject({ status: 503, message: 'The portal had a problem. Please try again.' })
+    expect(appState.phase).toBe('mfa')
+    expect(twoStepVerified()).toBe(true)
+    expect(await storedRefreshToken()).toMatch(/^refresh-/)
+
+    fixture.on(route.me, () => undefined)
+    await verifyTwoStep('totp', goodCode)
+    expect(fixture.calls(route.verify)).toHaveLength(1)
+    expect(fixture.calls(route.me)).toHaveLength(2)
+    expect(appState.phase).toBe('ready')
+    expect(appState.mfa).toBeNull()
+    expect(twoStepVerified()).toBe(false)
+  })
+
+  it('going back from a good code whose user load failed signs that session out', async () => {
+    askSecondStep()
+    await login(email, goodPassword)
+    fixture.on(route.me, { status: 503 })
+    await verifyTwoStep('totp', goodCode).catch(() => {})
+    const token = accessToken()
+
+    cancelTwoStep()
+    expect(appState.phase).toBe('signed-out')
+    expect(twoStepVerified()).toBe(false)
+    await eventually(() => accessToken() === null, 'the dropped session')
+    expect(await storedRefreshToken()).toBeNull()
+    expect(fixture.calls(route.logout).map((request) => request.authorization)).toEqual([`Bearer ${token}`])
+
+    // the next sign-in's second step is verified anew
+    askSecondStep()
+    fixture.on(route.me, () => undefined)
+    await login(email, goodPassword)
+    await verifyTwoStep('totp', goodCode)
+    expect(fixture.calls(route.verify)).toHaveLength(2)
+    expect(appState.phase).toBe('ready')
+  })
+
   it('a login without a second step stores the session and starts the signed-in areas', async () => {
     const { calls } = watchHooks()
     await expect(login(email, goodPassword)).resolves.toBe('ok')
@@ -587,13 +737,20 @@ describe('renewal', () => {
     expect(appState.phase).toBe('ready')
   })
 
-  it('a refresh that finds no network fails the request but keeps the session', async () => {
+  it.each<[string, FixtureAnswer, object]>([
+    ['finds no network', { drop: true }, { offline: true, message: 'You appear to be offline.' }],
+    [
+      'meets a failing portal',
+      { status: 503, raw: 'Service Unavailable' },
+      { status: 503, message: 'The portal had a problem. Please try again.' },
+    ],
+  ])('a refresh that %s fails the request but keeps the session', async (_, answer, failure) => {
     await signIn()
     const kept = await storedRefreshToken()
     fixture.expireAccessTokens()
-    fixture.on(route.refresh, { drop: true })
+    fixture.on(route.refresh, answer)
 
-    await expect(portal.get('/api/mobile/v1/me')).rejects.toMatchObject({ offline: true })
+    await expect(portal.get('/api/mobile/v1/me')).rejects.toMatchObject(failure)
     expect(await storedRefreshToken()).toBe(kept)
     expect(appState.phase).toBe('ready')
     expect(toasts).toEqual([])
@@ -642,6 +799,28 @@ describe('sign-out', () => {
     expect(await storedRefreshToken()).toBeNull()
     expect(accessToken()).toBeNull()
     expect(toasts).toEqual([])
+  })
+})
+
+describe('sign-out of a session the portal has ended', () => {
+  it('signs out quietly: the person chose it, so no notice of an ended session shows', async () => {
+    watchHooks()
+    await login(email, goodPassword)
+    fixture.revokeAll()
+    fixture.on(route.logout, { status: 401, body: { ok: false, error: 'Not signed in.' } })
+
+    await logout()
+    // the sign-out tried to renew the session so that the portal could be told, and found it ended
+    expect(fixture.calls(route.refresh)).toHaveLength(1)
+    expect(appState.phase).toBe('signed-out')
+    expect(await storedRefreshToken()).toBeNull()
+    expect(toasts).toEqual([])
+
+    // a session that ends by itself later still says so
+    await login(email, goodPassword)
+    fixture.revokeAll()
+    await portal.get('/api/mobile/v1/me').catch(() => {})
+    expect(toasts.map((toast) => toast.message)).toEqual([sessionEnded])
   })
 })
 

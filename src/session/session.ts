@@ -1,10 +1,11 @@
+import { reactive } from 'vue'
 import { appState } from '@/core/state'
 import { showToast } from '@/core/toasts'
 import { detectLanguage, language, translate } from '@/core/language'
 import { preferences } from '@/core/preferences'
 import { secureStore } from '@/core/secureStore'
 import { errorMessage } from '@/core/time'
-import type { ConfigRecord } from '@/core/records'
+import type { ConfigRecord, TwoStepChallenge } from '@/core/records'
 import { isRecord } from '@/core/records'
 import { platform } from '@/platform'
 import { portal, setAccessToken, setRefreshHook, setSessionEndedHook } from '@/portal/client'
@@ -29,6 +30,26 @@ let finishPending = false
 
 const isOffline = (error: unknown) => error instanceof PortalError && error.offline
 
+/** The portal refused the session itself: a 401, or a refusal that names its reason in a code. A portal
+ *  that failed (5xx), asked for patience (429), sent an unreadable answer or none in time has said nothing
+ *  about the token, which may still be good. */
+function refusesSession(error: unknown): boolean {
+  if (!(error instanceof PortalError) || error.offline) return false
+  return error.status === 401 || (error.code !== '' && error.status < 500 && error.status !== 429)
+}
+
+/** A session kept on this phone that the start could not resume because the portal failed or did not
+ *  answer in time: the sign-in screen offers to try again. */
+export const keptSession = reactive({ resumable: false, resuming: false })
+
+/** The second step the portal accepted while loading the user then failed: its tokens are stored, so trying
+ *  again loads the user and does not send the spent code with a ticket that is gone. */
+let verified: TwoStepChallenge | null = null
+
+/** A chosen sign-out is running: a session that already died on the portal ends with it, without the
+ *  notice of a session that ended by itself. */
+let signingOut = false
+
 /** Runs a hook without letting its failure (or a hook that throws) reach the session. */
 function quietly(run: () => unknown): void {
   try {
@@ -51,8 +72,8 @@ export async function storeTokens(tokens: Tokens): Promise<void> {
   await secureStore.set(refreshKey, tokens.refreshToken)
 }
 
-/** Renews the access token with the stored refresh token; none when the session can't be renewed. Fails
- *  only when the network is missing, and then keeps the stored session. */
+/** Renews the access token with the stored refresh token; none when the portal refuses the session. Fails
+ *  when the network is missing or the portal fails, and then keeps the stored session. */
 async function refreshHook(): Promise<string | null> {
   const refreshToken = await secureStore.get(refreshKey)
   if (!refreshToken) return null
@@ -63,13 +84,14 @@ async function refreshHook(): Promise<string | null> {
     quietly(() => sessionHooks.liveReconnect())
     return tokens.accessToken
   } catch (error) {
-    if (isOffline(error)) throw error
+    if (!refusesSession(error)) throw error
     await clearSession()
     return null
   }
 }
 
 function sessionEndedHook(): void {
+  if (signingOut) return
   if (appState.phase === 'ready' || appState.phase === 'locked') {
     endSession(translate('Your session ended. Please sign in again.'))
   }
@@ -117,8 +139,9 @@ export async function loadMe(): Promise<void> {
 export async function finishSignIn(): Promise<void> {
   await loadMe()
   // A signed-in user leaves nothing for a later unlock to finish (e.g. after "sign in with password"
-  // on the start-up lock screen).
+  // on the start-up lock screen), nor a kept session to resume.
   finishPending = false
+  keptSession.resumable = false
   const lang = language.lang
   if (appState.user && appState.user.language !== lang) {
     portal.post('/api/mobile/v1/me/language', { language: lang }).catch(() => {})
@@ -129,9 +152,20 @@ export async function finishSignIn(): Promise<void> {
   quietly(() => sessionHooks.courierRefresh())
 }
 
-export type RestoreResult = true | false | 'offline'
+/** How resuming a stored session went: resumed, none to resume (or refused), or kept on the phone for a
+ *  later try because the network is missing or the portal failed or did not answer. */
+export type RestoreResult = true | false | 'offline' | 'unavailable'
 
-export async function restoreSession(): Promise<RestoreResult> {
+let restoring: Promise<RestoreResult> | null = null
+
+/** Renews the stored session. A try while one still runs (after its time limit) waits for that one: the
+ *  portal takes each refresh token once. */
+export function restoreSession(): Promise<RestoreResult> {
+  restoring ??= renewStored().finally(() => (restoring = null))
+  return restoring
+}
+
+async function renewStored(): Promise<RestoreResult> {
   const refreshToken = await secureStore.get(refreshKey)
   if (!refreshToken) return false
   try {
@@ -143,17 +177,20 @@ export async function restoreSession(): Promise<RestoreResult> {
       appState.online = false
       return 'offline'
     }
+    if (!refusesSession(error)) return 'unavailable'
     await clearSession()
     return false
   }
 }
 
-export async function finishRestore(): Promise<boolean> {
+export async function finishRestore(): Promise<RestoreResult> {
   try {
     await finishSignIn()
     return true
   } catch (error) {
-    if (!isOffline(error)) await clearSession()
+    if (isOffline(error)) return 'offline'
+    if (!refusesSession(error)) return 'unavailable'
+    await clearSession()
     return false
   }
 }
@@ -185,31 +222,51 @@ export async function sendEmailCode(): Promise<void> {
 }
 
 export async function verifyTwoStep(method: string, code: string): Promise<void> {
-  try {
-    const answer = await portal.post(
-      '/api/mobile/v1/auth/mfa/verify',
-      { ticket: challengeTicket(), method, code, device: deviceDescriptor() },
-      { noRefresh: true },
-    )
-    await storeTokens(readTokens(answer))
-    appState.mfa = null
-    await finishSignIn()
-  } catch (error) {
-    if (error instanceof PortalError && error.code === 'ticket_expired') {
-      appState.mfa = null
-      appState.phase = 'signed-out'
+  const challenge = appState.mfa
+  if (!challenge || verified !== challenge) {
+    try {
+      const answer = await portal.post(
+        '/api/mobile/v1/auth/mfa/verify',
+        { ticket: challengeTicket(), method, code, device: deviceDescriptor() },
+        { noRefresh: true },
+      )
+      await storeTokens(readTokens(answer))
+    } catch (error) {
+      if (error instanceof PortalError && error.code === 'ticket_expired') {
+        appState.mfa = null
+        appState.phase = 'signed-out'
+      }
+      throw error
     }
-    throw error
+    verified = challenge
   }
+  await finishSignIn()
+  verified = null
+  appState.mfa = null
+}
+
+/** The portal accepted the second step and only loading the user is left to try again. */
+export function twoStepVerified(): boolean {
+  return verified !== null && verified === appState.mfa
 }
 
 export function cancelTwoStep(): void {
+  // a verified second step left a session on this phone that the person now turns down
+  if (twoStepVerified()) void dropSession()
+  verified = null
   appState.mfa = null
   appState.phase = 'signed-out'
 }
 
+async function dropSession(): Promise<void> {
+  await portal.post('/api/mobile/v1/auth/logout', {}).catch(() => {})
+  await clearSession()
+}
+
 /** Wipes the session on this phone. The phase is the caller's to change. */
 export async function clearSession(): Promise<void> {
+  keptSession.resumable = false
+  verified = null
   setAccessToken(null)
   await secureStore.remove(refreshKey)
   await waitQuietly(() => sessionHooks.liveTeardown())
@@ -226,11 +283,16 @@ export function endSession(message?: string): void {
 }
 
 export async function logout(): Promise<void> {
-  await waitQuietly(() => sessionHooks.pushUnregister())
-  // a courier on duty goes off duty first, so the portal's next offer goes straight to another courier
-  await waitQuietly(() => sessionHooks.courierSignOut())
-  await portal.post('/api/mobile/v1/auth/logout', {}).catch(() => {})
-  await clearSession()
+  signingOut = true
+  try {
+    await waitQuietly(() => sessionHooks.pushUnregister())
+    // a courier on duty goes off duty first, so the portal's next offer goes straight to another courier
+    await waitQuietly(() => sessionHooks.courierSignOut())
+    await portal.post('/api/mobile/v1/auth/logout', {}).catch(() => {})
+    await clearSession()
+  } finally {
+    signingOut = false
+  }
   endSession()
 }
 
@@ -291,6 +353,34 @@ async function readLock(): Promise<boolean> {
   return Boolean(await sessionHooks.lockEnabled())
 }
 
+/** Where a restore that did not resume the session leaves the app: on the sign-in screen, which offers to
+ *  try again while the session is kept because the portal failed. */
+function signedOutAfter(result: Exclude<RestoreResult, true>): void {
+  appState.phase = 'signed-out'
+  if (result === 'unavailable') keptSession.resumable = true
+}
+
+/** Resumes the stored session: renewal, the lock, then the user. Run by the start, and again when the
+ *  person asks to try again. */
+async function resume(): Promise<RestoreResult> {
+  const restored = await bootStep(restoreSession, 10000, 'unavailable' as const, 'restore')
+  if (restored !== true) {
+    signedOutAfter(restored)
+    if (restored === 'offline') showToast(translate("You're offline — connect to sign in."), 'info', 5000)
+    return restored
+  }
+  quietly(() => onSessionRestored?.())
+  const locked = await bootStep(readLock, 3000, 'unknown' as const, 'bio')
+  if (locked !== false) {
+    finishPending = true
+    appState.phase = 'locked'
+    return true
+  }
+  const finished = await bootStep(finishRestore, 15000, 'unavailable' as const, 'finishRestore')
+  if (finished !== true) signedOutAfter(finished)
+  return finished
+}
+
 /** The start-up sequence. Every step is bounded, so the app always leaves the boot phase. */
 export async function boot(): Promise<void> {
   try {
@@ -298,23 +388,7 @@ export async function boot(): Promise<void> {
     quietly(() => sessionHooks.styleStatusBar())
     quietly(() => sessionHooks.clearDocuments())
     await bootStep(loadConfig, 8000, null, 'config')
-    const restored = await bootStep(restoreSession, 10000, false as const, 'restore')
-    if (restored === true) {
-      quietly(() => onSessionRestored?.())
-      const locked = await bootStep(readLock, 3000, 'unknown' as const, 'bio')
-      if (locked === false) {
-        const finished = await bootStep(finishRestore, 15000, false, 'finishRestore')
-        if (!finished) appState.phase = 'signed-out'
-      } else {
-        finishPending = true
-        appState.phase = 'locked'
-      }
-    } else if (restored === 'offline') {
-      appState.phase = 'signed-out'
-      showToast(translate("You're offline — connect to sign in."), 'info', 5000)
-    } else {
-      appState.phase = 'signed-out'
-    }
+    await resume()
   } catch (error) {
     console.error('[boot]', errorMessage(error))
     appState.phase = 'signed-out'
@@ -326,12 +400,34 @@ export async function boot(): Promise<void> {
   }, splashDelayMs)
 }
 
+let resuming: Promise<RestoreResult> | null = null
+
+/** The sign-in screen's "Try again" for a kept session; a second tap while it runs waits for the first. */
+export function resumeKeptSession(): Promise<RestoreResult> {
+  resuming ??= (async () => {
+    keptSession.resuming = true
+    try {
+      const result = await resume()
+      // the person asked to go on, so a refusal is told rather than passed over
+      if (result === false) showToast(translate('Your session ended. Please sign in again.'), 'info')
+      return result
+    } catch (error) {
+      console.error('[boot]', errorMessage(error))
+      return 'unavailable' as const
+    } finally {
+      keptSession.resuming = false
+      resuming = null
+    }
+  })()
+  return resuming
+}
+
 /** Called by the lock screen after a successful biometric check. */
 export async function unlocked(): Promise<void> {
   if (finishPending) {
     finishPending = false
-    const finished = await bootStep(finishRestore, 15000, false, 'finishRestore')
-    if (!finished) appState.phase = 'signed-out'
+    const finished = await bootStep(finishRestore, 15000, 'unavailable' as const, 'finishRestore')
+    if (finished !== true) signedOutAfter(finished)
     return
   }
   appState.phase = 'ready'
@@ -342,6 +438,11 @@ export async function unlocked(): Promise<void> {
 
 export function resetSessionForTests(): void {
   finishPending = false
+  verified = null
+  signingOut = false
+  restoring = null
+  resuming = null
+  Object.assign(keptSession, { resumable: false, resuming: false })
   onBootDecided = null
   onSessionRestored = null
 }

@@ -14,6 +14,13 @@ import {
   startPlatformListeners,
 } from './shellReactions'
 
+const portalAnswers = vi.hoisted(() => ({ heard: [] as Array<() => void> }))
+vi.mock('@/portal/client', async (original) => ({
+  ...((await original()) as object),
+  onPortalAnswered: (heard: () => void) => portalAnswers.heard.push(heard),
+}))
+const portalAnswered = () => portalAnswers.heard.forEach((heard) => heard())
+
 let fake: FakePlatform
 
 beforeEach(() => {
@@ -26,6 +33,7 @@ beforeEach(() => {
   toasts.splice(0)
   appState.phase = 'ready'
   appState.online = true
+  portalAnswers.heard.length = 0
 })
 
 afterEach(() => {
@@ -122,6 +130,26 @@ describe('network', () => {
     // every area's counter moves once, so the open screens load again by themselves
     for (const area of refreshAreas) expect(counters[area]).toBe(before[area] + 1)
   })
+
+  it.each([
+    ['signed in', 'ready', [['Back online', 'success']]],
+    ['signed out', 'signed-out', []],
+  ] as const)(
+    'takes an answer from the portal as the network being back while %s, though the phone never said it went',
+    (_, phase, notices) => {
+      const liveReconnect = vi.fn()
+      fillSessionHooks({ liveReconnect })
+      startPlatformListeners()
+      // the portal could not be reached while the phone stayed connected
+      appState.online = false
+      appState.phase = phase
+      portalAnswered()
+      portalAnswered()
+      expect(appState.online).toBe(true)
+      expect(toasts.map((toast) => [toast.message, toast.type])).toEqual(notices)
+      expect(liveReconnect).toHaveBeenCalledTimes(notices.length)
+    },
+  )
 
   it('only records the status while signed out', () => {
     appState.phase = 'signed-out'

@@ -3,6 +3,7 @@ import { portalBaseUrl } from '@/core/settings'
 import { showToast } from '@/core/toasts'
 import { translate } from '@/core/language'
 import { platform } from '@/platform'
+import { onPortalAnswered } from '@/portal/client'
 import { sessionHooks } from '@/session/hooks'
 import { back, openLink } from './navigation'
 import type { AppLinkRouter } from './appLinks'
@@ -111,6 +112,11 @@ export function startPlatformListeners(): void {
   } catch {
     // without a network facility the app assumes it is online
   }
+  // The phone tells of changes only: after the portal could not be reached while the phone stayed
+  // connected, the next answer is what shows the network is back.
+  onPortalAnswered(() => {
+    if (!appState.online) networkChanged(true)
+  })
   if (!platform.isPhone) return
   try {
     platform.lifecycle.onBackButton(() => backPressed())
