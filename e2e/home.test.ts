@@ -126,3 +126,70 @@ test('a dashboard that fails to load offers to try again', async ({ page, portal
   await page.getByRole('button', { name: 'Try again' }).click()
   await expect(page.locator('.home .cards')).toBeVisible()
 })
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`a personal customer reads the balance due, which leads nowhere without invoices (${lang})`, async ({
+    page,
+    sandbox,
+  }) => {
+    const { client } = dashboardOf(sandbox, 'customer@corvelle.test')
+    const refused: string[] = []
+    page.on('response', (answer) => void (answer.status() === 403 && refused.push(answer.url())))
+    await home(page, 'customer@corvelle.test', lang)
+    const balance = page.locator('[data-card=client] .home-tile').nth(1)
+    await expect(balance).toContainText(lang === 'en' ? 'Balance due' : 'الرصيد المستحق')
+    await expect(balance).toContainText(`${client.openInvoices.length}`)
+    // a figure to read, not a button: the portal keeps invoices from personal customers
+    expect(await balance.evaluate((tile) => tile.tagName)).toBe('DIV')
+    await balance.click()
+    await expect(page.locator('.screen-layer')).toHaveCount(1)
+    await expect(page.locator('.screen-layer')).toHaveAttribute('data-identity', 'home:root')
+    await expect(page.getByRole('button', { name: lang === 'en' ? 'Invoices' : 'الفواتير' })).toHaveCount(0)
+    expect(refused).toEqual([])
+    await page.screenshot({ path: test.info().outputPath(`customer-${lang}.png`) })
+  })
+}
+
+// Every tile, link and row of every role's dashboard opens a screen that the portal lets the person load.
+test.describe('the ways out of the dashboard', () => {
+  test.use({ reducedMotion: 'reduce' })
+  for (const email of [
+    'admin@corvelle.test',
+    'manager@corvelle.test',
+    'staff@corvelle.test',
+    'courier@corvelle.test',
+    'vendor@corvelle.test',
+    'hotel@corvelle.test',
+    'customer@corvelle.test',
+  ]) {
+    test(`every way out of ${email.split('@')[0]}'s dashboard opens a screen that loads`, async ({
+      page,
+    }) => {
+      test.slow()
+      const refused: string[] = []
+      page.on('response', (answer) => {
+        if (answer.status() === 403)
+          refused.push(`${answer.request().method()} ${new URL(answer.url()).pathname}`)
+      })
+      await home(page, email)
+      const ways = page.locator('.cards button')
+      const count = await ways.count()
+      expect(count).toBeGreaterThan(0)
+      for (let at = 0; at < count; at++) {
+        const way = ways.nth(at)
+        const name = await shownText(way)
+        await way.click()
+        const top = page.locator('.screen-layer')
+        await expect(top).toHaveCount(1)
+        await expect(top, name).not.toHaveAttribute('data-identity', 'home:root')
+        await expect(top.locator('.skeleton-list'), name).toHaveCount(0)
+        expect(refused, name).toEqual([])
+        // one step back leaves a pushed screen or another tab alike (a full-screen count has no tab bar)
+        await page.evaluate(`corvelleTest.back()`)
+        await expect(page.locator('.screen-layer')).toHaveCount(1)
+        await expect(page.locator('.screen-layer')).toHaveAttribute('data-identity', 'home:root')
+        await expect(page.locator('.home .cards')).toBeVisible()
+      }
+    })
+  }
+})

@@ -108,6 +108,27 @@ for (const lang of ['en', 'ar'] as const) {
     await page.screenshot({ path: info.outputPath(`invoice-finance-paid-${lang}.png`) })
     await shootEnd(page, info.outputPath(`invoice-finance-paid-end-${lang}.png`))
   })
+
+  test(`finance staff are told an amount below one baisa is too small, and nothing is booked (${lang})`, async ({
+    page,
+  }, info) => {
+    const booked: string[] = []
+    page.on(
+      'request',
+      (request) => void (request.url().includes('/payments/manual') && booked.push(request.url())),
+    )
+    const screen = await openInvoice(page, 'manager@corvelle.test', 'INV-2026-0148', lang)
+    await screen.getByTestId('invoice-hero').locator('[data-action="record"]').click()
+    const sheet = page.getByRole('dialog')
+    await sheet.locator('input[name="amount"]').fill('0.0004')
+    await sheet.locator('[data-action="save-payment"]').click()
+    await expect(
+      toast(page, t('That amount is too small to record.', 'هذا المبلغ أصغر من أن يُسجَّل.')),
+    ).toBeVisible()
+    await expect(sheet.locator('input[name="amount"]')).toHaveValue('0.0004')
+    await page.screenshot({ path: info.outputPath(`invoice-too-small-${lang}.png`) })
+    expect(booked).toEqual([])
+  })
 }
 
 test('finance staff open the PDF, and are told when a large draft waits for approval', async ({

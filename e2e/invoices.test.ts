@@ -99,6 +99,24 @@ for (const lang of ['en', 'ar'] as const) {
     await page.locator('[data-segment="paid"]').click()
     await expect(page.getByTestId('invoice-row').filter({ hasText: 'INV-2026-0148' })).toBeVisible()
   })
+
+  test(`an invoice without a client's name reads its due label alone, with no separator (${lang})`, async ({
+    page,
+  }, info) => {
+    await page.route('**/api/invoices?*', async (route) => {
+      const response = await route.fetch()
+      const body = await response.json()
+      for (const item of body.items)
+        Object.assign(item, { clientSnapshot: { name: '', company: '' }, clientEmail: '' })
+      await route.fulfill({ response, json: body })
+    })
+    await invoicesTab(page, 'manager@corvelle.test', lang)
+    const dueToday = page.getByTestId('invoice-row').filter({ hasText: 'INV-2026-0139' })
+    await expect(dueToday.locator('.sub')).toRead(t('Due today', 'مستحق اليوم'))
+    for (const sub of await page.getByTestId('invoice-row').locator('.sub').allTextContents())
+      expect(sub).not.toContain('·')
+    await page.screenshot({ path: info.outputPath(`invoices-no-client-${lang}.png`) })
+  })
 }
 
 test('a client with everything settled reads that there is nothing to pay', async ({

@@ -152,3 +152,30 @@ test('a courier in Arabic confirms a delivery with the name of who received it',
   await expect(page.getByTestId('actions')).toHaveCount(0)
   expect(order.delivery.receivedBy).toBe('Salim at reception')
 })
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`an order without a history keeps its History section and says so (${lang})`, async ({
+    page,
+    sandbox,
+  }) => {
+    const order = orderBook(sandbox.state).find((candidate) => candidate.clientId === hotelId(sandbox))!
+    // a portal that keeps no record of the status changes yet
+    await page.route(`**/api/orders/${order._id}`, async (route) => {
+      const response = await route.fetch()
+      const body = await response.json()
+      delete body.order.statusHistory
+      await route.fulfill({ response, json: body })
+    })
+    await signedIn(page, 'manager@corvelle.test', lang)
+    await openOrder(page, order._id)
+    const empty = page.getByTestId('history-empty')
+    await empty.scrollIntoViewIfNeeded()
+    await expect(empty).toHaveText(
+      lang === 'en' ? 'No status changes yet.' : 'لا توجد تغييرات في الحالة بعد.',
+    )
+    await expect(page.getByTestId('history-entry')).toHaveCount(0)
+    const heading = page.locator('.detail-section', { has: empty }).locator('h2')
+    await expect(heading).toHaveText(lang === 'en' ? 'History' : 'السجل')
+    await page.screenshot({ path: test.info().outputPath(`history-empty-${lang}.png`) })
+  })
+}

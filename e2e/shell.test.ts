@@ -84,6 +84,41 @@ test('a manager has no route tab, and the home badge counts the unread notificat
 })
 
 for (const lang of ['en', 'ar'] as const) {
+  test(`the home badge reads "9+" whole on its disc, at standard and large text (${lang})`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 })
+    await signedInAs(page, 'manager@corvelle.test', lang)
+    await page.evaluate(() => ((window as unknown as Hooks).corvelleTest.appState.unread = 12))
+    const badge = page.locator('[data-tab="home"] .badge')
+    for (const size of ['100%', '200%']) {
+      await page.evaluate((to) => (document.documentElement.style.fontSize = to), size)
+      await expect(badge).toHaveText('9+')
+      // every glyph of the count on one line, inside the red disc
+      const fit = await badge.evaluate((disc) => {
+        const range = document.createRange()
+        range.selectNodeContents(disc)
+        const box = disc.getBoundingClientRect()
+        const pieces = [...range.getClientRects()].filter((piece) => piece.width > 0)
+        return {
+          lines: new Set(pieces.map((piece) => Math.round(piece.top))).size,
+          inside: pieces.every(
+            (piece) =>
+              piece.left >= box.left - 0.5 &&
+              piece.right <= box.right + 0.5 &&
+              piece.top >= box.top - 0.5 &&
+              piece.bottom <= box.bottom + 0.5,
+          ),
+        }
+      })
+      expect(fit, size).toEqual({ lines: 1, inside: true })
+      const name = `badge-${size === '100%' ? 'standard' : 'large'}-${lang}.png`
+      await page.locator('nav.tab-bar').screenshot({ path: test.info().outputPath(name) })
+    }
+  })
+}
+
+for (const lang of ['en', 'ar'] as const) {
   test(`a pushed screen slides in from the trailing side and back out (${lang})`, async ({ page }) => {
     const trailing = lang === 'ar' ? -1 : 1
     await signedInAs(page, 'manager@corvelle.test', lang)

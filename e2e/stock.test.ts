@@ -76,6 +76,31 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(row(page, 'Pillowcases').locator('.quantity')).toHaveText('407.5')
   })
 
+  test(`a movement whose answer leaves out the new figure says what was booked (${lang})`, async ({
+    page,
+  }, info) => {
+    // a portal that answers the movement without the item's quantity
+    await page.route('**/api/inventory/items/*/move', async (route) => {
+      const response = await route.fetch()
+      const body = await response.json()
+      delete body.item.quantity
+      await route.fulfill({ response, json: body })
+    })
+    await stockTab(page, 'staff@corvelle.test', lang)
+    await row(page, 'Fabric softener (20 L)').click()
+    await sheet(page).locator('[data-segment="in"]').click()
+    await sheet(page).getByTestId('movement-quantity').fill('3')
+    await sheet(page).getByTestId('movement-save').click()
+    await expect(sheet(page)).toHaveCount(0)
+    await expect(page.locator('.toast').last()).toRead(
+      t('Fabric softener (20 L): 3 can added to stock.', 'Fabric softener (20 L): أُضيف 3 عبوة إلى المخزون.'),
+      { contain: true },
+    )
+    // the list's own reload has the figure
+    await expect(row(page, 'Fabric softener (20 L)').locator('.quantity')).toHaveText('5')
+    await page.screenshot({ path: info.outputPath(`stock-booked-${lang}.png`) })
+  })
+
   test(`a manager follows a stock link and goes on to supply orders (${lang})`, async ({ page }, info) => {
     await page.goto('./')
     await phase(page, 'signed-out')

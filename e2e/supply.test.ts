@@ -143,3 +143,37 @@ test('a manager is told a cancellation needs a reason, and a supply order that i
   await expect(page.getByText('Supply order updated: Cancelled.')).toHaveCount(0, { timeout: 6000 })
   await shot(page, 'unavailable-en')
 })
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`a supply row keeps its status pill at the end, under a long supplier's line too (${lang})`, async ({
+    page,
+  }) => {
+    // one supplier with a name that fills the row
+    await page.route('**/api/supply-orders?*', async (route) => {
+      const response = await route.fetch()
+      const body = await response.json()
+      body.supplyOrders[0].vendor.company = 'Gulf Linen & Industrial Laundry Chemicals Trading LLC'
+      await route.fulfill({ response, json: body })
+    })
+    await signedIn(page, 'manager@corvelle.test', lang)
+    await page.evaluate(`corvelleTest.openLink('/supply-orders')`)
+    await expect(rows(page).first()).toBeVisible()
+    await shot(page, `list-long-supplier-${lang}`)
+    const edges = await rows(page).evaluateAll((all, rtl) => {
+      const end = (element: Element | null) => {
+        const box = element!.getBoundingClientRect()
+        return Math.round(rtl ? box.left : box.right)
+      }
+      return all.map((row) => ({
+        pill: end(row.querySelector('.pill')),
+        amount: end(row.querySelector('.amount')),
+        wrapped:
+          row.querySelector('.pill')!.getBoundingClientRect().top >
+          row.querySelector('.sub')!.getBoundingClientRect().bottom - 2,
+      }))
+    }, lang === 'ar')
+    // the long line puts the pill under it, and there too it stands at the end, under the amount
+    expect(edges.some((row) => row.wrapped)).toBe(true)
+    for (const row of edges) expect(Math.abs(row.pill - row.amount)).toBeLessThanOrEqual(1)
+  })
+}

@@ -105,6 +105,34 @@ for (const lang of ['en', 'ar'] as const) {
   })
 }
 
+for (const lang of ['en', 'ar'] as const) {
+  const text =
+    lang === 'en'
+      ? {
+          overdue: '2 days overdue',
+          dueOn: /^Due \d{1,2} [A-Z][a-z]{2}$/,
+          markDone: 'Mark as done',
+          done: 'Done',
+        }
+      : { overdue: 'متأخر يومين', dueOn: /^مستحق في \d{1,2} \S+$/, markDone: 'تحديد كمنجزة', done: 'منجزة' }
+
+  test(`${lang}: a late task marked done shows its due day quietly, before the portal answers`, async ({
+    page,
+    portal,
+  }, info) => {
+    await openTask(page, 'staff@corvelle.test', 'Descale washer-extractor No. 3', lang)
+    const due = detail(page).locator('[data-part="due"]')
+    await expect(due).toHaveText(text.overdue)
+    await expect(due).toHaveClass(/task-tone-negative/)
+    await portal.faults({ count: 1, mode: 'hang', path: '/api/tasks/' })
+    await detail(page).getByRole('button', { name: text.markDone }).click()
+    await expect(detail(page).locator('[data-part="status"]')).toHaveText(text.done)
+    await expect(due).toHaveText(text.dueOn)
+    await expect(due).toHaveClass(/task-tone-neutral/)
+    await page.screenshot({ path: info.outputPath(`task-detail-late-done-${lang}.png`) })
+  })
+}
+
 test('a new assignee accepts, and the task opens to changes', async ({ page }, info) => {
   await openTask(page, 'staff@corvelle.test', 'Press and fold Sohar Medical Centre staff uniforms')
   const screen = detail(page)

@@ -77,6 +77,39 @@ export function goTo(screen: string, tab: string): void {
   else push(screen)
 }
 
+/** The lists that the cards lead to. */
+export type CardList = 'orders' | 'invoices' | 'inventory' | 'supply' | 'tasks' | 'route' | 'prices'
+
+/** Whether the portal would give the signed-in user a list, by the capabilities and module switches it
+ *  sent: a section of the dashboard may show what its list refuses (a personal customer's balance due,
+ *  without the right to invoices). */
+export function mayOpen(list: CardList): boolean {
+  const inventoryOn = !moduleOff(appState.modules, 'inventory')
+  switch (list) {
+    case 'orders':
+      return userCan('allOrders') || userCan('ownOrders')
+    case 'invoices':
+      return userCan('invoices')
+    case 'inventory':
+      return userCan('inventory') && inventoryOn
+    case 'supply':
+      return userCan('supply') && inventoryOn
+    case 'tasks':
+      return userCan('tasks') && !moduleOff(appState.modules, 'tasks')
+    case 'route':
+      return userCan('pickups')
+    case 'prices':
+      return userCan('prices')
+  }
+}
+
+/** The tap of a card's tile, link or row that leads to a list: the list's tab when the user has it, else
+ *  its screen pushed; none when the user may not open the list, so that the card shows it as plain text. */
+export function cardLink(list: CardList, tab?: string): (() => void) | undefined {
+  if (!mayOpen(list)) return undefined
+  return tab ? () => goTo(list, tab) : () => push(list)
+}
+
 export function isClientUser(user: Pick<UserRecord, 'role'> | null | undefined): boolean {
   return user?.role === 'customer' || user?.role === 'individual'
 }

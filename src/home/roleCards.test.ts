@@ -18,17 +18,30 @@ const card = (view: Component, section: unknown) => mount(view, { props: { secti
 const many = <T>(count: number, make: (i: number) => T) => Array.from({ length: count }, (_, i) => make(i))
 const lastPushed = () => navigation.stacks[navigation.tab].at(-1)
 const id = (i: number) => `65a1b2c3d4e5f60718293a${String(i).padStart(2, '0')}`
+const signedInAs = (role: string, flags: string[]) =>
+  (appState.user = {
+    _id: id(0),
+    name: 'Maryam',
+    role,
+    can: Object.fromEntries(flags.map((flag) => [flag, true])),
+  } as unknown as UserRecord)
+const hotel = ['ownOrders', 'requestOrders', 'invoices', 'prices']
+const plant = [
+  'allOrders',
+  'createForClients',
+  'prices',
+  'invoices',
+  'inventory',
+  'supply',
+  'tasks',
+  'finance',
+]
 
 beforeEach(() => {
   language.lang = 'en'
   resetNavigation()
   appState.modules = {}
-  appState.user = {
-    _id: id(0),
-    name: 'Maryam',
-    role: 'individual',
-    can: { ownOrders: true },
-  } as unknown as UserRecord
+  signedInAs('individual', hotel)
 })
 
 describe('client card', () => {
@@ -68,6 +81,22 @@ describe('client card', () => {
     expect(lastPushed()?.screen).toBe('prices')
     await w.find('.home-tile.hero').trigger('click')
     expect(navigation.tab).toBe('orders')
+  })
+
+  it('leads a personal customer, who has no invoices, nowhere from the balance due', async () => {
+    signedInAs('customer', ['ownOrders', 'requestOrders'])
+    const w = card(HomeClientCard, { ...client, balanceDue: 12.5 })
+    const balance = w.findAll('.home-tile')[1]!
+    expect(balance.element.tagName).toBe('DIV')
+    expect(balance.find('.value').classes()).toContain('tone-warning')
+    await balance.trigger('click')
+    expect(navigation.stacks.home).toEqual([])
+    expect(navigation.tab).toBe('home')
+    // without the price list the contract is a plain line, without a chevron
+    const contract = w.findAll('.home-row').at(-1)!
+    expect(contract.element.tagName).toBe('DIV')
+    expect(contract.find('.chevron').exists()).toBe(false)
+    expect(w.find('.home-tile.hero').element.tagName).toBe('BUTTON')
   })
 
   it('leaves out the orders section and the contract when there are none', () => {
@@ -182,6 +211,7 @@ describe('low stock card', () => {
       unit: 'can',
       reorderLevel: 10,
     }))
+    signedInAs('manager', plant)
     const w = card(HomeLowStockCard, { lowCount: 6, low })
     const rows = w.findAll('.home-row')
     expect(rows).toHaveLength(4)
@@ -241,5 +271,79 @@ describe('tasks card', () => {
     expect(w.find('.quiet').text()).toBe('3 open · nothing due soon.')
     expect(w.find('.waiting').exists()).toBe(false)
     expect(w.find('.home-row').exists()).toBe(false)
+  })
+})
+
+describe('the ways from a card to a list', () => {
+  const without = (flag: string) => plant.filter((other) => other !== flag)
+  // each section holds no record rows, so the card's only buttons are its ways to a list
+  it.each([
+    [
+      'a hotel reaches its orders, invoices and prices',
+      HomeClientCard,
+      { contract: {} },
+      'individual',
+      hotel,
+      {},
+      3,
+    ],
+    [
+      'a personal customer has no invoices',
+      HomeClientCard,
+      { contract: {} },
+      'customer',
+      ['ownOrders', 'prices'],
+      {},
+      2,
+    ],
+    ['billing leads to the invoices', HomeBillingCard, {}, 'manager', plant, {}, 1],
+    ['billing without the invoices right', HomeBillingCard, {}, 'manager', without('invoices'), {}, 0],
+    ['low stock leads to the stock', HomeLowStockCard, { low: [{}] }, 'manager', plant, {}, 2],
+    [
+      'low stock with the stock module off',
+      HomeLowStockCard,
+      { low: [{}] },
+      'manager',
+      plant,
+      { inventory: false },
+      0,
+    ],
+    [
+      'low stock without the stock right',
+      HomeLowStockCard,
+      { low: [{}] },
+      'manager',
+      without('inventory'),
+      {},
+      0,
+    ],
+    ['a vendor reaches the supply orders', HomeSupplyCard, {}, 'vendor', ['supply'], {}, 1],
+    ['supply without the supply right', HomeSupplyCard, {}, 'vendor', [], {}, 0],
+    [
+      'tasks lead to the list and so does the waiting banner',
+      HomeTasksCard,
+      { pendingResponses: 1 },
+      'user',
+      ['tasks'],
+      {},
+      2,
+    ],
+    [
+      'tasks with the tasks module off',
+      HomeTasksCard,
+      { pendingResponses: 1 },
+      'user',
+      ['tasks'],
+      { tasks: false },
+      0,
+    ],
+    ['a courier reaches the route', HomeCourierCard, {}, 'courier', ['pickups'], {}, 1],
+    ['a courier without pickups', HomeCourierCard, {}, 'courier', ['ownOrders'], {}, 0],
+    ['operations lead to the orders', HomeOperationsCard, {}, 'manager', plant, {}, 1],
+    ['operations without order rights', HomeOperationsCard, {}, 'manager', without('allOrders'), {}, 0],
+  ])('%s', (_, view, section, role, flags, modules, ways) => {
+    signedInAs(role, flags)
+    appState.modules = modules
+    expect(card(view, section).findAll('button')).toHaveLength(ways)
   })
 })

@@ -395,6 +395,14 @@ describe('recording a payment', () => {
     },
   )
 
+  it.each(['0.0004', '0.0009'])('says an amount of %s is too small, and posts nothing', async (amount) => {
+    await openSheet()
+    await save(amount)
+    expect(postsTo('/payments/manual')).toEqual([])
+    expect(lastToast()).toMatchObject({ message: 'That amount is too small to record.', type: 'danger' })
+    expect(sheetPanel()).not.toBeNull()
+  })
+
   it('closes the sheet with a notice when a live reload finds the invoice paid, and posts nothing', async () => {
     await openSheet()
     shown = { invoice: invoice({ status: 'paid', amountPaid: 120, amountDue: 0 }), lines: [], payments: [] }

@@ -216,6 +216,15 @@ describe('rows', () => {
     expect(row.find('.sub').text()).toBe('Maryam Al-Lawati · Due today')
   })
 
+  it.each([
+    ['no client at all', { clientSnapshot: null, clientEmail: undefined }],
+    ['a client of blank names', { clientSnapshot: { name: ' ', company: '' }, clientEmail: '' }],
+  ])('leaves out the separator before the due label for %s', async (_, client) => {
+    answers[listPath] = { items: [invoice({ status: 'viewed', dueDate: '2026-12-23T09:30:00Z', ...client })] }
+    const w = await screen()
+    expect(rows(w)[0]!.find('.sub').text()).toBe('Due today')
+  })
+
   it('reads a paid invoice, a credit note without a number and an unknown status as the list should', async () => {
     answers[listPath] = {
       items: [

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { amountToRecord, isLatePayable, paidPercent, type InvoiceDetail } from './invoiceDetail'
+import {
+  amountToRecord,
+  belowSmallestCoin,
+  isLatePayable,
+  paidPercent,
+  type InvoiceDetail,
+} from './invoiceDetail'
 
 const invoice = (fields: Partial<InvoiceDetail>): InvoiceDetail => ({
   _id: 'a1b2c3d4e5f6a1b2c3d4e5f6',
@@ -25,6 +31,21 @@ describe('the amount a payment records', () => {
     ['50', undefined, null],
   ])('typed %j with %j due records %j', (typed, due, expected) => {
     expect(amountToRecord(typed, due)).toBe(expected)
+  })
+})
+
+describe('an amount below the smallest coin', () => {
+  it.each([
+    [0.0004, 'OMR', true],
+    [0.0009, 'OMR', true],
+    [0.001, 'OMR', false],
+    [0.3 - 0.299, 'OMR', false],
+    [0.009, 'EUR', true],
+    [0.01, 'EUR', false],
+    [0.5, 'JPY', true],
+    [1, 'JPY', false],
+  ])('%d %s is below: %s', (amount, currency, below) => {
+    expect(belowSmallestCoin(amount, currency)).toBe(below)
   })
 })
 

@@ -3,6 +3,7 @@
 import { isolate } from '@/core/bidi'
 import { translate } from '@/core/language'
 import { isRecord, recordList } from '@/core/records'
+import { currencyDigits } from '@/orders/orderModel'
 import { invoiceNumberOf, isLate, isOpen, type Invoice } from './model'
 
 export interface InvoiceDetail extends Invoice {
@@ -127,6 +128,12 @@ export function amountToRecord(typed: unknown, due: unknown): number | null {
   if (!Number.isFinite(entered) || entered <= 0) return null
   const capped = Math.min(entered, amount(due))
   return capped > 0 ? capped : null
+}
+
+/** An amount below the currency's smallest coin (one baisa, 0.001 OMR) is nothing the portal can book. */
+export function belowSmallestCoin(amount: number, currency: unknown): boolean {
+  // scaled to coins, with room for the binary error of a decimal amount
+  return amount * 10 ** currencyDigits(currency) < 1 - 1e-9
 }
 
 /** Only a path to the portal's own payment page may be opened. */

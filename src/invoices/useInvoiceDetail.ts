@@ -14,6 +14,7 @@ import { useRoom } from '@/live/useRoom'
 import {
   amountFieldText,
   amountToRecord,
+  belowSmallestCoin,
   detailAnswer,
   failureText,
   invoicePath,
@@ -107,6 +108,10 @@ export function useInvoiceDetail(id: string) {
     const amount = amountToRecord(sheet.amount, shown.amountDue)
     if (amount === null) {
       showToast(translate('Enter the amount received.'), 'danger')
+      return
+    }
+    if (belowSmallestCoin(amount, shown.currency)) {
+      showToast(translate('That amount is too small to record.'), 'danger')
       return
     }
     busy.saving = true

@@ -250,6 +250,31 @@ describe('booking a movement', () => {
     expect(readable(toasts.at(-1)!.message)).toBe('Fabric softener (20 L): 10 can in stock.')
   })
 
+  it.each([
+    ['out', 'no item', { ok: true }, 'Fabric softener (20 L): 2 can taken out of stock.'],
+    [
+      'in',
+      'an item without its quantity',
+      { ok: true, item: {} },
+      'Fabric softener (20 L): 2 can added to stock.',
+    ],
+    [
+      'count',
+      'a quantity that is no number',
+      { item: { quantity: '' } },
+      'Fabric softener (20 L): count of 2 can recorded.',
+    ],
+    ['out', 'the new stock of 0', { item: { quantity: 0 } }, 'Fabric softener (20 L): 0 can in stock.'],
+  ] as const)('says what a saved "%s" recorded when the answer has %s', async (type, _, answered, said) => {
+    await openSoftener()
+    await chooseType(type)
+    await typeQuantity('2')
+    post.mockResolvedValue(answered)
+    await save()
+    expect(toasts.at(-1)).toMatchObject({ type: 'success' })
+    expect(readable(toasts.at(-1)!.message)).toBe(said)
+  })
+
   it('refuses a blank count and keeps the sheet open with the portal’s refusal', async () => {
     await openSoftener()
     await chooseType('count')

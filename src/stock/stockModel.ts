@@ -1,3 +1,4 @@
+import { translate } from '@/core/language'
 import { isRecord, recordList, textOf, type UserRecord } from '@/core/records'
 
 /** The stock records the portal sends, and the rules of the stock screen. */
@@ -186,4 +187,26 @@ export function checkMovement(
         ? { type: 'count', quantity, note }
         : { type: form.type, quantity, reason: form.reason, note },
   }
+}
+
+/** The stock on hand after a movement, from the portal's answer; null when the answer does not give it. */
+export function quantityAfter(answer: unknown): number | null {
+  const item = isRecord(answer) && isRecord(answer.item) ? answer.item : {}
+  return typeof item.quantity === 'number' && Number.isFinite(item.quantity) ? item.quantity : null
+}
+
+/** The toast of a saved movement: the stock on hand when the portal gave it; otherwise what was recorded, as
+ *  a missing figure is no empty shelf. `name` and `unit` come ready to place in a line. */
+export function movementSavedText(
+  body: MovementBody,
+  onHand: number | null,
+  name: string,
+  unit: string,
+): string {
+  if (onHand !== null)
+    return translate('{name}: {n} {unit} in stock.', { name, n: quantityText(onHand), unit })
+  const values = { name, n: quantityText(body.quantity), unit }
+  if (body.type === 'in') return translate('{name}: {n} {unit} added to stock.', values)
+  if (body.type === 'out') return translate('{name}: {n} {unit} taken out of stock.', values)
+  return translate('{name}: count of {n} {unit} recorded.', values)
 }

@@ -122,6 +122,8 @@ describe('loading', () => {
   it.each([
     ['an open task past its day', 'in_progress', true, '2 days overdue', 'task-tone-negative'],
     ['a finished one', 'done', false, `Due ${shortDay(hoursAgo(48))}`, 'task-tone-neutral'],
+    ['a finished one still flagged late', 'done', true, `Due ${shortDay(hoursAgo(48))}`, 'task-tone-neutral'],
+    ['an archived one flagged late', 'archived', true, `Due ${shortDay(hoursAgo(48))}`, 'task-tone-neutral'],
   ])('gives %s its due day: %s', async (_case, status, isOverdue, text, tone) => {
     const w = await open(taskAnswer({ status, dueDate: hoursAgo(48), isOverdue }))
     expect(readable(w.find('[data-part="due"]').text())).toBe(text)
@@ -202,9 +204,13 @@ describe('moving', () => {
 
   it('puts a refused move back and shows why; Mark as done moves to done with success feedback', async () => {
     portal.on(`POST ${path}/move`, refusal('Only the people on this task or a manager can change it.'))
-    const w = await open()
+    const w = await open(taskAnswer({ dueDate: hoursAgo(48), isOverdue: true }))
+    const due = () => w.find('[data-part="due"]').classes()
+    expect(due()).toContain('task-tone-negative')
     await button(w, 'Mark as done')!.trigger('click')
     expect(statusPill(w).text()).toBe('Done')
+    // done is done on its day: the late tone goes with the move, before the portal has answered
+    expect(due()).toContain('task-tone-neutral')
     await eventually(() => toasts.length === 1, 'the refusal')
     await settle()
     expect(moves().map((request) => request.body)).toEqual([{ status: 'done' }])
@@ -214,6 +220,7 @@ describe('moving', () => {
       type: 'danger',
     })
     expect(statusPill(w).text()).toBe('In progress')
+    expect(due()).toContain('task-tone-negative')
   })
 
   it('shows an archived task as Archived, and lists only the five statuses, none of them current', async () => {

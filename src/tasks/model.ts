@@ -42,6 +42,12 @@ export function taskDueText(task: { status?: unknown; dueDate?: unknown }): stri
   return translate('Due {date}', { date: dateText(task.dueDate, { day: 'numeric', month: 'short' }) })
 }
 
+/** The due day reads overdue only on an open task the portal counts as late: a finished task was due on
+ *  its day and no later, whatever the portal's flag still says (it lags behind a move just made). */
+export function showsOverdue(task: { status?: unknown; isOverdue?: unknown }): boolean {
+  return task.isOverdue === true && !finished.has(textOf(task.status))
+}
+
 /** The rows of a load's answer, in the portal's order. Only the done filter keeps finished tasks; entries
  *  without an id can be neither keyed nor opened, so they are left out. */
 export function tasksOf(answer: unknown, filter: TaskFilter): Task[] {
