@@ -27,18 +27,32 @@ const hostileTexts = [
   `${'Khuwair'.repeat(300)} ${override}gnp.otohp`,
 ]
 
+/** What people write at length (a comment, a note, a notification, an address): 10 000 letters, in words
+ *  and in one unbroken run, each ending in an override. A screen shows a few lines of such a text, in a
+ *  direction of its own. */
+const longTexts = [
+  `${'Please ring twice and leave the bags with the guard at the gate. '.repeat(155)}${override}fdp.eciovni`,
+  `https://notes.example/${'W'.repeat(10_000)} ${override}gnp.otohp`,
+]
+/** How a long text begins, wherever it is shown, cut or whole. */
+const longBeginnings = longTexts.map((text) => text.slice(0, 24))
+
 // The fields people read: names, titles, addresses, notes, numbers; not ids, states, codes or dates.
 const shownField =
   /(name|title|company|address|description|notes?|message|comment|instructions|body|label|sku|location|reason|phone|number|by)$/i
+// the fields among them that hold what people write at length
+const freeTextField = /(address|description|notes?|message|comment|instructions|body|reason)$/i
 
-/** Puts a hostile text into every shown text field of the records, going round the list. */
-function hostile(records: unknown, turn = { next: 0 }): void {
-  if (Array.isArray(records)) return records.forEach((item) => hostile(item, turn))
+/** Puts a hostile text into every shown text field of the records, going round the lists: a long text into
+ *  a field of free text, one of the hostile texts into any other. */
+function hostile(records: unknown, turn = { next: 0 }, freeText = freeTextField): void {
+  if (Array.isArray(records)) return records.forEach((item) => hostile(item, turn, freeText))
   if (typeof records !== 'object' || records === null) return
   for (const [key, value] of Object.entries(records)) {
     if (typeof value === 'string' && value !== '' && shownField.test(key)) {
-      ;(records as Record<string, unknown>)[key] = hostileTexts[turn.next++ % hostileTexts.length]
-    } else hostile(value, turn)
+      const texts = freeText.test(key) ? longTexts : hostileTexts
+      ;(records as Record<string, unknown>)[key] = texts[turn.next++ % texts.length]
+    } else hostile(value, turn, freeText)
   }
 }
 
@@ -46,19 +60,22 @@ function hostile(records: unknown, turn = { next: 0 }): void {
 function storeHostileTexts(sandbox: Sandbox, email: string, turn: { next: number }) {
   const { state } = sandbox
   const first = turn.next
-  for (const book of [orderBook, taskBoard, invoiceBook, stockItems, supplyBook]) hostile(book(state), turn)
+  for (const book of [orderBook, taskBoard, stockItems, supplyBook]) hostile(book(state), turn)
+  // an invoice line's description names what was billed, as an item's name does
+  hostile(invoiceBook(state), turn, /(address|notes?|message|comment|instructions|reason)$/i)
   hostile(state.notifications, turn)
   const person = accountByEmail(state, email)!
   const fields = ['firstName', 'lastName', 'displayName', 'jobTitle', 'company', 'address'] as const
   fields.forEach((field, index) => (person[field] = hostileTexts[(first + index) % hostileTexts.length]!))
 }
 
-/** What is wrong with the shown screen and the tab bar: anything that scrolls sideways, sticks out of the
- *  window without a box of its own that cuts it, a control pushed out of reach, or an override that reaches
- *  text beyond its own. */
+/** What is wrong with the shown screen and the tab bar (or the open sheet): anything that scrolls sideways,
+ *  sticks out of the window without a box of its own that cuts it, a control pushed out of reach, an
+ *  override that reaches text beyond its own, or a long text shown at its full length or in the direction
+ *  of the words around it. */
 function layoutFaults(page: Page, root = '.screen-layer:not([data-before])') {
   return page.evaluate(
-    ({ texts, mark, root }) => {
+    ({ texts, beginnings, mark, root }) => {
       const faults: string[] = []
       const width = window.innerWidth
       const frame = new Set(['screen-layer', 'screen-frame', 'body', 'content', 'screens', 'root-shell'])
@@ -102,17 +119,38 @@ function layoutFaults(page: Page, root = '.screen-layer:not([data-before])') {
         }
         if (!scrolls) faults.push(`out of reach: ${describe(control)}`)
       }
-      // an override reaches only its own text: nothing of the app's follows it in its paragraph or isolate
-      const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT)
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const at = node.textContent!.indexOf(mark)
-        if (at < 0) continue
+      /** The paragraph or isolate a text node's direction is settled in. */
+      const unitOf = (node: Node) => {
         let unit = node.parentElement!
         while (unit !== layer) {
           const style = getComputedStyle(unit)
           if (style.display !== 'inline' || /isolate|plaintext/.test(style.unicodeBidi)) break
           unit = unit.parentElement!
         }
+        return unit
+      }
+      const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        // a long text shows a few lines of itself, in an isolate of its own
+        const text = node.textContent!
+        const beginning = beginnings.find((start) => text.includes(start))
+        if (beginning) {
+          const holder = node.parentElement!
+          const { height } = holder.getBoundingClientRect()
+          if (height > window.innerHeight / 2)
+            faults.push(`${Math.round(height)} px tall: ${describe(holder)}`)
+          const unit = unitOf(node)
+          const whole = unit.textContent ?? ''
+          const before = whole.slice(0, whole.indexOf(beginning))
+          const opened =
+            (before.match(/[\u2066-\u2068]/g)?.length ?? 0) > (before.match(/\u2069/g)?.length ?? 0)
+          if (!opened && !/isolate|plaintext/.test(getComputedStyle(unit).unicodeBidi))
+            faults.push(`not in an isolate of its own: ${describe(unit)}`)
+        }
+        // an override reaches only its own text: nothing of the app's follows it in its paragraph or isolate
+        const at = text.indexOf(mark)
+        if (at < 0) continue
+        const unit = unitOf(node)
         const whole = unit.textContent ?? ''
         const from = whole.indexOf(mark)
         // an isolate opened before it (LRI, RLI or FSI) ends the override at its PDI
@@ -125,7 +163,7 @@ function layoutFaults(page: Page, root = '.screen-layer:not([data-before])') {
       }
       return faults
     },
-    { texts: hostileTexts, mark: override, root },
+    { texts: [...hostileTexts, ...longTexts], beginnings: longBeginnings, mark: override, root },
   )
 }
 
@@ -138,17 +176,65 @@ const ownScreens: Array<Pick<ScreenCase, 'name' | 'screen' | 'params'>> = [
 const extraScreens: ScreenCase[] = [
   // staff choose the client of a new order from the client search
   { name: 'new order (for a client)', email: 'manager@corvelle.test', path: /^$/, screen: 'orderNew' },
+  // an order on hold tells why, and offers moves
+  {
+    name: 'order detail (on hold)',
+    email: 'manager@corvelle.test',
+    path: /^$/,
+    screen: 'orderDetail',
+    params: (sandbox) => ({ id: orderBook(sandbox.state).find((order) => order.status === 'on_hold')!._id }),
+  },
+  // the client sees an order of its own with the client's parts (the driver, no directions)
+  {
+    name: 'order detail (client)',
+    email: 'hotel@corvelle.test',
+    path: /^$/,
+    screen: 'orderDetail',
+    params: (sandbox) => {
+      const hotel = accountByEmail(sandbox.state, 'hotel@corvelle.test')!
+      const shown = orderBook(sandbox.state).find(
+        (order) => order.clientId === hotel._id && order.specialInstructions !== '' && order.pickup.courierId,
+      )
+      return { id: shown!._id }
+    },
+  },
 ]
 
+/** The sheets a screen opens, by the control that opens them (after `first`, where one is needed); each is
+ *  checked as the screen is. */
+const sheets: Record<string, Array<{ opener: string; first?: string }>> = {
+  'order detail (on hold)': [{ opener: '[data-testid="move"]' }],
+  task: [{ opener: '[data-part="status"]' }],
+  invoice: [{ opener: '[data-action="record"]' }],
+  stock: [{ opener: '[data-testid="stock-row"]' }],
+  'supply order': [{ opener: '[data-action="cancel"]' }],
+  route: [{ first: '[data-testid="tile-deliver"]', opener: '[data-testid="stop-deliver"]' }],
+  'pickup count': [{ opener: '[data-testid="add-item"]' }],
+}
+
+/** What is wrong with the toasts on screen: one that shows more than three lines, or any fault of a screen. */
+async function toastFaults(page: Page) {
+  const tall = await page.getByTestId('toast').evaluateAll((shown) =>
+    shown.flatMap((toast) => {
+      const text = toast.querySelector<HTMLElement>('.toast-text')!
+      const lines = text.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(text).lineHeight)
+      return lines > 3.1 ? [`a toast of ${Math.round(lines)} lines: "${text.textContent!.slice(0, 40)}"`] : []
+    }),
+  )
+  return [...tall, ...(await layoutFaults(page, '.toasts'))]
+}
+
 const people = [...new Set(screenCases.map((entry) => entry.email))]
+const current = '.screen-layer:not([data-before])'
 
 /** Answers that the sandbox works out from its constants rather than keeps: they get the same texts. */
 const workedOut = /\/api\/catalog\/price-list|\/api\/orders\/clients|\/api\/mobile\/v1\/home$/
 
 for (const lang of ['en', 'ar'] as const) {
   for (const email of people) {
-    test(`${lang}: hostile texts stay in their boxes and in their own direction on ${email}'s screens`, async ({
+    test(`${lang}: hostile texts stay in their boxes and in their own direction on ${email}'s screens, sheets and toasts`, async ({
       page,
+      portal,
       sandbox,
     }) => {
       test.setTimeout(120_000)
@@ -182,7 +268,33 @@ for (const lang of ['en', 'ar'] as const) {
         await page.screenshot({ path: test.info().outputPath(`${entry.name.replaceAll(' ', '-')}.png`) })
         const found = await layoutFaults(page)
         if (found.length > 0) faults[entry.name] = found.slice(0, 6)
+        for (const sheet of sheets[entry.name] ?? []) {
+          const name = `${entry.name}: sheet of ${sheet.opener}`
+          if (sheet.first) await page.locator(`${current} ${sheet.first}`).click()
+          await page.locator(`${current} ${sheet.opener}`).first().click()
+          await expect(page.getByRole('dialog')).toBeVisible()
+          await motionOver(page)
+          await page.screenshot({
+            path: test.info().outputPath(`${entry.name.replaceAll(' ', '-')}-sheet.png`),
+          })
+          const inSheet = await layoutFaults(page, '[role="dialog"]')
+          if (inSheet.length > 0) faults[name] = inSheet.slice(0, 6)
+          await page.keyboard.press('Escape')
+          await expect(page.getByRole('dialog')).toHaveCount(0)
+        }
       }
+      // a notification of many thousand letters, and an urgent one, arrive as toasts
+      for (const [type, message] of [
+        ['task_declined', longTexts[0]],
+        ['low_stock', longTexts[1]],
+      ]) {
+        await portal.emit('notification:new', { notification: { type, message } }, { email })
+      }
+      await expect(page.getByTestId('toast')).toHaveCount(2)
+      await motionOver(page)
+      await page.screenshot({ path: test.info().outputPath('toasts.png') })
+      const inToasts = await toastFaults(page)
+      if (inToasts.length > 0) faults.toasts = inToasts.slice(0, 6)
       expect(faults).toEqual({})
     })
   }

@@ -42,20 +42,20 @@ test('the manager reads, opens and clears notifications, and a new one arrives l
   const layer = screenLayer(page)
   await expect(layer.getByRole('heading', { level: 1, name: 'Notifications' }).last()).toBeVisible()
   await expect(layer.locator('.day h2').first()).toHaveText(/Today|Yesterday|Earlier/)
-  const unread = layer.locator('button.row.unread')
+  const unread = layer.locator('.row.list-card.unread')
   await expect(unread).toHaveCount(3)
   await expect(homeBadge(page)).toHaveText('3')
   await settled(page)
   await page.screenshot({ path: info.outputPath('notifications-en.png') })
 
   // the low-stock notice leads to the stock screen, and is read from then on
-  await layer.locator('button.row', { hasText: 'Laundry bags (large)' }).click()
+  await layer.locator('.row.list-card', { hasText: 'Laundry bags (large)' }).click()
   await expect(
     page.locator('.screen-layer').last().getByRole('heading', { level: 1, name: 'Stock' }),
   ).toBeVisible()
   await expect.poll(() => unreadOf(sandbox).length).toBe(2)
   await page.locator('.screen-layer').last().getByRole('button', { name: 'Back' }).click()
-  await expect(screenLayer(page).locator('button.row.unread')).toHaveCount(2)
+  await expect(screenLayer(page).locator('.row.list-card.unread')).toHaveCount(2)
   await expect(homeBadge(page)).toHaveText('2')
 
   // a new notification comes in while the list is open
@@ -64,14 +64,14 @@ test('the manager reads, opens and clears notifications, and a new one arrives l
     title: 'Payment received',
     message: 'Seeb Royal Hospital paid OMR 1,020.750.',
   })
-  const fresh = screenLayer(page).locator('button.row').first()
+  const fresh = screenLayer(page).locator('.row.list-card').first()
   await expect(fresh).toContainText('Seeb Royal Hospital paid OMR 1,020.750.')
   await expect(fresh).toHaveClass(/unread/)
   await expect(homeBadge(page)).toHaveText('3')
 
   await screenLayer(page).getByRole('button', { name: 'Mark all read' }).click()
   await expect(screenLayer(page).getByRole('button', { name: 'Mark all read' })).toHaveCount(0)
-  await expect(screenLayer(page).locator('button.row.unread')).toHaveCount(0)
+  await expect(screenLayer(page).locator('.row.list-card.unread')).toHaveCount(0)
   await expect(homeBadge(page)).toHaveCount(0)
   expect(unreadOf(sandbox)).toEqual([])
 })
@@ -84,7 +84,7 @@ test('the list reads right to left in Arabic', async ({ page }, info) => {
   await expect(layer.locator('.day h2').first()).toHaveText(/اليوم|أمس|سابقًا/)
   await expect(layer.getByRole('button', { name: 'تعليم الكل كمقروء' })).toBeVisible()
   // the unread dot sits at the row's end, which is its left side in Arabic
-  const row = layer.locator('button.row.unread').first()
+  const row = layer.locator('.row.list-card.unread').first()
   const rowBox = (await row.boundingBox())!
   const dotBox = (await row.locator('.dot').boundingBox())!
   expect(dotBox.x - rowBox.x).toBeLessThan(rowBox.width / 2)
@@ -100,7 +100,7 @@ test('a failed first load offers to try again', async ({ page, portal }, info) =
   await settled(page)
   await page.screenshot({ path: info.outputPath('notifications-failed-en.png') })
   await layer.getByRole('button', { name: 'Try again' }).click()
-  await expect(layer.locator('button.row').first()).toBeVisible()
+  await expect(layer.locator('.row.list-card').first()).toBeVisible()
 })
 
 test('with nothing to tell, the list says all is caught up (Arabic)', async ({ page, sandbox }, info) => {

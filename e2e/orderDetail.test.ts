@@ -127,7 +127,7 @@ test('a client in Arabic follows an order live and rates a delivered one', async
   await page.getByTestId('send-feedback').click()
   await expect(page.locator('.toast').last()).toContainText('شكرًا لتقييمك!')
   await expect(page.getByTestId('rated').locator('.lit')).toHaveCount(4)
-  await expect(page.getByTestId('rated')).toContainText('“المناشف ناعمة، شكرًا”')
+  await expect(page.getByTestId('rated')).toRead('“المناشف ناعمة، شكرًا”', { contain: true })
   expect(delivered.rating).toEqual({ score: 4, comment: 'المناشف ناعمة، شكرًا' })
 })
 

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { connect } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { buildSandbox } from '../server'
 import { createState } from './state'
@@ -6,6 +7,49 @@ import { call, password, phone, signIn, type CallOptions } from './testing'
 import { useTestSandbox } from './testSandbox'
 
 const { sandbox } = useTestSandbox()
+
+/** A form with one picture field of the given size. */
+function picture(size: number): string {
+  return `--b\r\nContent-Disposition: form-data; name="profilePicture"; filename="me.jpg"\r\nContent-Type: image/jpeg\r\n\r\n${'x'.repeat(size)}\r\n--b--\r\n`
+}
+
+/** Sends a whole request before reading anything of the answer, as a phone's HTTP stack does, and gives
+ *  the answer's head and body; a connection reset under the sending client fails. */
+function sendAllThenRead(path: string, contentType: string, body: string, token: string) {
+  const bytes = Buffer.from(body)
+  return new Promise<{ head: string; body: string }>((resolve, reject) => {
+    const socket = connect(sandbox.port, '127.0.0.1')
+    let answer = ''
+    const settle = () => {
+      const [head = '', rest = ''] = answer.split('\r\n\r\n')
+      const length = Number(/content-length: (\d+)/i.exec(head)?.[1] ?? -1)
+      if (Buffer.byteLength(rest) === length) {
+        socket.destroy()
+        resolve({ head, body: rest })
+      }
+    }
+    socket.on('data', (chunk) => {
+      answer += chunk
+      settle()
+    })
+    socket.on('error', reject)
+    socket.pause()
+    const authorisation = token ? `Authorization: Bearer ${token}\r\n` : ''
+    socket.write(
+      `POST ${path} HTTP/1.1\r\nHost: sandbox\r\n${authorisation}Content-Type: ${contentType}\r\nContent-Length: ${bytes.length}\r\n\r\n`,
+    )
+    let sent = 0
+    const sendOn = () => {
+      while (sent < bytes.length) {
+        const chunk = bytes.subarray(sent, sent + 65_536)
+        sent += chunk.length
+        if (!socket.write(chunk)) return void socket.once('drain', sendOn)
+      }
+      socket.resume()
+    }
+    sendOn()
+  })
+}
 
 const login = '/api/mobile/v1/auth/login'
 const good = { email: 'staff@corvelle.test', password, device: phone }
@@ -88,6 +132,31 @@ describe('malformed requests', () => {
     expect(answer.status).toBe(413)
     expect(answer.body).toEqual({ ok: false, error: 'The request is too large.' })
   })
+
+  it.each([
+    [
+      'a JSON body',
+      login,
+      'application/json',
+      `{"password":"${'p'.repeat(20_000_000)}"}`,
+      'The request is too large.',
+    ],
+    [
+      'a picture',
+      '/profile-update/avatar',
+      'multipart/form-data; boundary=b',
+      picture(20_000_000),
+      'The picture is too large (at most 5 MB).',
+    ],
+  ])(
+    'answers %s of 20 MB with 413 to a client that reads only once it has sent all of it',
+    async (_case, path, contentType, body, error) => {
+      const token = path === login ? '' : (await signIn(sandbox, 'staff@corvelle.test')).accessToken
+      const answer = await sendAllThenRead(path, contentType, body, token)
+      expect(answer.head).toMatch(/^HTTP\/1\.1 413 /)
+      expect(JSON.parse(answer.body)).toEqual({ ok: false, error })
+    },
+  )
 
   it('keeps the inside of a failure to itself', async () => {
     const server = await buildSandbox(createState({ password }))

@@ -120,11 +120,42 @@ function wantsJson(url: string): boolean {
   return url.startsWith('/api/') || url === '/api' || url.startsWith('/__test/')
 }
 
+/** How long the rest of a refused body is still read (and thrown away) before the connection is closed. */
+export const LINGER_MS = 30_000
+
+/**
+ * An answer given before the whole body has come, a refusal of one too large above all, lets the client send
+ * the rest: the rest is read and thrown away, and the connection closes only once it has all come (or after
+ * `LINGER_MS`). Closing at once, as Fastify does after such a refusal, resets the connection under a client
+ * still sending, and a client that reads only once it has sent everything (as a phone's HTTP stack does)
+ * then never sees the answer.
+ */
+function readOnToTheEnd(request: FastifyRequest, reply: FastifyReply): void {
+  const incoming = request.raw
+  if (incoming.complete || incoming.destroyed) return
+  // the connection is kept until the body's end, then closed as the answer asked
+  const closing = reply.getHeader('connection') === 'close'
+  reply.removeHeader('connection')
+  const socket = incoming.socket
+  const limit = setTimeout(() => socket.destroy(), LINGER_MS)
+  limit.unref()
+  incoming.on('end', () => {
+    clearTimeout(limit)
+    if (closing) socket.end()
+  })
+  incoming.on('close', () => clearTimeout(limit))
+  incoming.resume()
+}
+
 /**
  * Every failure, Fastify's own included, leaves as `{ ok: false, error }`; unknown API paths answer 404
  * the same way, and nothing of the inside (stack, error codes of the framework) is sent.
  */
 export function installErrorAnswers(server: FastifyInstance): void {
+  server.addHook('onSend', async (request, reply, payload) => {
+    readOnToTheEnd(request, reply)
+    return payload
+  })
   server.setErrorHandler<FastifyError>((error, request, reply) => {
     if (error.validation) {
       const first = error.validation[0]

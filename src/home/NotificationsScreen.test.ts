@@ -62,7 +62,7 @@ async function screen() {
   return wrapper
 }
 
-const rows = (w: VueWrapper) => w.findAll('button.row')
+const rows = (w: VueWrapper) => w.findAll('.row.list-card')
 const row = (w: VueWrapper, id: string) => w.get(`[data-testid="notification-${id}"]`)
 const markAll = (w: VueWrapper) => w.find('button.mark-all')
 const pushed = () => navigation.stacks.home.map((entry) => [entry.screen, entry.params])
@@ -163,7 +163,7 @@ describe('opening a notification', () => {
     let answer!: () => void
     posts.mockReturnValueOnce(new Promise((resolve) => (answer = () => resolve({ ok: true }))))
     const w = await screen()
-    await row(w, item!._id).trigger('click')
+    await row(w, item!._id).get('.open').trigger('click')
     // all of this before the portal has answered
     expect(phone.hapticLog).toEqual(['impact:Light'])
     expect(row(w, item!._id).classes()).not.toContain('unread')
@@ -176,7 +176,7 @@ describe('opening a notification', () => {
   it('sends nothing and keeps the count for a notification already read', async () => {
     const [item] = portalHolds([note({ read: true, href: '/inventory', taskId }), note()])
     const w = await screen()
-    await row(w, item!._id).trigger('click')
+    await row(w, item!._id).get('.open').trigger('click')
     expect(posts).not.toHaveBeenCalled()
     expect(appState.unread).toBe(1)
     expect(pushed()).toEqual([['inventory', {}]])
@@ -186,14 +186,14 @@ describe('opening a notification', () => {
     const [item] = portalHolds([note()])
     const w = await screen()
     appState.unread = 0
-    await row(w, item!._id).trigger('click')
+    await row(w, item!._id).get('.open').trigger('click')
     expect(appState.unread).toBe(0)
   })
 
   it('leads a notification about a project to the notifications screen, the fallback for unknown links', async () => {
     const [item] = portalHolds([note({ projectId })])
     const w = await screen()
-    await row(w, item!._id).trigger('click')
+    await row(w, item!._id).get('.open').trigger('click')
     expect(pushed()).toEqual([['notifications', {}]])
   })
 
@@ -201,7 +201,7 @@ describe('opening a notification', () => {
     const [item] = portalHolds([note()])
     posts.mockRejectedValueOnce(new PortalError('Not found.', 404))
     const w = await screen()
-    await row(w, item!._id).trigger('click')
+    await row(w, item!._id).get('.open').trigger('click')
     await flushPromises()
     expect(pushed()).toEqual([])
     expect(row(w, item!._id).classes()).not.toContain('unread')
@@ -212,7 +212,7 @@ describe('opening a notification', () => {
   it('puts no id into the address that is not a record id', async () => {
     const [item] = portalHolds([note({ _id: '../read-all' })])
     const w = await screen()
-    await row(w, item!._id).trigger('click')
+    await row(w, item!._id).get('.open').trigger('click')
     expect(posts).not.toHaveBeenCalled()
     expect(row(w, item!._id).classes()).not.toContain('unread')
   })

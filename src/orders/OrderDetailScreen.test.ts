@@ -397,7 +397,7 @@ describe('feedback', () => {
     })
     expect(toasts.at(-1)).toMatchObject({ message: 'Thank you for your feedback!', type: 'success' })
     expect(w.findAll('[data-testid="rated"] .lit')).toHaveLength(4)
-    expect(w.find('[data-testid="rated"] .quote').text()).toBe('“Soft towels”')
+    expect(readable(w.find('[data-testid="rated"] .quote').text())).toBe('“Soft towels”')
   })
 
   it('keeps the stars and comment for another try when the portal refuses', async () => {

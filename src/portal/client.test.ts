@@ -286,6 +286,8 @@ describe('answers', () => {
   })
 
   it.each([
+    [413, '<html>413 Request Entity Too Large</html>', 'This is too large to send.'],
+    [413, { ok: false, error: 'The request is too large.' }, 'The request is too large.'],
     [429, {}, 'Too many requests — please wait a moment.'],
     [403, {}, "You don't have access to this."],
     [404, undefined, 'Not found.'],
@@ -586,6 +588,7 @@ describe('upload', () => {
 
   it.each([
     [413, { error: 'The picture is too large.' }, 'The picture is too large.'],
+    [413, '<html>413 Request Entity Too Large</html>', 'This is too large to send.'],
     [422, { message: 'Only error is read.' }, 'Upload failed (422).'],
     [200, { ok: false }, 'Upload failed (200).'],
     [500, 'oops', 'Upload failed (500).'],

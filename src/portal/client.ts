@@ -178,6 +178,8 @@ async function send(method: string, path: string, options: RequestOptions): Prom
 }
 
 const statusMessages: Record<number, string> = {
+  // a web server in front of the portal refuses an oversized body with a page of its own, not a record
+  413: 'This is too large to send.',
   429: 'Too many requests — please wait a moment.',
   403: "You don't have access to this.",
   404: 'Not found.',
@@ -333,7 +335,10 @@ export const portal = {
     }
     if (isRefusal(answer)) {
       const message =
-        refusalText(answer.body, 'error') || translate('Upload failed ({status}).', { status: answer.status })
+        refusalText(answer.body, 'error') ||
+        translate(answer.status === 413 ? statusMessages[413]! : 'Upload failed ({status}).', {
+          status: answer.status,
+        })
       throw new PortalError(message, answer.status, answer.body)
     }
     return answer.body
