@@ -9,7 +9,9 @@ import { taskBoard } from '../sandbox/tasks/routes'
 import { expect, motionOver, phase, restartLocked, signIn, test } from './fixtures'
 import { openScreen, screenCases, settledScreen, signedIn, type ScreenCase } from './screens'
 
-test.use({ viewport: { width: 390, height: 844 } })
+// The sweep looks at where each screen, sheet and toast comes to rest; without the motions that bring them
+// it gets there at once (the motions have their own tests), and a whole sweep takes a quarter of the time.
+test.use({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' })
 
 const override = '\u202E'
 

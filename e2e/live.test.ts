@@ -34,7 +34,12 @@ const homeBadge = (page: Page) => page.locator('[data-tab="home"] .badge')
 
 test('a new notification shows its toast and raises the unread count', async ({ page, portal, sandbox }) => {
   await signedIn(page, sandbox)
-  const before = Number(await homeBadge(page).textContent().catch(() => '0')) || 0
+  const before =
+    Number(
+      await homeBadge(page)
+        .textContent()
+        .catch(() => '0'),
+    ) || 0
 
   await portal.emit(
     'notification:new',
@@ -75,28 +80,39 @@ test('after the access token expires, the app renews it and the live channel com
   expect(renewed).not.toBe(first)
   expect(renewals).toHaveLength(1)
 
-  await portal.emit('notification:new', { notification: { type: 'task_assigned', message: 'Back on the line' } }, { email })
+  await portal.emit(
+    'notification:new',
+    { notification: { type: 'task_assigned', message: 'Back on the line' } },
+    { email },
+  )
   await expect(page.getByTestId('toast').filter({ hasText: 'Back on the line' })).toBeVisible()
 })
 
-test('a toast in English and in Arabic', async ({ page, portal, sandbox }, testInfo) => {
-  await signedIn(page, sandbox)
-  const show = async (message: string, type: string) => {
-    await portal.emit('notification:new', { notification: { type, message } }, { email })
-    await expect(page.getByTestId('toast').filter({ hasText: message })).toBeVisible()
-  }
-  await show('Low stock: Fabric softener (12 L left)', 'low_stock')
-  await show('Order C-1042 is ready for delivery', 'order_ready')
-  await page.waitForTimeout(500)
-  await page.screenshot({ path: testInfo.outputPath('toast-en.png') })
-
-  await page.evaluate(() =>
-    (globalThis as unknown as { corvelleTest: { switchLanguage(code: string): Promise<void> } }).corvelleTest.switchLanguage('ar'),
-  )
-  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
-  await page.waitForTimeout(6500)
-  await show('مخزون منخفض: منعم الأقمشة (متبقٍ ١٢ لترًا)', 'low_stock')
-  await show('الطلب C-1042 جاهز للتوصيل', 'order_ready')
-  await page.waitForTimeout(500)
-  await page.screenshot({ path: testInfo.outputPath('toast-ar.png') })
-})
+// one phone a language: each shows its own two toasts at once, with nothing left over from the other
+const toastsByLanguage = {
+  en: ['Low stock: Fabric softener (12 L left)', 'Order C-1042 is ready for delivery'],
+  ar: ['مخزون منخفض: منعم الأقمشة (متبقٍ ١٢ لترًا)', 'الطلب C-1042 جاهز للتوصيل'],
+} as const
+for (const lang of ['en', 'ar'] as const) {
+  test(`a toast in ${lang === 'en' ? 'English' : 'Arabic'}`, async ({ page, portal, sandbox }, testInfo) => {
+    await signedIn(page, sandbox)
+    if (lang === 'ar') {
+      await page.evaluate(() =>
+        (
+          globalThis as unknown as { corvelleTest: { switchLanguage(code: string): Promise<void> } }
+        ).corvelleTest.switchLanguage('ar'),
+      )
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
+    }
+    const [urgent, news] = toastsByLanguage[lang]
+    for (const [message, type] of [
+      [urgent, 'low_stock'],
+      [news, 'order_ready'],
+    ] as const) {
+      await portal.emit('notification:new', { notification: { type, message } }, { email })
+      await expect(page.getByTestId('toast').filter({ hasText: message })).toBeVisible()
+    }
+    await page.waitForTimeout(500)
+    await page.screenshot({ path: testInfo.outputPath(`toast-${lang}.png`) })
+  })
+}

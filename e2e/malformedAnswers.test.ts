@@ -3,7 +3,9 @@ import type { Route } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openScreen, screenCases, settledScreen, signedIn } from './screens'
 
-test.use({ viewport: { width: 390, height: 844 } })
+// Each generated answer is shown on a screen brought up anew; without the motions that bring it (they have
+// their own tests) the screen comes up at once, and a hundred answers take little more than half the time.
+test.use({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' })
 
 // FC_SEED replays a failing run; the seed of every run is printed and kept with the test's result.
 const seed = Number(process.env.FC_SEED ?? Math.floor(Math.random() * 2 ** 31))

@@ -1,12 +1,17 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium, quietChromiumArgs } from './chromium'
+
+// Most of a browser test's time is spent waiting for the app and the sandbox rather than computing, so
+// three workers for every four cores keep the machine busy without starving it (E2E_WORKERS overrides).
+const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.round(availableParallelism() * 0.75))
 
 export default defineConfig({
   testDir: '.',
   testMatch: '*.test.ts',
   outputDir: process.env.E2E_OUTPUT_DIR ?? './output',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  workers,
   // one retry absorbs a rare timing miss on a loaded machine; the report still names such a test as flaky
   retries: 1,
   timeout: 60_000,
