@@ -172,3 +172,33 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(composer).toHaveValue('Two bags short')
   })
 }
+
+test('a screen with long texts, once left, leaves none of its nodes behind', async ({ page }) => {
+  await signedIn(page, 'manager@corvelle.test', 'en')
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  /** The nodes still held though no longer in the page, after a collection. */
+  const heldOutside = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    const all = metrics.find((metric) => metric.name === 'Nodes')!.value
+    const inPage = await page.evaluate(() => {
+      const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
+      let count = 1
+      while (walker.nextNode()) count += 1
+      return count
+    })
+    return all - inPage
+  }
+  const show = async (tab: string) => {
+    await page.locator(`[data-tab="${tab}"]`).click()
+    await expect(page.locator('.screen-layer')).toHaveCount(1)
+    await expect(page.locator(`.screen-layer[data-identity="${tab}:root"] .skeleton-list`)).toHaveCount(0)
+    await motionOver(page)
+  }
+  // the home's latest updates are long texts, each with its own watch on its size
+  await expect(page.locator('.long-text').first()).toBeVisible()
+  const before = await heldOutside()
+  await show('orders')
+  expect(await heldOutside()).toBeLessThan(before + 100)
+})

@@ -23,24 +23,16 @@ export const collapsedText = (text: string, lines: number) => cutText(text, line
 /** Whether a text may take more than `lines` lines; one that cannot is never measured. */
 export const mayRunOver = (text: string, lines: number) => text.length > lines * fewestPerLine
 
-type Report = () => void
-const reports = new WeakMap<Element, Report>()
-let observer: ResizeObserver | null = null
-
 /**
  * Tells whether the element's text runs over its clamped lines, now and whenever its size changes (a wider
- * window, a larger type). One observer serves every long text, so the measuring of a list's rows is done in
- * one pass after the browser's own layout, never in the middle of drawing them.
+ * window, a larger type). The browser reports every observed size in one pass after its own layout, so the
+ * measuring of a list's rows never falls in the middle of drawing them. Each text has an observer of its
+ * own, ended when the text goes: an element that one shared observer had stopped observing was still held
+ * by it, and with it the whole screen it had been on (a home left for the orders kept its 750 nodes).
  */
 export function watchRunOver(element: HTMLElement, report: (runsOver: boolean) => void): () => void {
   if (typeof ResizeObserver === 'undefined') return () => {}
-  observer ??= new ResizeObserver((entries) => {
-    for (const entry of entries) reports.get(entry.target)?.()
-  })
-  reports.set(element, () => report(element.scrollHeight > element.clientHeight + 1))
+  const observer = new ResizeObserver(() => report(element.scrollHeight > element.clientHeight + 1))
   observer.observe(element)
-  return () => {
-    observer?.unobserve(element)
-    reports.delete(element)
-  }
+  return () => observer.disconnect()
 }
