@@ -129,6 +129,20 @@ describe('the client search', () => {
 })
 
 describe('new orders', () => {
+  it('makes one order of a request sent again under the same key', async () => {
+    const token = await tokenOf('hotel@corvelle.test')
+    const { item, service } = await firstLine('hotel@corvelle.test')
+    const json = { items: [{ item, service, quantity: 40 }], pickup: pickup() }
+    const before = orderBook(sandbox.state).length
+    const send = () =>
+      call(sandbox, 'POST', '/api/orders', { token, json, headers: { 'idempotency-key': 'new-order-1' } })
+    const first = await send()
+    const again = await send()
+    expect(first.status).toBe(200)
+    expect(again.body.order._id).toBe(first.body.order._id)
+    expect(orderBook(sandbox.state).length).toBe(before + 1)
+  })
+
   it('books a client request from its price list and tells the client and the plant', async () => {
     const manager = connectClient(sandbox.url, {
       transports: ['websocket'],

@@ -716,7 +716,8 @@ export function newOrderArea(
   const state = server.state
   server.post<{ Body: NewOrderBody }>(
     '/api/orders',
-    { schema: { body: newOrderSchema } },
+    // a request sent again after its answer was lost makes one order
+    { config: { idempotent: true }, schema: { body: newOrderSchema } },
     async (request, reply) => {
       const signed = requireUser(request, reply)
       if (!signed) return reply

@@ -248,6 +248,8 @@ export async function stockArea(server: FastifyInstance): Promise<void> {
   server.post<{ Params: { id: string }; Body: MoveBody }>(
     '/api/inventory/items/:id/move',
     {
+      // a movement sent again after its answer was lost is booked once
+      config: { idempotent: true },
       schema: {
         body: record(
           {

@@ -82,6 +82,19 @@ describe('POST /api/inventory/items/{id}/move', () => {
     expect(stockItemNamed(sandbox.state, 'Stain remover (5 L)')!.quantity).toBe(after)
   })
 
+  it('books a movement sent again under the same key once', async () => {
+    const token = await tokenOf(staff)
+    const send = () =>
+      call(sandbox, 'POST', `/api/inventory/items/${itemId('Stain remover (5 L)')}/move`, {
+        token,
+        json: { type: 'in', quantity: 6, reason: 'purchase' },
+        headers: { 'idempotency-key': 'receipt-1' },
+      })
+    await send()
+    expect((await send()).body.item.quantity).toBe(20)
+    expect(stockItemNamed(sandbox.state, 'Stain remover (5 L)')!.quantity).toBe(20)
+  })
+
   it('keeps quantities to the thousandth', async () => {
     const answer = await move(staff, 'Powder detergent', { type: 'out', quantity: 1.23456, reason: 'usage' })
     expect(answer.body.item.quantity).toBe(61.265)
