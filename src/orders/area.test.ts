@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { appState } from '@/core/state'
 import { readUser } from '@/session/answers'
 import { sampleUser } from '@/session/session.fixture'
+import { setPlatform } from '@/platform'
+import { fakePlatform } from '@/platform/fake'
 import { ordersArea } from './area'
 import { duty, reset } from './courierDesk'
 
@@ -64,5 +66,32 @@ describe('the courier desk in the app', () => {
     await vi.waitFor(() => expect(duty.offers.map((offer) => offer.orderId)).toEqual(['d4']))
     appState.live = true
     await vi.waitFor(() => expect(asked()).toBeGreaterThan(before + 1))
+  })
+
+  it('sends the work the phone kept from before a restart once the courier is signed in again', async () => {
+    const phone = fakePlatform('android')
+    setPlatform(phone)
+    const courier = readUser({ ...sampleUser, role: 'courier' })
+    const kept = {
+      key: 'k-1',
+      user: courier._id,
+      kind: 'start',
+      orderId: 'o1',
+      orderNumber: 'C-1',
+      body: {},
+      madeAt: 1,
+    }
+    phone.preferenceValues.set('outbox', JSON.stringify([kept]))
+    portal.post.mockResolvedValue({ ok: true })
+    appState.phase = 'boot'
+    appState.user = courier
+    appState.phase = 'ready'
+    await vi.waitFor(() =>
+      expect(portal.post).toHaveBeenCalledWith(
+        '/api/orders/o1/status',
+        {},
+        { headers: { 'Idempotency-Key': 'k-1' } },
+      ),
+    )
   })
 })

@@ -1,4 +1,5 @@
 import { watch } from 'vue'
+import { preferences } from '@/core/preferences'
 import { appState } from '@/core/state'
 import { setDispatchListener } from '@/live/realtime'
 import { platform } from '@/platform'
@@ -71,15 +72,18 @@ export const ordersArea: AppArea = {
     } catch {
       // without the facility there is no permission to follow
     }
-    // Work the courier finished without a network goes out once they are signed in, also after a restart.
+    // Work the courier finished without a network goes out once they are signed in, also after a restart;
+    // the outbox's code loads only when the phone keeps such work (the screens that make it load it too).
     watch(
       () => appState.phase === 'ready' && appState.user !== null,
-      (ready) =>
-        ready &&
-        void import('./outbox').then(
-          ({ startOutbox }) => startOutbox(),
-          () => {},
-        ),
+      async (ready) => {
+        const kept = ready ? await preferences.raw('outbox') : null
+        if (kept && kept !== '[]')
+          void import('./outbox').then(
+            ({ startOutbox }) => startOutbox(),
+            () => {},
+          )
+      },
       { immediate: true },
     )
   },

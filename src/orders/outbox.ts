@@ -14,12 +14,11 @@ import { isRecord, textOf } from '@/core/records'
 import { appState, bump } from '@/core/state'
 import { showToast } from '@/core/toasts'
 import { errorMessage } from '@/core/time'
-import { portal } from '@/portal/client'
 import { isPortalError } from '@/portal/error'
-import { idempotencyHeaders, newIdempotencyKey } from '@/portal/idempotency'
+import { newIdempotencyKey } from '@/portal/idempotency'
 import { dropCountDraft } from './countDraft'
-import { readOrder } from './orderDetail'
 import type { Order } from './orderModel'
+import { orderNow, sendKept } from './ordersPortal'
 
 export type WaitingKind = 'count' | 'start' | 'deliver'
 
@@ -102,18 +101,16 @@ export function standsAsWanted(action: Pick<WaitingAction, 'kind' | 'body'>, ord
   )
 }
 
-const pathOf = (action: WaitingAction) =>
-  `/api/orders/${encodeURIComponent(action.orderId)}/${action.kind === 'count' ? 'count' : 'status'}`
-
 /** Sends one action, and reads a refusal against the order as it stands. */
 export async function sendAction(action: WaitingAction): Promise<Outcome> {
   try {
-    const answer = await portal.post(pathOf(action), action.body, { headers: idempotencyHeaders(action.key) })
+    const step = action.kind === 'count' ? 'count' : 'status'
+    const answer = await sendKept(action.orderId, step, action.body, action.key)
     return { state: 'sent', answer }
   } catch (error) {
     if (waitsForNetwork(error)) return { state: 'waiting' }
     try {
-      const order = readOrder(await portal.get(`/api/orders/${encodeURIComponent(action.orderId)}`))
+      const order = await orderNow(action.orderId)
       if (order && standsAsWanted(action, order)) return { state: 'done', order }
     } catch (reload) {
       if (waitsForNetwork(reload)) return { state: 'waiting' }
@@ -192,6 +189,7 @@ export async function handIn(
   order: Order,
   body: Record<string, unknown>,
 ): Promise<Outcome> {
+  startOutbox()
   await load()
   const action: WaitingAction = {
     key: newIdempotencyKey(),
