@@ -96,6 +96,16 @@ async function click(id: string) {
   await flushPromises()
 }
 
+/** Types into the note and a line's count as a person does: the note as it is typed, the count once left. */
+function enter(note: string, towels: string) {
+  const noteField = byTest('count-note') as HTMLTextAreaElement
+  noteField.value = note
+  noteField.dispatchEvent(new Event('input'))
+  const count = find('[aria-label="Count of Bath towel"]') as HTMLInputElement
+  count.value = towels
+  count.dispatchEvent(new Event('change'))
+}
+
 async function settle(what: string, check: () => boolean) {
   await eventually(check, what)
   await flushPromises()
@@ -360,12 +370,7 @@ describe('approving', () => {
     await click('add-item')
     all('add-row')[0]!.click()
     await flushPromises()
-    const note = byTest('count-note') as HTMLTextAreaElement
-    note.value = '  Two towels stained  '
-    note.dispatchEvent(new Event('input'))
-    const towels = find('[aria-label="Count of Bath towel"]') as HTMLInputElement
-    towels.value = '5'
-    towels.dispatchEvent(new Event('change'))
+    enter('  Two towels stained  ', '5')
     await flushPromises()
   }
 
@@ -425,12 +430,7 @@ describe('a count in progress', () => {
   async function countSome() {
     await screen()
     await type('TWL-0001')
-    const towels = find('[aria-label="Count of Bath towel"]') as HTMLInputElement
-    towels.value = '118'
-    towels.dispatchEvent(new Event('change'))
-    const note = byTest('count-note') as HTMLTextAreaElement
-    note.value = 'One towel torn'
-    note.dispatchEvent(new Event('input'))
+    enter('One towel torn', '118')
     ;(byTest('agreed') as HTMLInputElement).click()
     await flushPromises()
   }

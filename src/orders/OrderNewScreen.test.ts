@@ -137,6 +137,8 @@ describe('staff ordering for a client', () => {
     await w.find('[data-testid="send-order"]').trigger('click')
     await eventually(() => nav.back.mock.calls.length === 1, 'going back')
     expect(asked(create)[0]!.body).toMatchObject({ client: clinic._id, confirm: true })
+    // a request sent again after a lost answer makes one order
+    expect(asked(create)[0]!.key).not.toBe('')
     expect(counters.orders).toBe(before + 1)
     expect(lastToast()).toMatchObject({ type: 'success' })
     expect(readable(lastToast()!.message)).toBe('Order C-1099 created.')

@@ -1,6 +1,10 @@
 import { isolate, translate, translateCount } from '@/core/language'
 import { isRecord, type ConfigRecord } from '@/core/records'
+import { portalUrl } from '@/portal/client'
 import { PortalError } from '@/portal/error'
+
+/** The portal's page where a forgotten password is reset. */
+export const forgotPasswordPage = () => portalUrl('/forgotpassword')
 
 /** The brand name the screens show. */
 export function appName(config: ConfigRecord | null): string {

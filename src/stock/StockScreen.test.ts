@@ -239,11 +239,12 @@ describe('booking a movement', () => {
     const before = counters.inventory
     await chooseType('count')
     await save()
-    expect(post).toHaveBeenCalledWith(expect.stringMatching(/\/api\/inventory\/items\/[0-9a-f]{24}\/move$/), {
-      type: 'count',
-      quantity: 10,
-      note: '',
-    })
+    expect(post).toHaveBeenCalledWith(
+      expect.stringMatching(/\/api\/inventory\/items\/[0-9a-f]{24}\/move$/),
+      { type: 'count', quantity: 10, note: '' },
+      // made again after a lost answer, the movement is booked once
+      { headers: { 'Idempotency-Key': expect.any(String) } },
+    )
     expect(sheet()).toBeNull()
     expect(counters.inventory).toBe(before + 1)
     expect(toasts.at(-1)).toMatchObject({ type: 'success' })

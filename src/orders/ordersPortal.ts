@@ -1,0 +1,83 @@
+/**
+ * The orders area's calls to the portal: each sends one request and hands back what its answer means for
+ * the screens, read once here (an order, a page of orders, a price list, a match of tags), so that the
+ * screens call no portal themselves. Screens' loads keep their last good answer for an offline moment.
+ */
+import { isRecord, recordList } from '@/core/records'
+import { portal } from '@/portal/client'
+import { getKept } from '@/portal/kept'
+import { idempotencyHeaders } from '@/portal/idempotency'
+import { readOrder } from './orderDetail'
+import type { Order } from './orderModel'
+import { ordersPath, readOrdersPage, type OrdersPage } from './orderRows'
+import { readOrdersPage as readLongAnswer } from './ordersPageReader'
+import { readScanResult, type ScanResult } from './pickupCount'
+import { readPriceListAnswer, type PriceListAnswer } from './priceList'
+import { readRouteOrders, routePath } from './route'
+
+const orderPath = (id: string) => `/api/orders/${encodeURIComponent(id)}`
+const keyed = (key: string) => ({ headers: idempotencyHeaders(key) })
+
+/** An order for a screen that shows it; none when the answer carries none. */
+export const loadOrder = async (id: string): Promise<Order | null> => readOrder(await getKept(orderPath(id)))
+
+/** The order as the portal holds it now, not a kept copy: to see whether a refused action was done. */
+export const orderNow = async (id: string): Promise<Order | null> =>
+  readOrder(await portal.get(orderPath(id)))
+
+/** A page of the orders list; a long answer is read as its parts come, its first rows handed to `first`. */
+export const loadOrdersPage = (
+  page: number,
+  filter: string,
+  search: string,
+  first?: (rows: readonly Order[]) => void,
+): Promise<OrdersPage> =>
+  getKept(ordersPath(page, filter, search), { read: (body) => readLongAnswer(body, first) }).then(
+    readOrdersPage,
+  )
+
+/** The courier's orders for the route, since 45 days before `now`. */
+export const loadRouteOrders = async (now: number): Promise<Order[]> =>
+  readRouteOrders(await getKept(routePath(now)))
+
+/** The price list of a client (staff and couriers name the client), or the signed-in client's own. */
+export const loadPriceList = async (client?: string): Promise<PriceListAnswer> =>
+  readPriceListAnswer(
+    await getKept(
+      `/api/catalog/price-list${client === undefined ? '' : `?client=${encodeURIComponent(client)}`}`,
+    ),
+  )
+
+/** The clients whose name or address holds the search, for staff ordering for a client. */
+export async function searchClients(query: string): Promise<Record<string, unknown>[]> {
+  const answer = await portal.get(`/api/orders/clients?q=${encodeURIComponent(query.trim())}`)
+  return isRecord(answer) ? recordList(answer.clients) : []
+}
+
+/** Creates an order; the same key for the same order sent again, so that a lost answer makes one order. */
+export async function createOrder(body: Record<string, unknown>, key: string): Promise<Order> {
+  const answer = await portal.post('/api/orders', body, keyed(key))
+  return readOrder(answer) ?? {}
+}
+
+/** Moves an order to a status; answers the order as it then stands, when the portal sends it. */
+export const moveOrder = async (
+  id: string,
+  body: Record<string, unknown>,
+  key: string,
+): Promise<Order | null> => readOrder(await portal.post(`${orderPath(id)}/status`, body, keyed(key)))
+
+export const rateOrder = (id: string, score: number, comment: string): Promise<unknown> =>
+  portal.post(`${orderPath(id)}/rating`, { score, comment })
+
+/** Sends the tags read at a pickup for the portal to recognise. */
+export async function matchTags(
+  id: string,
+  body: { codes: string[]; method: string; stage: 'pickup' },
+): Promise<ScanResult> {
+  return readScanResult(await portal.post(`${orderPath(id)}/scan`, body))
+}
+
+/** Sends a count or a status move that waited on the phone, under the key it was made with. */
+export const sendKept = (id: string, step: 'count' | 'status', body: Record<string, unknown>, key: string) =>
+  portal.post(`${orderPath(id)}/${step}`, body, keyed(key))
