@@ -62,3 +62,29 @@ export const waitingRequests = (sandbox: Sandbox) =>
   orderBook(sandbox.state).filter(
     (order) => (order.status === 'requested' || order.status === 'confirmed') && !order.pickup.courierId,
   )
+
+/** Runs `run`, then closes the phones, whatever happened. */
+export async function withPhones<T>(contexts: BrowserContext[], run: () => Promise<T>): Promise<T> {
+  try {
+    return await run()
+  } finally {
+    await Promise.all(contexts.map((context) => context.close()))
+  }
+}
+
+/** Khalid's phone near the hotel, signed in and on duty: `run` works on it, and it closes after. `before`
+ *  comes ahead of the sign-in (a phone clock set off, say). */
+export async function khalidOnDuty(
+  { browser, baseURL, sandbox }: { browser: Browser; baseURL: string | undefined; sandbox: Sandbox },
+  run: (page: Page, context: BrowserContext) => Promise<void>,
+  { lang = 'en', before }: { lang?: 'en' | 'ar'; before?: (page: Page) => Promise<void> } = {},
+): Promise<void> {
+  const context = await phone(browser, baseURL!, nearHotel)
+  await withPhones([context], async () => {
+    const page = await context.newPage()
+    await before?.(page)
+    await signedInAs(page, khalid, lang)
+    await onDuty(page, sandbox, khalid)
+    await run(page, context)
+  })
+}

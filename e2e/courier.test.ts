@@ -2,7 +2,7 @@ import { dispatchBook } from '../sandbox/couriers/routes'
 import { orderBook } from '../sandbox/orders/routes'
 import { accountByEmail } from '../sandbox/core/state'
 import { seriousViolations } from './axe'
-import { inSeeb, nearHotel, onDuty, phone, requestPickup, screen } from './courier.fixture'
+import { inSeeb, khalidOnDuty, nearHotel, onDuty, phone, requestPickup, screen } from './courier.fixture'
 import { expect, signedInAs, test } from './fixtures'
 import { arabicText } from './texts'
 
@@ -77,11 +77,7 @@ test('an offer left to run out shows "Time is up" and then the timed-out notice'
   sandbox,
   portal,
 }) => {
-  const context = await phone(browser, baseURL!, nearHotel)
-  try {
-    const page = await context.newPage()
-    await signedInAs(page, 'courier@corvelle.test', 'en')
-    await onDuty(page, sandbox, 'courier@corvelle.test')
+  await khalidOnDuty({ browser, baseURL, sandbox }, async (page) => {
     const waiting = orderBook(sandbox.state).find(
       (order) => order.status === 'requested' && !order.pickup.courierId,
     )!
@@ -121,9 +117,7 @@ test('an offer left to run out shows "Time is up" and then the timed-out notice'
     )
     await expect(overlay).toHaveCount(0)
     expect(dispatchBook(sandbox.state).waiting).toEqual([waiting._id])
-  } finally {
-    await context.close()
-  }
+  })
 })
 
 for (const lang of ['en', 'ar'] as const) {

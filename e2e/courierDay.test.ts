@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { dispatchBook, dutyOf } from '../sandbox/couriers/routes'
 import { invoiceBook } from '../sandbox/invoices/routes'
 import { announceOrder, orderBook, type OrderRecord } from '../sandbox/orders/routes'
@@ -9,12 +9,14 @@ import {
   idOf,
   inSeeb,
   khalid,
+  khalidOnDuty,
   nearHotel,
   onDuty,
   phone,
   requestPickup,
   screen,
   waitingRequests,
+  withPhones,
   yousuf,
 } from './courier.fixture'
 import { expect, signedInAs, test } from './fixtures'
@@ -48,14 +50,6 @@ function readyAtPlant(sandbox: Sandbox, order: OrderRecord) {
   order.status = 'ready'
   order.statusHistory.push({ status: 'ready', at: new Date().toISOString(), byName: 'Plant', note: '' })
   announceOrder(sandbox.server, order, 'order:updated')
-}
-
-async function withPhones<T>(contexts: BrowserContext[], run: () => Promise<T>): Promise<T> {
-  try {
-    return await run()
-  } finally {
-    await Promise.all(contexts.map((context) => context.close()))
-  }
 }
 
 for (const lang of ['en', 'ar'] as const) {
@@ -109,57 +103,57 @@ for (const lang of ['en', 'ar'] as const) {
     sandbox,
     portal,
   }) => {
-    const context = await phone(browser, baseURL!, nearHotel)
-    await withPhones([context], async () => {
-      const page = await context.newPage()
-      const pickup = hotelPickup(sandbox)
-      await signedInAs(page, khalid, lang)
-      await onDuty(page, sandbox, khalid)
-      await stop(page, pickup).getByTestId('stop-count').click()
-      const towels = page.getByTestId('count-line').filter({ hasText: 'Bath towel' }).locator('input')
-      await towels.fill('118')
-      await towels.press('Tab')
-      await page.getByTestId('count-note').fill('Two towels with stains')
-      await page.getByTestId('scanner-input').focus()
-      await page.keyboard.type('CV-HT-0001', { delay: 4 })
-      await page.keyboard.press('Enter')
-      await expect(page.getByTestId('read-count')).toHaveText(say('{n} read', 1))
+    await khalidOnDuty(
+      { browser, baseURL, sandbox },
+      async (page) => {
+        const pickup = hotelPickup(sandbox)
+        await stop(page, pickup).getByTestId('stop-count').click()
+        const towels = page.getByTestId('count-line').filter({ hasText: 'Bath towel' }).locator('input')
+        await towels.fill('118')
+        await towels.press('Tab')
+        await page.getByTestId('count-note').fill('Two towels with stains')
+        await page.getByTestId('scanner-input').focus()
+        await page.keyboard.type('CV-HT-0001', { delay: 4 })
+        await page.keyboard.press('Enter')
+        await expect(page.getByTestId('read-count')).toHaveText(say('{n} read', 1))
 
-      // an offer comes up over the count while the hand scanner goes on reading tags
-      const offered = waitingRequests(sandbox)[0]!
-      await portal.dispatch({ orderId: offered._id })
-      await expect(overlay(page)).toContainText(offered.orderNumber)
-      await page.keyboard.type('CV-HT-0002', { delay: 4 })
-      await page.keyboard.press('Enter')
-      await page.waitForTimeout(700)
-      await overlay(page).getByTestId('offer-accept').click()
-      await expect(page.locator('.screen-layer[data-screen="orderDetail"]')).toBeVisible()
-      await expect(page.locator('.screen-layer')).toHaveCount(1)
-      expect(offered.pickup.courierId).toBe(idOf(sandbox, khalid))
+        // an offer comes up over the count while the hand scanner goes on reading tags
+        const offered = waitingRequests(sandbox)[0]!
+        await portal.dispatch({ orderId: offered._id })
+        await expect(overlay(page)).toContainText(offered.orderNumber)
+        await page.keyboard.type('CV-HT-0002', { delay: 4 })
+        await page.keyboard.press('Enter')
+        await page.waitForTimeout(700)
+        await overlay(page).getByTestId('offer-accept').click()
+        await expect(page.locator('.screen-layer[data-screen="orderDetail"]')).toBeVisible()
+        await expect(page.locator('.screen-layer')).toHaveCount(1)
+        expect(offered.pickup.courierId).toBe(idOf(sandbox, khalid))
 
-      await page.locator('.screen-layer .bar-back').last().click()
-      await stop(page, pickup).getByTestId('stop-count').click()
-      const restored = async () => {
-        await expect(page.getByTestId('count-restored')).toHaveText(
-          new RegExp(say('Your count in progress was restored.')),
-        )
-        await expect(towels).toHaveValue('118')
-        await expect(page.getByTestId('count-note')).toHaveValue('Two towels with stains')
-        await expect(page.getByTestId('read-count')).toHaveText(say('{n} read', 2))
-      }
-      await restored()
-      await shot(page, `count-restored-${lang}`)
-      expect(await seriousViolations(page), `the restored count (${lang})`).toEqual([])
+        await page.locator('.screen-layer .bar-back').last().click()
+        await stop(page, pickup).getByTestId('stop-count').click()
+        const restored = async () => {
+          await expect(page.getByTestId('count-restored')).toHaveText(
+            new RegExp(say('Your count in progress was restored.')),
+          )
+          await expect(towels).toHaveValue('118')
+          await expect(page.getByTestId('count-note')).toHaveValue('Two towels with stains')
+          await expect(page.getByTestId('read-count')).toHaveText(say('{n} read', 2))
+        }
+        await restored()
+        await shot(page, `count-restored-${lang}`)
+        expect(await seriousViolations(page), `the restored count (${lang})`).toEqual([])
 
-      await page.reload()
-      await expect(page.locator('[data-phase="ready"]')).toBeVisible()
-      await page.locator('[data-tab="route"]').click()
-      await stop(page, pickup).getByTestId('stop-count').click()
-      await restored()
-      await page.getByTestId('count-start-over').click()
-      await expect(towels).toHaveValue('120')
-      await expect(page.getByTestId('count-restored')).toHaveCount(0)
-    })
+        await page.reload()
+        await expect(page.locator('[data-phase="ready"]')).toBeVisible()
+        await page.locator('[data-tab="route"]').click()
+        await stop(page, pickup).getByTestId('stop-count').click()
+        await restored()
+        await page.getByTestId('count-start-over').click()
+        await expect(towels).toHaveValue('120')
+        await expect(page.getByTestId('count-restored')).toHaveCount(0)
+      },
+      { lang },
+    )
   })
 
   test(`work done without a network waits on the phone and goes out once when it is back (${lang})`, async ({
@@ -167,55 +161,58 @@ for (const lang of ['en', 'ar'] as const) {
     baseURL,
     sandbox,
   }) => {
-    const context = await phone(browser, baseURL!, nearHotel)
-    await withPhones([context], async () => {
-      const page = await context.newPage()
-      const pickup = hotelPickup(sandbox)
-      const onItsWay = orderBook(sandbox.state).find(
-        (order) => order.delivery.courierId === idOf(sandbox, khalid) && order.status === 'out_for_delivery',
-      )!
-      await signedInAs(page, khalid, lang)
-      await onDuty(page, sandbox, khalid)
-      await stop(page, pickup).getByTestId('stop-count').click()
-      await expect(page.getByTestId('count')).toBeVisible()
+    await khalidOnDuty(
+      { browser, baseURL, sandbox },
+      async (page, context) => {
+        const pickup = hotelPickup(sandbox)
+        const onItsWay = orderBook(sandbox.state).find(
+          (order) =>
+            order.delivery.courierId === idOf(sandbox, khalid) && order.status === 'out_for_delivery',
+        )!
+        await stop(page, pickup).getByTestId('stop-count').click()
+        await expect(page.getByTestId('count')).toBeVisible()
 
-      // into the lift
-      await context.setOffline(true)
-      await page.getByTestId('agreed').check()
-      await page.getByTestId('approve').click()
-      await expect(toast(page)).toHaveText(
-        say('Waiting to send — the count goes out as soon as you are back online.'),
-      )
-      await expect(page.getByTestId('count')).toHaveCount(0)
-      await expect(screen(page).getByTestId('duty-line')).toHaveText(
-        say('Not sharing your location — offline'),
-      )
-      await screen(page).getByTestId('tile-deliver').click()
-      await stop(page, onItsWay).getByTestId('stop-deliver').click()
-      await page.getByTestId('delivery-confirm').click()
-      await expect(toast(page)).toHaveText(
-        say('Waiting to send — it goes out as soon as you are back online.'),
-      )
-      await screen(page).getByTestId('tile-done').click()
-      await expect(screen(page).getByTestId('tile-done-waiting')).toHaveText(say('{n} waiting to send', 2))
-      await expect(stop(page, pickup).getByTestId('stop-waiting')).toHaveText(say('Waiting to send'))
-      await expect(stop(page, onItsWay).getByTestId('stop-waiting')).toBeVisible()
-      await stop(page, pickup).scrollIntoViewIfNeeded()
-      await shot(page, `route-waiting-${lang}`)
-      expect(await seriousViolations(page), `the route with work waiting (${lang})`).toEqual([])
-      expect([pickup.status, onItsWay.status]).toEqual(['confirmed', 'out_for_delivery'])
+        // into the lift
+        await context.setOffline(true)
+        await page.getByTestId('agreed').check()
+        await page.getByTestId('approve').click()
+        await expect(toast(page)).toHaveText(
+          say('Waiting to send — the count goes out as soon as you are back online.'),
+        )
+        await expect(page.getByTestId('count')).toHaveCount(0)
+        await expect(screen(page).getByTestId('duty-line')).toHaveText(
+          say('Not sharing your location — offline'),
+        )
+        await screen(page).getByTestId('tile-deliver').click()
+        await stop(page, onItsWay).getByTestId('stop-deliver').click()
+        await page.getByTestId('delivery-confirm').click()
+        await expect(toast(page)).toHaveText(
+          say('Waiting to send — it goes out as soon as you are back online.'),
+        )
+        await screen(page).getByTestId('tile-done').click()
+        await expect(screen(page).getByTestId('tile-done-waiting')).toHaveText(say('{n} waiting to send', 2))
+        await expect(stop(page, pickup).getByTestId('stop-waiting')).toHaveText(say('Waiting to send'))
+        await expect(stop(page, onItsWay).getByTestId('stop-waiting')).toBeVisible()
+        await stop(page, pickup).scrollIntoViewIfNeeded()
+        await shot(page, `route-waiting-${lang}`)
+        expect(await seriousViolations(page), `the route with work waiting (${lang})`).toEqual([])
+        expect([pickup.status, onItsWay.status]).toEqual(['confirmed', 'out_for_delivery'])
 
-      // out of the lift: both go, in the order they were made, once each
-      await context.setOffline(false)
-      await expect.poll(() => [pickup.status, onItsWay.status]).toEqual(['picked_up', 'delivered'])
-      await expect(screen(page).getByTestId('stop-waiting')).toHaveCount(0)
-      await expect(screen(page).getByTestId('tile-done-waiting')).toHaveCount(0)
-      expect(invoiceBook(sandbox.state).filter((invoice) => invoice._id === pickup.invoiceId)).toHaveLength(1)
-      expect(onItsWay.statusHistory.filter((entry) => entry.status === 'delivered')).toHaveLength(1)
-      await expect(page.locator('.toast', { hasText: onItsWay.orderNumber })).toHaveText(
-        fill(say('Sent — {number} delivered'), { number: onItsWay.orderNumber }),
-      )
-    })
+        // out of the lift: both go, in the order they were made, once each
+        await context.setOffline(false)
+        await expect.poll(() => [pickup.status, onItsWay.status]).toEqual(['picked_up', 'delivered'])
+        await expect(screen(page).getByTestId('stop-waiting')).toHaveCount(0)
+        await expect(screen(page).getByTestId('tile-done-waiting')).toHaveCount(0)
+        expect(invoiceBook(sandbox.state).filter((invoice) => invoice._id === pickup.invoiceId)).toHaveLength(
+          1,
+        )
+        expect(onItsWay.statusHistory.filter((entry) => entry.status === 'delivered')).toHaveLength(1)
+        await expect(page.locator('.toast', { hasText: onItsWay.orderNumber })).toHaveText(
+          fill(say('Sent — {number} delivered'), { number: onItsWay.orderNumber }),
+        )
+      },
+      { lang },
+    )
   })
 }
 
@@ -225,25 +222,24 @@ test('a phone whose clock is 60 s fast still counts the offer down from its time
   sandbox,
   portal,
 }) => {
-  const context = await phone(browser, baseURL!, nearHotel)
-  await withPhones([context], async () => {
-    const page = await context.newPage()
-    await page.clock.install({ time: Date.now() + 60_000 })
-    await signedInAs(page, khalid, 'en')
-    await onDuty(page, sandbox, khalid)
-    const offered = waitingRequests(sandbox)[0]!
-    await portal.dispatch({ offerSeconds: 45, orderId: offered._id })
-    const ring = overlay(page).getByTestId('offer-ring')
-    await expect(ring).toBeVisible()
-    const left = Number(await ring.getAttribute('data-remaining'))
-    expect(left).toBeGreaterThan(38)
-    expect(left).toBeLessThanOrEqual(46)
-    await expect(overlay(page).getByTestId('offer-accept')).toHaveText('Accept pickup')
-    await page.waitForTimeout(700)
-    await overlay(page).getByTestId('offer-accept').click()
-    await expect(toast(page)).toHaveText(`Pickup ${offered.orderNumber} is yours — it is on your route.`)
-    expect(offered.pickup.courierId).toBe(idOf(sandbox, khalid))
-  })
+  await khalidOnDuty(
+    { browser, baseURL, sandbox },
+    async (page) => {
+      const offered = waitingRequests(sandbox)[0]!
+      await portal.dispatch({ offerSeconds: 45, orderId: offered._id })
+      const ring = overlay(page).getByTestId('offer-ring')
+      await expect(ring).toBeVisible()
+      const left = Number(await ring.getAttribute('data-remaining'))
+      expect(left).toBeGreaterThan(38)
+      expect(left).toBeLessThanOrEqual(46)
+      await expect(overlay(page).getByTestId('offer-accept')).toHaveText('Accept pickup')
+      await page.waitForTimeout(700)
+      await overlay(page).getByTestId('offer-accept').click()
+      await expect(toast(page)).toHaveText(`Pickup ${offered.orderNumber} is yours — it is on your route.`)
+      expect(offered.pickup.courierId).toBe(idOf(sandbox, khalid))
+    },
+    { before: (page) => page.clock.install({ time: Date.now() + 60_000 }) },
+  )
 })
 
 test('a double tap on stacked offers answers only the one in front', async ({
@@ -252,11 +248,7 @@ test('a double tap on stacked offers answers only the one in front', async ({
   sandbox,
   portal,
 }) => {
-  const context = await phone(browser, baseURL!, nearHotel)
-  await withPhones([context], async () => {
-    const page = await context.newPage()
-    await signedInAs(page, khalid, 'en')
-    await onDuty(page, sandbox, khalid)
+  await khalidOnDuty({ browser, baseURL, sandbox }, async (page) => {
     const [behind, front] = waitingRequests(sandbox)
     await portal.dispatch({ orderId: behind!._id })
     await expect(overlay(page)).toContainText(behind!.orderNumber)
@@ -286,11 +278,7 @@ test('an offer sent while the phone was cut off is shown once the network is bac
   sandbox,
   portal,
 }) => {
-  const context = await phone(browser, baseURL!, nearHotel)
-  await withPhones([context], async () => {
-    const page = await context.newPage()
-    await signedInAs(page, khalid, 'en')
-    await onDuty(page, sandbox, khalid)
+  await khalidOnDuty({ browser, baseURL, sandbox }, async (page, context) => {
     await context.setOffline(true)
     await expect(page.locator('.offline-banner')).toBeVisible()
     await expect(screen(page).getByTestId('duty-line')).toHaveText('Not sharing your location — offline')
