@@ -1,5 +1,5 @@
 import { platform, type KeyStore } from '@/platform'
-import { errorMessage, withTimeLimit } from './time'
+import { errorMessage, withTimeLimit } from './async'
 import { preferences } from './preferences'
 
 export type SecureBackend = 'web' | 'keystore' | 'memory'

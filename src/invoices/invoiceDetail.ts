@@ -1,5 +1,6 @@
 /** One invoice in full, and the rules of its detail screen: what may be paid, sent or recorded, and the
  *  texts its actions answer with. */
+import { errorMessage } from '@/core/async'
 import { isolate } from '@/core/bidi'
 import { translate } from '@/core/language'
 import { isRecord, recordList } from '@/core/records'
@@ -144,8 +145,6 @@ export function isPaymentPagePath(url: unknown): url is string {
 export const pdfPath = (invoice: InvoiceDetail) => `${invoicePath(invoice._id)}/pdf`
 export const pdfName = (invoice: InvoiceDetail) => `Invoice_${invoiceNumberOf(invoice) || invoice._id}`
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '')
-
 /** The portal refuses some actions with a code; each becomes the screen's own sentence. */
 const codeTexts: Record<string, string> = {
   approval_pending: 'This invoice is waiting for approval.',
@@ -154,12 +153,12 @@ const codeTexts: Record<string, string> = {
 }
 
 export function failureText(error: unknown, code: keyof typeof codeTexts): string {
-  const message = messageOf(error)
+  const message = errorMessage(error, '')
   return message === code ? translate(codeTexts[code]!) : message
 }
 
 export function pdfFailureText(error: unknown): string {
-  return messageOf(error) || translate('Could not open the PDF.')
+  return errorMessage(error, '') || translate('Could not open the PDF.')
 }
 
 /** The toast after a send: a first send names where it went, a later one says it went again. */

@@ -4,6 +4,7 @@
  * refreshes and resets it, the live channel hands it offers, the route screen switches duty and the offer
  * overlay accepts and declines.
  */
+import { errorMessage, resultOrNothing } from '@/core/async'
 import { reactive } from 'vue'
 import { haptic } from '@/core/haptics'
 import { translate } from '@/core/language'
@@ -74,8 +75,6 @@ let refreshAgain = false
 /** While on duty, the position is shared again at least this often, so the portal, which stops offering
  *  pickups to a courier whose position has grown old, keeps counting a courier who stands still. */
 let keepFresh: ReturnType<typeof setInterval> | undefined
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 export function isCourierUser(): boolean {
   return appState.user !== null && appState.user.role === 'courier'
@@ -161,7 +160,7 @@ export async function setOnDuty(on: boolean): Promise<void> {
       showToast(translate('You are off duty.'), 'info')
     }
   } catch (error) {
-    if (asked === session) showToast(errorText(error), 'danger')
+    if (asked === session) showToast(errorMessage(error), 'danger')
   } finally {
     duty.busy = false
   }
@@ -211,7 +210,7 @@ export async function accept(offer: DispatchOffer): Promise<boolean> {
     return true
   } catch (error) {
     dropOffers(offer.orderId)
-    showToast(errorText(error), 'danger', 4500)
+    showToast(errorMessage(error), 'danger', 4500)
     return false
   } finally {
     duty.busy = false
@@ -301,14 +300,6 @@ export async function postLocation(fix: unknown, forced = false): Promise<void> 
   }
 }
 
-function quietly<T>(run: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return run().catch(() => undefined)
-  } catch {
-    return Promise.resolve(undefined)
-  }
-}
-
 const granted = (permission: unknown) => {
   const answer = permission as { fine?: unknown; coarse?: unknown } | undefined
   return answer?.fine === 'granted' || answer?.coarse === 'granted'
@@ -333,7 +324,7 @@ export async function startWatching(): Promise<void> {
 function shareAgain(): void {
   const geolocation = platform.geolocation
   if (!duty.onDuty || !geolocation || (lastPost && Date.now() - lastPost.at < postIntervalMs)) return
-  void quietly(() => geolocation.currentPosition(phoneFix)).then((fix) => {
+  void resultOrNothing(() => geolocation.currentPosition(phoneFix)).then((fix) => {
     if (fix) void postLocation(fix)
   })
 }
@@ -342,18 +333,19 @@ async function watchPosition(current: () => boolean): Promise<void> {
   const geolocation = platform.geolocation
   if (!geolocation) return
   if (platform.isPhone) {
-    let permission = await quietly(() => geolocation.checkPermission())
-    if (current() && !granted(permission)) permission = await quietly(() => geolocation.requestPermission())
+    let permission = await resultOrNothing(() => geolocation.checkPermission())
+    if (current() && !granted(permission))
+      permission = await resultOrNothing(() => geolocation.requestPermission())
     if (!current()) return
     if (!granted(permission)) {
       duty.denied = true
       return
     }
     duty.denied = false
-    const fix = await quietly(() => geolocation.currentPosition(phoneFix))
+    const fix = await resultOrNothing(() => geolocation.currentPosition(phoneFix))
     if (!current()) return
     if (fix) void postLocation(fix, true)
-    const id = await quietly(() =>
+    const id = await resultOrNothing(() =>
       geolocation.watchPosition(
         phoneWatch,
         (next) => void postLocation(next),
@@ -362,12 +354,12 @@ async function watchPosition(current: () => boolean): Promise<void> {
     )
     if (id === undefined) return
     if (current()) phoneWatchId = id
-    else void quietly(() => geolocation.clearWatch(id))
+    else void resultOrNothing(() => geolocation.clearWatch(id))
     return
   }
   let answered: () => void = () => {}
   const firstAnswer = new Promise<void>((resolve) => (answered = resolve))
-  const id = await quietly(() =>
+  const id = await resultOrNothing(() =>
     geolocation.watchPosition(
       browserWatch,
       (fix: PositionFix) => {
@@ -389,7 +381,7 @@ async function watchPosition(current: () => boolean): Promise<void> {
     return
   }
   if (!current()) {
-    void quietly(() => geolocation.clearWatch(id))
+    void resultOrNothing(() => geolocation.clearWatch(id))
     return
   }
   browserWatchId = id
@@ -405,7 +397,7 @@ export function stopWatching(): void {
   keepFresh = undefined
   const geolocation = platform.geolocation
   for (const id of [phoneWatchId, browserWatchId]) {
-    if (id !== null && geolocation) void quietly(() => geolocation.clearWatch(id))
+    if (id !== null && geolocation) void resultOrNothing(() => geolocation.clearWatch(id))
   }
   phoneWatchId = null
   browserWatchId = null

@@ -1,4 +1,5 @@
 /** The decisions of the order detail screen: what the viewer sees of an order and which moves it offers. */
+import { errorMessage } from '@/core/async'
 import { isolate, partsLine } from '@/core/bidi'
 import { dateText, dateTimeText, percentText } from '@/core/format'
 import { translate } from '@/core/language'
@@ -26,7 +27,7 @@ export function readOrder(answer: unknown): Order | null {
 /** Why an order could not be loaded; an order hidden from the viewer reads as one not theirs. */
 export function loadFailureText(error: unknown): string {
   if (isPortalError(error) && error.status === 404) return translate("This order isn't available to you.")
-  return error instanceof Error ? error.message : String(error)
+  return errorMessage(error)
 }
 
 export function viewerIsClient(order: Order | null, userId: unknown): boolean {

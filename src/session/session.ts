@@ -4,7 +4,7 @@ import { showToast } from '@/core/toasts'
 import { detectLanguage, language, translate } from '@/core/language'
 import { preferences } from '@/core/preferences'
 import { secureStore } from '@/core/secureStore'
-import { errorMessage } from '@/core/time'
+import { errorMessage, quietly, TimeLimitError, withTimeLimit } from '@/core/async'
 import type { ConfigRecord, TwoStepChallenge } from '@/core/records'
 import { isRecord } from '@/core/records'
 import { platform } from '@/platform'
@@ -49,15 +49,6 @@ let verified: TwoStepChallenge | null = null
 /** A chosen sign-out is running: a session that already died on the portal ends with it, without the
  *  notice of a session that ended by itself. */
 let signingOut = false
-
-/** Runs a hook without letting its failure (or a hook that throws) reach the session. */
-function quietly(run: () => unknown): void {
-  try {
-    Promise.resolve(run()).catch(() => {})
-  } catch {
-    // an area's hook never breaks the session
-  }
-}
 
 async function waitQuietly(run: () => unknown): Promise<void> {
   try {
@@ -304,33 +295,15 @@ export function bootStep<T, F>(
   fallback: F,
   label: string,
 ): Promise<T | F> {
-  return new Promise<T | F>((resolve) => {
-    // Only the outcome that comes first is reported: a step that failed after its time ran out was
-    // already given up on and warned about.
-    let decided = false
-    const timer = setTimeout(() => {
-      decided = true
-      console.warn(`[boot] ${label} timed out after ${limitMs}ms`)
-      resolve(fallback)
-    }, limitMs)
-    let running: Promise<T>
-    try {
-      running = task()
-    } catch (error) {
-      running = Promise.reject(error)
-    }
-    Promise.resolve(running).then(
-      (value) => {
-        clearTimeout(timer)
-        resolve(value)
-      },
-      (error: unknown) => {
-        clearTimeout(timer)
-        if (decided) return
-        console.warn(`[boot] ${label} failed: ${errorMessage(error)}`)
-        resolve(fallback)
-      },
+  // Only the outcome that comes first is reported: a step that failed after its time ran out was
+  // already given up on and warned about.
+  return withTimeLimit(task, limitMs, label).catch((error: unknown) => {
+    console.warn(
+      error instanceof TimeLimitError
+        ? `[boot] ${label} timed out after ${limitMs}ms`
+        : `[boot] ${label} failed: ${errorMessage(error)}`,
     )
+    return fallback
   })
 }
 

@@ -1,3 +1,4 @@
+import { errorMessage } from '@/core/async'
 import { isolate, translate, translateCount } from '@/core/language'
 import { isRecord, type ConfigRecord } from '@/core/records'
 import { portalUrl } from '@/portal/client'
@@ -41,6 +42,6 @@ export function signInFailure(error: unknown): string {
     return translate('Please confirm your email first — open the link we sent you.')
   }
   if (error instanceof PortalError && error.status === 429) return tooManyAttempts(error.body)
-  const message = error instanceof Error ? error.message : ''
+  const message = errorMessage(error, '')
   return message || translate('Sign-in failed.')
 }

@@ -1,3 +1,4 @@
+import { quietly } from '@/core/async'
 import { appState, bump, refreshAreas } from '@/core/state'
 import { portalBaseUrl } from '@/core/settings'
 import { showToast } from '@/core/toasts'
@@ -19,14 +20,6 @@ let lastBackPress = 0
 let backgroundSince = 0
 /** Routes the links that open the app (phones only). */
 let links: AppLinkRouter | undefined
-
-function quietly(run: () => unknown): void {
-  try {
-    Promise.resolve(run()).catch(() => {})
-  } catch {
-    // an area's hook never breaks the shell
-  }
-}
 
 export function networkChanged(connected: boolean): void {
   const cameBack = connected && !appState.online

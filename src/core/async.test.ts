@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { withTimeLimit } from './time'
+import { errorMessage, quietly, resultOrNothing, withTimeLimit } from './async'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -50,4 +50,35 @@ it('does not report a task that fails after its limit passed', async () => {
   const outcome = expect(result).rejects.toThrow('secure get timed out')
   await vi.advanceTimersByTimeAsync(6000)
   await outcome
+})
+
+it('fails as a TimeLimitError that names the step', async () => {
+  const result = withTimeLimit(() => later(9000, 'late'), 10, 'secure get')
+  const outcome = expect(result).rejects.toMatchObject({ name: 'TimeLimitError', label: 'secure get' })
+  await vi.advanceTimersByTimeAsync(10)
+  await outcome
+  await vi.advanceTimersByTimeAsync(9000)
+})
+
+it.each([
+  [
+    'throws at once',
+    () => {
+      throw new Error('boom')
+    },
+  ],
+  ['fails later', () => Promise.reject(new Error('boom'))],
+])('keeps a hook that %s from its caller, and gives nothing for its result', async (_, hook) => {
+  expect(() => quietly(hook)).not.toThrow()
+  await expect(resultOrNothing(hook)).resolves.toBeUndefined()
+  await expect(resultOrNothing(() => 7)).resolves.toBe(7)
+})
+
+it.each([
+  [new Error('Network down'), undefined, 'Network down'],
+  [{ message: 'from a plugin' }, undefined, 'from a plugin'],
+  ['plain text', undefined, 'plain text'],
+  [undefined, '', ''],
+])('reads the message of %o', (thrown, otherwise, message) => {
+  expect(errorMessage(thrown, otherwise)).toBe(message)
 })
