@@ -36,7 +36,7 @@ const paths = {
   done: '/api/tasks?limit=80&sort=-updatedAt&status=done',
 }
 let serial = 0
-const task = (fields: Partial<Task> = {}): Task => {
+const task = (fields: Partial<Task> = {}) => {
   serial += 1
   return {
     _id: `6${String(serial).padStart(23, '0')}`,

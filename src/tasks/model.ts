@@ -2,21 +2,12 @@
  *  tick, and what a row says. */
 import { dateText, dueLabel, humanise } from '@/core/format'
 import { translate } from '@/core/language'
-import { isRecord, textOf, type UserRecord } from '@/core/records'
+import { textOf, type UserRecord } from '@/core/records'
+import type { Task } from './tasksPortal'
+
+export type { Task }
 
 export type TaskFilter = 'mine' | 'open' | 'done'
-
-/** A task as the list reads it. */
-export interface Task {
-  _id: string
-  title: string
-  status: string
-  priority: string
-  dueDate?: string
-  checklistDone?: number
-  checklistTotal?: number
-  commentCount?: number
-}
 
 export const listLimit = 80
 
@@ -48,17 +39,10 @@ export function showsOverdue(task: { status?: unknown; isOverdue?: unknown }): b
   return task.isOverdue === true && !finished.has(textOf(task.status))
 }
 
-/** The rows of a load's answer, in the portal's order. Only the done filter keeps finished tasks; entries
- *  without an id can be neither keyed nor opened, so they are left out. */
-export function tasksOf(answer: unknown, filter: TaskFilter): Task[] {
-  const list = isRecord(answer) && Array.isArray(answer.tasks) ? answer.tasks : []
-  return list
-    .filter((item): item is Record<string, unknown> => isRecord(item) && textOf(item._id) !== '')
-    .map(
-      (item) =>
-        ({ ...item, _id: textOf(item._id), title: textOf(item.title), status: textOf(item.status) }) as Task,
-    )
-    .filter((task) => filter === 'done' || !finished.has(task.status))
+/** The rows a filter shows of a load, in the portal's order. Only the done filter keeps finished tasks;
+ *  entries without an id can be neither keyed nor opened, so they are left out. */
+export function filterRows(tasks: readonly Task[], filter: TaskFilter): Task[] {
+  return tasks.filter((task) => task._id !== '' && (filter === 'done' || !finished.has(task.status)))
 }
 
 const tickingRoles = new Set(['admin', 'manager', 'user'])
