@@ -1,34 +1,23 @@
 import { readable } from '@/core/bidi.fixture'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { appState, bump, type RefreshArea } from '@/core/state'
 import type { UserRecord } from '@/core/records'
 import { setAccessToken } from '@/portal/client'
+import { startStandInPortal, type Answer, type StandInPortal } from '@/portal/standInPortal.fixture'
 import { navigation, resetNavigation } from '@/shell/navigation'
 import { eventually, freshApp } from '@/session/session.fixture'
 import HomeScreen from './HomeScreen.vue'
 
 // A stand-in portal that answers the home call with whatever the test put in `next`.
-let server: Server
-let url = ''
-let calls = 0
-let next: { status: number; body: unknown } = { status: 200, body: { ok: true, data: {} } }
+let portal: StandInPortal
+let next: Answer = { status: 200, body: { ok: true, data: {} } }
+const calls = () => portal.calls('GET /api/mobile/v1/home').length
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    // the page and this portal have different origins, so the browser asks first
-    const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' }
-    if (request.method === 'OPTIONS') return void response.writeHead(204, cors).end()
-    calls += request.url === '/api/mobile/v1/home' ? 1 : 0
-    response.writeHead(next.status, { ...cors, 'Content-Type': 'application/json' })
-    response.end(JSON.stringify(next.body))
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  portal = await startStandInPortal({ fallback: () => next })
 })
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
+afterAll(() => portal.close())
 
 const answer = (data: unknown) => (next = { status: 200, body: { ok: true, data } })
 const refuse = (status: number, error: string) => (next = { status, body: { ok: false, error } })
@@ -48,11 +37,11 @@ const hotelUser = {
 let wrapper: VueWrapper | undefined
 
 beforeEach(() => {
-  freshApp(url)
+  freshApp(portal.url)
   setAccessToken('access-1')
   Object.assign(appState, { phase: 'ready', user: hotelUser, modules: {}, unread: 0, live: false })
   resetNavigation()
-  calls = 0
+  portal.reset()
   answer({})
 })
 afterEach(() => wrapper?.unmount())
@@ -101,7 +90,7 @@ describe('loading', () => {
       if (index === 0) refuse(500, 'Something broke.')
       else answer({ notifications: notes(index + 1) })
       bump(area)
-      await eventually(() => calls === index + 2, `a reload on ${area}`)
+      await eventually(() => calls() === index + 2, `a reload on ${area}`)
       await flushPromises()
       await eventually(() => w.find('[data-card=updates]').exists(), 'the cards')
       expect(w.find('.empty-state').exists()).toBe(false)

@@ -6,7 +6,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { readUser } from '@/session/answers'
 import { freshApp, sampleUser } from '@/session/session.fixture'
 import { navigation, resetNavigation } from '@/shell/navigation'
-import { settle, startPortal, type StandInPortal } from '@/tasks/taskPortal.fixture'
+import { settle, startStandInPortal, type StandInPortal } from '@/portal/standInPortal.fixture'
 import { duty, offerReceived, reset } from './courierDesk'
 import { ringCircumference } from './dispatch'
 import OfferOverlay from './OfferOverlay.vue'
@@ -19,7 +19,7 @@ let phone: FakePlatform
 let wrapper: VueWrapper | undefined
 
 beforeAll(async () => {
-  portal = await startPortal()
+  portal = await startStandInPortal({ fallback: { body: { ok: true } } })
 })
 afterAll(() => portal.close())
 

@@ -7,7 +7,8 @@ import type { FakePlatform } from '@/platform/fake'
 import { readUser } from '@/session/answers'
 import { eventually, freshApp, sampleUser } from '@/session/session.fixture'
 import type { Order } from './orderModel'
-import { hotelPriceList, startOrdersPortal, type Asked, type OrdersPortal } from './priceList.fixture'
+import { startStandInPortal, type StandInPortal } from '@/portal/standInPortal.fixture'
+import { hotelPriceList } from './priceList.fixture'
 import OrderCountScreen from './OrderCountScreen.vue'
 import { outbox, resetOutboxForTests, sendWaiting } from './outbox'
 import { handOnScannerText } from './scannerInput'
@@ -45,23 +46,22 @@ const order = (fields: Partial<Order> = {}): Order => ({
   ...fields,
 })
 
-let portal: OrdersPortal
+let portal: StandInPortal
 let phone: FakePlatform
 let wrapper: VueWrapper | undefined
 
 beforeAll(async () => {
-  portal = await startOrdersPortal()
+  portal = await startStandInPortal()
 })
 afterAll(() => portal.close())
 beforeEach(() => {
   phone = freshApp(portal.url, 'android')
   resetOutboxForTests()
   appState.user = readUser({ ...sampleUser, role: 'courier', can: { ownOrders: true } })
-  portal.asked.length = 0
-  portal.answers.clear()
+  portal.reset()
   nav.back.mockClear()
-  portal.answers.set(routes.order, () => ({ body: { ok: true, order: order() } }))
-  portal.answers.set(routes.prices, () => ({ body: { ok: true, priceList: hotelPriceList() } }))
+  portal.on(routes.order, () => ({ body: { ok: true, order: order() } }))
+  portal.on(routes.prices, () => ({ body: { ok: true, priceList: hotelPriceList() } }))
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -69,7 +69,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const asked = (route: string): Asked[] => portal.asked.filter((entry) => entry.route === route)
+const asked = (route: string) => portal.calls(route)
 const find = (selector: string) => document.querySelector<HTMLElement>(selector)
 const byTest = (id: string) => find(`[data-testid="${id}"]`)
 const all = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
@@ -125,21 +125,21 @@ describe('opening the count', () => {
   })
 
   it('shows what went wrong and opens the count on "Try again"', async () => {
-    portal.answers.set(routes.prices, () => ({
+    portal.on(routes.prices, () => ({
       status: 500,
       body: { ok: false, error: 'Price lists are down.' },
     }))
     await screen()
     expect(find('.empty-state')!.textContent).toContain("Couldn't open this pickup")
     expect(find('.empty-state')!.textContent).toContain('Price lists are down.')
-    portal.answers.set(routes.prices, () => ({ body: { ok: true, priceList: hotelPriceList() } }))
+    portal.on(routes.prices, () => ({ body: { ok: true, priceList: hotelPriceList() } }))
     find('.empty-state button')!.click()
     await settle('the count', () => byTest('count') !== null)
     expect(all('count-line')).toHaveLength(1)
   })
 
   it('treats an answer without an order as one that cannot be opened', async () => {
-    portal.answers.set(routes.order, () => ({ body: { ok: true, order: ['not', 'an', 'order'] } }))
+    portal.on(routes.order, () => ({ body: { ok: true, order: ['not', 'an', 'order'] } }))
     await screen()
     expect(find('.empty-state')!.textContent).toContain("This order isn't available to you.")
   })
@@ -164,7 +164,7 @@ describe('reading tags', () => {
   })
 
   it('matches the waiting tags, merges the suggestion into the count and shows what was found', async () => {
-    portal.answers.set(routes.scan, () => ({
+    portal.on(routes.scan, () => ({
       body: {
         ok: true,
         suggestedLines: [
@@ -204,7 +204,7 @@ describe('reading tags', () => {
   })
 
   it('keeps the waiting tags when the match is refused', async () => {
-    portal.answers.set(routes.scan, () => ({
+    portal.on(routes.scan, () => ({
       status: 503,
       body: { ok: false, error: 'Tag register offline.' },
     }))
@@ -221,7 +221,7 @@ describe('reading tags', () => {
 describe('the camera', () => {
   it('reads codes from the picture every cycle until stopped, and reports the camera as the method', async () => {
     phone.camera.reads = [['t-0100'], 'fail', ['T-0100', 'qr:7'], ['T-0101']]
-    portal.answers.set(routes.scan, () => ({ body: { ok: true, suggestedLines: [] } }))
+    portal.on(routes.scan, () => ({ body: { ok: true, suggestedLines: [] } }))
     await screen()
     await click('camera-start')
     await settle('the picture', () => phone.camera.shownOn !== null)
@@ -279,7 +279,7 @@ describe('the camera', () => {
   })
 
   it('stops the camera once the count is approved, and when the screen closes while it reads', async () => {
-    portal.answers.set(routes.count, () => ({ body: { ok: true } }))
+    portal.on(routes.count, () => ({ body: { ok: true } }))
     const w = await screen()
     await click('camera-start')
     await settle('the picture', () => phone.camera.shownOn !== null)
@@ -375,7 +375,7 @@ describe('approving', () => {
   }
 
   it('waits for the tick and for pieces, then sends only the lines with pieces', async () => {
-    portal.answers.set(routes.count, () => ({
+    portal.on(routes.count, () => ({
       body: { ok: true, invoice: { _id: 'f'.repeat(24), invoiceNumber: 'INV-2026-0201' } },
     }))
     await readyToApprove()
@@ -405,7 +405,7 @@ describe('approving', () => {
   })
 
   it('keeps the whole count, the note included, when the approval is refused', async () => {
-    portal.answers.set(routes.count, () => ({
+    portal.on(routes.count, () => ({
       status: 409,
       body: { ok: false, error: 'This pickup was already counted.' },
     }))
@@ -483,7 +483,7 @@ describe('a count in progress', () => {
     await countSome()
     await eventually(() => draftKey in kept(), 'the draft')
     wrapper!.unmount()
-    portal.answers.set(routes.order, () => ({ body: { ok: true, order: order({ status: 'picked_up' }) } }))
+    portal.on(routes.order, () => ({ body: { ok: true, order: order({ status: 'picked_up' }) } }))
     await screen()
     expect(byTest('count-restored')).toBeNull()
     await eventually(() => !(draftKey in kept()), 'the draft to go')
@@ -500,7 +500,7 @@ describe('a count in progress', () => {
   })
 
   it('shows a line whose tags cover only part of it, on the line and on the approval', async () => {
-    portal.answers.set(routes.scan, () => ({
+    portal.on(routes.scan, () => ({
       body: {
         ok: true,
         suggestedLines: [{ item: towel, service: fold, quantity: 3, scannedQty: 3 }],
@@ -536,12 +536,12 @@ describe('approving without a network', () => {
 
   it('waits on the phone, goes back, and goes out once with its key when the network returns', async () => {
     let network = false
-    portal.answers.set(routes.count, () =>
+    portal.on(routes.count, () =>
       network
         ? { body: { ok: true, invoice: { invoiceNumber: 'INV-2026-0300' } } }
         : { body: null, lose: true },
     )
-    portal.answers.set(routes.order, () => ({ body: { ok: true, order: order() } }))
+    portal.on(routes.order, () => ({ body: { ok: true, order: order() } }))
     await agreedCount()
     await click('approve')
     await settle('the screen to go back', () => nav.back.mock.calls.length === 1)
@@ -580,7 +580,7 @@ describe('approving without a network', () => {
     ],
   ])('reads a refused repeat against the order: when %s', async (_case, countedTowels, told) => {
     let tries = 0
-    portal.answers.set(routes.count, () =>
+    portal.on(routes.count, () =>
       ++tries === 1
         ? { body: null, lose: true }
         : {
@@ -591,7 +591,7 @@ describe('approving without a network', () => {
     await agreedCount()
     const counted = countedOrder()
     counted.items![0]!.quantity = countedTowels
-    portal.answers.set(routes.order, () => ({ body: { ok: true, order: counted } }))
+    portal.on(routes.order, () => ({ body: { ok: true, order: counted } }))
     await click('approve')
     await settle('the screen to go back', () => nav.back.mock.calls.length === 1)
     await sendWaiting()
@@ -600,7 +600,7 @@ describe('approving without a network', () => {
   })
 
   it('shows a count waiting to be sent when it is opened again, and takes no second approval', async () => {
-    portal.answers.set(routes.count, () => ({ body: null, lose: true }))
+    portal.on(routes.count, () => ({ body: null, lose: true }))
     await agreedCount()
     await click('approve')
     await settle('the screen to go back', () => nav.back.mock.calls.length === 1)

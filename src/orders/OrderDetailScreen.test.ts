@@ -1,12 +1,16 @@
 import { readable } from '@/core/bidi.fixture'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { appState, counters } from '@/core/state'
 import { toasts } from '@/core/toasts'
 import type { FakePlatform } from '@/platform/fake'
 import { readUser } from '@/session/answers'
+import {
+  startStandInPortal,
+  type Answer,
+  type Received,
+  type StandInPortal,
+} from '@/portal/standInPortal.fixture'
 import { eventually, freshApp, sampleUser } from '@/session/session.fixture'
 import type { Order } from './orderModel'
 import OrderDetailScreen from './OrderDetailScreen.vue'
@@ -16,42 +20,14 @@ vi.mock('@/shell/navigation', async (original) => ({ ...((await original()) as o
 const rooms = vi.hoisted(() => ({ joinRoom: vi.fn(), leaveRoom: vi.fn() }))
 vi.mock('@/live/realtime', async (original) => ({ ...((await original()) as object), ...rooms }))
 
-interface Asked {
-  method: string
-  path: string
-  body: unknown
-  key: string
-}
-
-/** A stand-in portal answering from a function of the request, recording every request with its body. */
-let server: Server
-let url = ''
-const asked: Asked[] = []
-let answer: (request: Asked) => { status?: number; body: unknown; lose?: boolean }
+/** A stand-in portal answering from a function of the request. */
+let portal: StandInPortal
+let answer: (request: Received) => Answer
 
 beforeAll(async () => {
-  const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' }
-  server = createServer((request, response) => {
-    if (request.method === 'OPTIONS') return void response.writeHead(204, cors).end()
-    let text = ''
-    request.on('data', (chunk: Buffer) => (text += chunk.toString()))
-    request.on('end', () => {
-      const seen = {
-        method: request.method ?? '',
-        path: request.url ?? '',
-        body: text ? JSON.parse(text) : null,
-        key: String(request.headers['idempotency-key'] ?? ''),
-      }
-      asked.push(seen)
-      const { status = 200, body, lose } = answer(seen)
-      if (lose) return void request.socket.destroy()
-      response.writeHead(status, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify(body))
-    })
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  portal = await startStandInPortal({ fallback: (request) => answer(request) })
 })
-afterAll(() => new Promise((resolve) => server.close(resolve)))
+afterAll(() => portal.close())
 
 const orderId = 'a1'.repeat(12)
 const clientId = sampleUser._id
@@ -84,7 +60,7 @@ const order = (fields: Partial<Order> = {}): Order => ({
 /** Answers the order's load with `shown`, and a status change with the order in its new status. */
 function holding(shown: Order) {
   let current = shown
-  return (request: Asked) => {
+  return (request: Received) => {
     if (request.method === 'GET') return { body: { ok: true, order: current } }
     if (request.path.endsWith('/status')) {
       current = { ...current, status: (request.body as { status: string }).status }
@@ -104,7 +80,7 @@ async function screen(user: Record<string, unknown>, shown: Order | typeof answe
   appState.user = readUser(user)
   answer = typeof shown === 'function' ? shown : holding(shown)
   wrapper = mount(OrderDetailScreen, { props: { params: { id: orderId } }, attachTo: document.body })
-  await eventually(() => asked.length > 0 && !wrapper!.find('.skeleton-list').exists(), 'the order')
+  await eventually(() => portal.received.length > 0 && !wrapper!.find('.skeleton-list').exists(), 'the order')
   // the pickup and delivery, then the sections below the fold, come over the order's next two frames
   for (const frame of [1, 2]) {
     await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, frame)))
@@ -116,7 +92,10 @@ async function screen(user: Record<string, unknown>, shown: Order | typeof answe
 const byTest = (w: VueWrapper, id: string) => w.findAll(`[data-testid="${id}"]`)
 const texts = (w: VueWrapper, id: string) => byTest(w, id).map((found) => readable(found.text()))
 const sheet = () => document.querySelector<HTMLElement>('[data-testid="status-sheet"]')
-const posts = () => asked.filter((request) => request.method === 'POST')
+const posts = () =>
+  portal.received
+    .filter((request) => request.method === 'POST')
+    .map(({ method, path, body, key }) => ({ method, path, body, key }))
 
 function fill(selector: string, value: string) {
   const field = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)!
@@ -138,8 +117,8 @@ async function openMove(w: VueWrapper, label: string) {
 }
 
 beforeEach(() => {
-  phone = freshApp(url, 'android')
-  asked.length = 0
+  phone = freshApp(portal.url, 'android')
+  portal.reset()
   toasts.splice(0)
   push.mockReset()
   rooms.joinRoom.mockReset()

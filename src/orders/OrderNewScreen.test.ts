@@ -8,13 +8,14 @@ import type { FakePlatform } from '@/platform/fake'
 import { readUser } from '@/session/answers'
 import { eventually, freshApp, sampleUser } from '@/session/session.fixture'
 import type { PriceList } from './orderModel'
-import { hotelPriceList, startOrdersPortal, type Asked, type OrdersPortal } from './priceList.fixture'
+import { startStandInPortal, type StandInPortal } from '@/portal/standInPortal.fixture'
+import { hotelPriceList } from './priceList.fixture'
 import OrderNewScreen from './OrderNewScreen.vue'
 
 const nav = vi.hoisted(() => ({ push: vi.fn(), back: vi.fn(() => true) }))
 vi.mock('@/shell/navigation', async (original) => ({ ...((await original()) as object), ...nav }))
 
-let portal: OrdersPortal
+let portal: StandInPortal
 let phone: FakePlatform
 let wrapper: VueWrapper | undefined
 const prices = 'GET /api/catalog/price-list'
@@ -40,19 +41,18 @@ const household = {
 }
 
 beforeAll(async () => {
-  portal = await startOrdersPortal()
+  portal = await startStandInPortal()
 })
 afterAll(() => portal.close())
 beforeEach(() => {
   phone = freshApp(portal.url, 'android')
-  portal.asked.length = 0
-  portal.answered.length = 0
+  portal.reset()
   nav.push.mockReset()
   nav.back.mockClear()
   appState.config = { pickupSlots: ['08:00–10:00', '16:00–18:00'] }
-  portal.answers.set(prices, () => ({ body: { ok: true, priceList: hotelPriceList(), pickupSlots: [] } }))
-  portal.answers.set(clientsRoute, () => ({ body: { ok: true, clients: [clinic, household] } }))
-  portal.answers.set(create, () => ({
+  portal.on(prices, () => ({ body: { ok: true, priceList: hotelPriceList(), pickupSlots: [] } }))
+  portal.on(clientsRoute, () => ({ body: { ok: true, clients: [clinic, household] } }))
+  portal.on(create, () => ({
     body: { ok: true, order: { _id: 'f'.repeat(24), orderNumber: 'C-1099' } },
   }))
 })
@@ -61,7 +61,7 @@ afterEach(() => {
   wrapper = undefined
 })
 
-const asked = (route: string): Asked[] => portal.asked.filter((entry) => entry.route === route)
+const asked = (route: string) => portal.calls(route)
 const text = (w: VueWrapper, selector: string) => readable(w.find(selector).text()).replace(/\s/g, ' ')
 const lastToast = () => toasts.at(-1)
 
@@ -73,7 +73,7 @@ async function screen(role: string, can: Record<string, boolean>, user: Record<s
 }
 
 async function clientScreen(user: Record<string, unknown> = {}, list?: PriceList) {
-  if (list) portal.answers.set(prices, () => ({ body: { ok: true, priceList: list } }))
+  if (list) portal.on(prices, () => ({ body: { ok: true, priceList: list } }))
   const w = await screen(
     'individual',
     { requestOrders: true },
@@ -163,9 +163,9 @@ describe('staff ordering for a client', () => {
         },
       ],
     })
-    portal.answers.set(prices, ({ query }) =>
+    portal.on(prices, ({ query }) =>
       query.get('client') === clinic._id
-        ? { body: { ok: true, priceList: hotelPriceList() }, wait: late }
+        ? { body: { ok: true, priceList: hotelPriceList() }, until: late }
         : { body: { ok: true, priceList: householdList } },
     )
     const w = await screen('manager', { createForClients: true })
@@ -196,9 +196,9 @@ describe('staff ordering for a client', () => {
   it('lists the clients found for the search typed last, whichever answers last', async () => {
     let release = () => {}
     const late = new Promise<void>((resolve) => (release = resolve))
-    portal.answers.set(clientsRoute, ({ query }) =>
+    portal.on(clientsRoute, ({ query }) =>
       query.get('q') === 'so'
-        ? { body: { ok: true, clients: [clinic, household] }, wait: late }
+        ? { body: { ok: true, clients: [clinic, household] }, until: late }
         : { body: { ok: true, clients: [household] } },
     )
     const w = await screen('manager', { createForClients: true })
@@ -328,7 +328,7 @@ describe('a client requesting a pickup', () => {
     expect(asked(create)).toHaveLength(0)
     await row(w, 'Bed sheet').find('input').setValue('40')
     await w.find('[data-testid="pickup-notes"]').setValue('Bay 2')
-    portal.answers.set(create, () => ({
+    portal.on(create, () => ({
       status: 409,
       body: { ok: false, error: 'Pickups are paused today.' },
     }))
@@ -353,7 +353,7 @@ describe('a client requesting a pickup', () => {
   })
 
   it('shows a failed price list with a retry and keeps the send button off until it loads', async () => {
-    portal.answers.set(prices, () => ({
+    portal.on(prices, () => ({
       status: 503,
       body: { ok: false, error: 'Prices are being updated.' },
     }))
@@ -362,7 +362,7 @@ describe('a client requesting a pickup', () => {
     expect(w.find('.empty-state').text()).toContain("Couldn't load prices")
     expect(w.find('.empty-state').text()).toContain('Prices are being updated.')
     expect(w.find('[data-testid="send-order"]').attributes('disabled')).toBeDefined()
-    portal.answers.set(prices, () => ({ body: { ok: true, priceList: hotelPriceList() } }))
+    portal.on(prices, () => ({ body: { ok: true, priceList: hotelPriceList() } }))
     await w.find('.empty-state button').trigger('click')
     await eventually(() => w.findAll('[data-testid="item-row"]').length > 0, 'the items')
     expect(w.find('[data-testid="send-order"]').attributes('disabled')).toBeUndefined()

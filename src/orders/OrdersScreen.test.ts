@@ -1,11 +1,10 @@
 import { readable } from '@/core/bidi.fixture'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { appState, bump } from '@/core/state'
 import type { FakePlatform } from '@/platform/fake'
 import { readUser } from '@/session/answers'
+import { startStandInPortal, type Answer, type StandInPortal } from '@/portal/standInPortal.fixture'
 import { eventually, freshApp, sampleUser } from '@/session/session.fixture'
 import ScreenFrame from '@/shell/widgets/ScreenFrame.vue'
 import type { Order } from './orderModel'
@@ -14,32 +13,18 @@ import OrdersScreen from './OrdersScreen.vue'
 const push = vi.hoisted(() => vi.fn())
 vi.mock('@/shell/navigation', async (original) => ({ ...((await original()) as object), push }))
 
-/** A stand-in portal answering the orders list from a function of the query, recording every query. */
-let server: Server
-let url = ''
-const asked: URLSearchParams[] = []
-/** An answer, sent once `wait` settles. */
-type Answer = { status?: number; body: unknown; wait?: Promise<unknown> }
+/** A stand-in portal answering the orders list from a function of the query. */
+let portal: StandInPortal
 let answer: (query: URLSearchParams) => Answer = () => ({ body: { ok: true, orders: [], total: 0 } })
+/** The query of every request so far. */
+const asked = () => portal.received.map((request) => request.query)
 /** How many answers were sent so far. */
-let answered = 0
+const answered = () => portal.answered.length
 
 beforeAll(async () => {
-  const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' }
-  server = createServer((request, response) => {
-    if (request.method === 'OPTIONS') return void response.writeHead(204, cors).end()
-    const query = new URL(request.url ?? '/', 'http://portal').searchParams
-    asked.push(query)
-    const { status = 200, body, wait } = answer(query)
-    void Promise.resolve(wait).then(() => {
-      response.writeHead(status, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify(body))
-      answered += 1
-    })
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  portal = await startStandInPortal({ fallback: (request) => answer(request.query) })
 })
-afterAll(() => new Promise((resolve) => server.close(resolve)))
+afterAll(() => portal.close())
 
 let phone: FakePlatform
 let wrapper: VueWrapper | undefined
@@ -94,7 +79,7 @@ function holdNext(matches: (query: URLSearchParams) => boolean): () => void {
   answer = (query) => {
     if (held || !matches(query)) return answerOf(query)
     held = true
-    return { ...answerOf(query), wait: gate }
+    return { ...answerOf(query), until: gate }
   }
   return release
 }
@@ -105,7 +90,10 @@ const client = { ownOrders: true, requestOrders: true }
 async function screen(can: Record<string, boolean>, params?: Record<string, unknown>) {
   appState.user = readUser({ ...sampleUser, can })
   wrapper = mount(OrdersScreen, { props: params ? { params } : {}, attachTo: document.body })
-  await eventually(() => asked.length > 0 && !wrapper!.find('[aria-busy="true"]').exists(), 'the first page')
+  await eventually(
+    () => asked().length > 0 && !wrapper!.find('[aria-busy="true"]').exists(),
+    'the first page',
+  )
   await flushPromises()
   return wrapper
 }
@@ -114,12 +102,11 @@ const rows = (w: VueWrapper) => w.findAll('[data-testid="order-row"]')
 const more = (w: VueWrapper) => w.find('[data-testid="show-more"]')
 /** How many orders the list holds, as it tells assistive technology (it draws only those near the screen). */
 const listed = (w: VueWrapper) => Number(w.find('.card-list > li').attributes('aria-setsize') ?? 0)
-const lastQuery = () => Object.fromEntries(asked.at(-1)!)
+const lastQuery = () => Object.fromEntries(asked().at(-1)!)
 
 beforeEach(() => {
-  phone = freshApp(url, 'android')
-  asked.length = 0
-  answered = 0
+  phone = freshApp(portal.url, 'android')
+  portal.reset()
   answer = holding(3)
   push.mockReset()
 })
@@ -178,8 +165,8 @@ describe('loading', () => {
   ])('the %s segment asks with status %j', async (segment, status) => {
     const w = await screen(staff)
     await w.find(`[data-segment="${segment}"]`).trigger('click')
-    await eventually(() => asked.length === 2, 'the segment load')
-    expect(asked[1]!.get('status') ?? undefined).toBe(status)
+    await eventually(() => asked().length === 2, 'the segment load')
+    expect(asked()[1]!.get('status') ?? undefined).toBe(status)
     expect(w.find(`[data-segment="${segment}"]`).attributes('aria-pressed')).toBe('true')
     expect(phone.hapticLog.at(-1)).toBe('selection')
   })
@@ -205,7 +192,7 @@ describe('loading', () => {
         : { body: { ok: true, orders: [all[29]], total: 31 } }
     const w = await screen(staff)
     await w.find('[data-testid="show-more"]').trigger('click')
-    await eventually(() => asked.length === 2, 'the second page')
+    await eventually(() => asked().length === 2, 'the second page')
     await flushPromises()
     expect(listed(w)).toBe(30)
     expect(w.find('[data-testid="show-more"]').exists()).toBe(false)
@@ -216,10 +203,10 @@ describe('loading', () => {
     const input = w.find('input[type="search"]')
     for (const text of ['s', 'se', 'seeb ']) await input.setValue(text)
     await new Promise((resolve) => setTimeout(resolve, 200))
-    expect(asked).toHaveLength(1)
-    await eventually(() => asked.length === 2, 'the search load')
+    expect(asked()).toHaveLength(1)
+    await eventually(() => asked().length === 2, 'the search load')
     await new Promise((resolve) => setTimeout(resolve, 400))
-    expect(asked).toHaveLength(2)
+    expect(asked()).toHaveLength(2)
     expect(lastQuery()).toEqual({ limit: '30', page: '1', status: 'active', q: 'seeb' })
   })
 
@@ -228,13 +215,13 @@ describe('loading', () => {
     const w = await screen(staff)
     await w.find('input[type="search"]').setValue('client')
     await w.find('[data-segment="all"]').trigger('click')
-    await eventually(() => asked.length === 2, 'the segment load')
+    await eventually(() => asked().length === 2, 'the segment load')
     await flushPromises()
     await w.find('[data-testid="show-more"]').trigger('click')
     await eventually(() => listed(w) === 31, 'the second page')
     // the pause in typing is long over: no first page comes to take the second back
     await new Promise((resolve) => setTimeout(resolve, 500))
-    expect(asked.map((query) => [query.get('page'), query.get('q')])).toEqual([
+    expect(asked().map((query) => [query.get('page'), query.get('q')])).toEqual([
       ['1', null],
       ['1', 'client'],
       ['2', 'client'],
@@ -245,7 +232,7 @@ describe('loading', () => {
   it('reloads the first page when orders change anywhere', async () => {
     await screen(staff)
     bump('orders')
-    await eventually(() => asked.length === 2, 'the reload')
+    await eventually(() => asked().length === 2, 'the reload')
   })
 
   it('opens an order from its row', async () => {
@@ -273,7 +260,7 @@ describe('failures', () => {
     const served = answer
     answer = () => ({ status: 500, body: { ok: false, error: 'The portal is resting.' } })
     bump('orders')
-    await eventually(() => answered === 2, 'the failing reload')
+    await eventually(() => answered() === 2, 'the failing reload')
     await flushPromises()
     expect(listed(w)).toBe(30)
     expect(w.text()).not.toContain('The portal is resting.')
@@ -300,7 +287,7 @@ describe('failures', () => {
         : all(query)
     const w = await screen(staff)
     await more(w).trigger('click')
-    await eventually(() => answered === 2 && more(w).text() === 'Show more (31)', 'the failed page')
+    await eventually(() => answered() === 2 && more(w).text() === 'Show more (31)', 'the failed page')
     expect(listed(w)).toBe(30)
     expect(w.text()).not.toContain('The portal is resting.')
     await more(w).trigger('click')
@@ -309,7 +296,7 @@ describe('failures', () => {
     await more(w).trigger('click')
     await eventually(() => listed(w) === 61, 'the third page')
     expect(more(w).exists()).toBe(false)
-    expect(asked.map((query) => query.get('page'))).toEqual(['1', '2', '2', '3'])
+    expect(asked().map((query) => query.get('page'))).toEqual(['1', '2', '2', '3'])
   })
 })
 
@@ -378,15 +365,15 @@ describe('answers that come after the person moved on', () => {
     const w = await screen(staff)
     const release = holdNext(held)
     await ask(w)
-    await eventually(() => answered === asked.length - 1, 'the held request')
-    const before = asked.length
+    await eventually(() => answered() === asked().length - 1, 'the held request')
+    const before = asked().length
     await moveOn(w)
-    await eventually(() => asked.length > before && answered === asked.length - 1, 'the new answer')
+    await eventually(() => asked().length > before && answered() === asked().length - 1, 'the new answer')
     await settle()
     expect(shown(w)).toEqual(expected)
 
     release()
-    await eventually(() => answered === asked.length, 'the late answer')
+    await eventually(() => answered() === asked().length, 'the late answer')
     await settle()
     expect(shown(w)).toEqual(expected)
     // the list goes on from what it shows

@@ -5,20 +5,21 @@ import { appState } from '@/core/state'
 import { readUser } from '@/session/answers'
 import { eventually, freshApp, sampleUser } from '@/session/session.fixture'
 import type { PriceList } from './orderModel'
-import { hotelPriceList, startOrdersPortal, type OrdersPortal } from './priceList.fixture'
+import { startStandInPortal, type StandInPortal } from '@/portal/standInPortal.fixture'
+import { hotelPriceList } from './priceList.fixture'
 import PriceListScreen from './PriceListScreen.vue'
 
-let portal: OrdersPortal
+let portal: StandInPortal
 let wrapper: VueWrapper | undefined
 const route = 'GET /api/catalog/price-list'
 
 beforeAll(async () => {
-  portal = await startOrdersPortal()
+  portal = await startStandInPortal()
 })
 afterAll(() => portal.close())
 beforeEach(() => {
   freshApp(portal.url)
-  portal.asked.length = 0
+  portal.reset()
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -26,14 +27,17 @@ afterEach(() => {
 })
 
 async function screen(role: string, list: PriceList | { fail: string }) {
-  portal.answers.set(route, () =>
+  portal.on(route, () =>
     'fail' in list
       ? { status: 503, body: { ok: false, error: list.fail } }
       : { body: { ok: true, priceList: list } },
   )
   appState.user = readUser({ ...sampleUser, role, can: { prices: true } })
   wrapper = mount(PriceListScreen, { attachTo: document.body })
-  await eventually(() => portal.asked.length > 0 && !wrapper!.find('[aria-busy="true"]').exists(), 'the list')
+  await eventually(
+    () => portal.received.length > 0 && !wrapper!.find('[aria-busy="true"]').exists(),
+    'the list',
+  )
   await flushPromises()
   return wrapper
 }
@@ -41,7 +45,7 @@ async function screen(role: string, list: PriceList | { fail: string }) {
 describe('the price list screen', () => {
   it("shows a contracted client the contract, its terms and the client's own rates", async () => {
     const w = await screen('individual', hotelPriceList())
-    expect(portal.asked[0]!.query.toString()).toBe('')
+    expect(portal.received[0]!.query.toString()).toBe('')
     expect(w.find('h1.big-title-text').text()).toBe('My prices')
     const contract = w.find('[data-testid="contract"]')
     expect(contract.text()).toContain('CT-2026-014')
@@ -126,10 +130,10 @@ describe('the price list screen', () => {
     const empty = w.find('.empty-state')
     expect(empty.text()).toContain("Couldn't load prices")
     expect(empty.text()).toContain('The portal is not reachable.')
-    portal.answers.set(route, () => ({ body: { ok: true, priceList: hotelPriceList() } }))
+    portal.on(route, () => ({ body: { ok: true, priceList: hotelPriceList() } }))
     await empty.find('button').trigger('click')
     await eventually(() => w.find('[data-testid="contract"]').exists(), 'the list after trying again')
-    portal.answers.set(route, () => ({ status: 503, body: { ok: false, error: 'Down again.' } }))
+    portal.on(route, () => ({ status: 503, body: { ok: false, error: 'Down again.' } }))
     await (w.findComponent({ name: 'ScreenFrame' }).props('onrefresh') as () => Promise<void>)()
     await flushPromises()
     expect(w.find('[data-testid="contract"]').exists()).toBe(true)

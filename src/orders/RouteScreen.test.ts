@@ -6,7 +6,7 @@ import { toasts } from '@/core/toasts'
 import type { FakePlatform } from '@/platform/fake'
 import { readUser } from '@/session/answers'
 import { freshApp, sampleUser } from '@/session/session.fixture'
-import { settle, startPortal, type Answer, type StandInPortal } from '@/tasks/taskPortal.fixture'
+import { settle, startStandInPortal, type Answer, type StandInPortal } from '@/portal/standInPortal.fixture'
 import { duty, reset } from './courierDesk'
 import type { Order, OrderLeg } from './orderModel'
 import { routePath } from './route'
@@ -21,7 +21,7 @@ let phone: FakePlatform
 let wrapper: VueWrapper | undefined
 
 beforeAll(async () => {
-  portal = await startPortal()
+  portal = await startStandInPortal({ fallback: { body: { ok: true } } })
 })
 afterAll(() => portal.close())
 

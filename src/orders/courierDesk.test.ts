@@ -4,7 +4,7 @@ import { toasts } from '@/core/toasts'
 import { grantedLocation, type FakePlatform } from '@/platform/fake'
 import { readUser } from '@/session/answers'
 import { freshApp, sampleUser } from '@/session/session.fixture'
-import { settle, startPortal, type StandInPortal } from '@/tasks/taskPortal.fixture'
+import { settle, startStandInPortal, type StandInPortal } from '@/portal/standInPortal.fixture'
 import {
   accept,
   decline,
@@ -27,7 +27,7 @@ let portal: StandInPortal
 let phone: FakePlatform
 
 beforeAll(async () => {
-  portal = await startPortal()
+  portal = await startStandInPortal({ fallback: { body: { ok: true } } })
 })
 afterAll(() => portal.close())
 

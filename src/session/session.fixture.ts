@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { appState, type AppState } from '@/core/state'
@@ -8,37 +8,21 @@ import { resetSecureStoreForTests, secureStore } from '@/core/secureStore'
 import { setPlatform, type PlatformName } from '@/platform'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { resetPortalForTests, setPortalBaseUrl } from '@/portal/client'
+import {
+  startStandInPortal,
+  type Answer,
+  type Received,
+  type Reply,
+  type StandInPortal,
+} from '@/portal/standInPortal.fixture'
 import { resetSessionHooks } from './hooks'
 import { installSession, resetSessionForTests } from './session'
 
-/** A tiny stand-in for the portal's session endpoints, on loopback, for the session's tests. It issues
- *  and rotates tokens like the portal, records every request, and lets a test replace any answer. Its own
- *  waits use real time, so tests may fake the app's timers freely. */
+/** The stand-in portal with the portal's session endpoints, for the session's tests: it issues and rotates
+ *  tokens like the portal, and a test may replace any answer. */
 
-export interface FixtureAnswer {
-  status?: number
-  /** Sent as JSON. */
-  body?: unknown
-  /** Sent as is, instead of `body` (for answers that are not JSON). */
-  raw?: string
-  /** Real milliseconds to wait before answering. */
-  delayMs?: number
-  /** Answer only once this settles. */
-  until?: Promise<unknown>
-  /** Never answer. */
-  hang?: boolean
-  /** Cut the connection without an answer, as a lost network does. */
-  drop?: boolean
-}
-
-export interface Received {
-  method: string
-  path: string
-  authorization: string
-  body: unknown
-}
-
-type Reply = FixtureAnswer | ((request: Received) => FixtureAnswer | undefined)
+export type FixtureAnswer = Answer
+export type { Received }
 
 export const sampleConfig = {
   name: 'Corvelle',
@@ -81,12 +65,8 @@ export const goodPassword = 'correct horse'
 export const goodTicket = 'ticket-7f3a'
 export const goodCode = '246810'
 
-export interface FixturePortal {
-  readonly url: string
-  readonly received: Received[]
+export interface FixturePortal extends StandInPortal {
   calls(route: Route): Received[]
-  /** Replaces the answer of a route until the next `reset`. A function may return undefined to give
-   *  the portal's usual answer. */
   on(route: Route, reply: Reply): void
   /** A refresh token the portal accepts, as an earlier sign-in on this phone would have stored. */
   grantRefresh(): string
@@ -94,18 +74,14 @@ export interface FixturePortal {
   revokeAll(): void
   /** Revokes the access tokens only, as when they time out. */
   expireAccessTokens(): void
-  reset(): void
-  close(): Promise<void>
 }
 
-const refused = (error: string, status = 401, code?: string): FixtureAnswer => ({
+const refused = (error: string, status = 401, code?: string): Answer => ({
   status,
   body: code ? { ok: false, error, code } : { ok: false, error },
 })
 
 export async function startFixturePortal(): Promise<FixturePortal> {
-  const received: Received[] = []
-  const overrides = new Map<string, Reply>()
   const accessTokens = new Set<string>()
   const refreshTokens = new Set<string>()
   let issued = 0
@@ -123,7 +99,7 @@ export async function startFixturePortal(): Promise<FixturePortal> {
       ? (request.body as Record<string, unknown>)[key]
       : undefined
 
-  const usual: Record<string, (request: Received) => FixtureAnswer> = {
+  const usual: Record<Route, (request: Received) => Answer> = {
     [route.login]: (request) =>
       field(request, 'password') === goodPassword
         ? { body: { ok: true, tokens: issue() } }
@@ -151,58 +127,9 @@ export async function startFixturePortal(): Promise<FixturePortal> {
     [route.language]: (request) => (signedIn(request) ? { body: { ok: true } } : refused('Not signed in.')),
   }
 
-  // Answers that never come are kept open until the fixture closes.
-  const held: ServerResponse[] = []
-
-  async function answer(request: Received, response: ServerResponse): Promise<void> {
-    const key = `${request.method} ${request.path}`
-    const override = overrides.get(key)
-    const chosen = (typeof override === 'function' ? override(request) : override) ??
-      usual[key]?.(request) ?? { status: 404, body: { ok: false, error: 'Not found.' } }
-    if (chosen.hang) {
-      held.push(response)
-      return
-    }
-    if (chosen.drop) {
-      response.socket?.destroy()
-      return
-    }
-    if (chosen.until) await chosen.until.catch(() => {})
-    if (chosen.delayMs) await sleep(chosen.delayMs)
-    const text = chosen.raw ?? (chosen.body === undefined ? '' : JSON.stringify(chosen.body))
-    response.writeHead(chosen.status ?? 200, { 'Content-Type': 'application/json' })
-    response.end(text)
-  }
-
-  const server = createServer((incoming: IncomingMessage, response: ServerResponse) => {
-    const chunks: Buffer[] = []
-    incoming.on('data', (chunk: Buffer) => chunks.push(chunk))
-    incoming.on('end', () => {
-      const text = Buffer.concat(chunks).toString('utf8')
-      let body: unknown = text
-      try {
-        body = text === '' ? null : JSON.parse(text)
-      } catch {
-        // recorded as text
-      }
-      const request: Received = {
-        method: incoming.method ?? '',
-        path: incoming.url ?? '',
-        authorization: String(incoming.headers.authorization ?? ''),
-        body,
-      }
-      received.push(request)
-      void answer(request, response)
-    })
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-
+  const portal = await startStandInPortal({ usual })
   return {
-    url: `http://127.0.0.1:${port}`,
-    received,
-    calls: (wanted) => received.filter((request) => `${request.method} ${request.path}` === wanted),
-    on: (wanted, reply) => void overrides.set(wanted, reply),
+    ...portal,
     grantRefresh: () => issue().refreshToken,
     revokeAll() {
       accessTokens.clear()
@@ -210,15 +137,9 @@ export async function startFixturePortal(): Promise<FixturePortal> {
     },
     expireAccessTokens: () => accessTokens.clear(),
     reset() {
-      // Held answers stay held: a late answer must not reach the app during a later test.
-      received.length = 0
-      overrides.clear()
+      portal.reset()
       accessTokens.clear()
       refreshTokens.clear()
-    },
-    async close() {
-      server.closeAllConnections()
-      await new Promise<void>((resolve) => server.close(() => resolve()))
     },
   }
 }

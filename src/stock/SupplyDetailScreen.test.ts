@@ -8,20 +8,15 @@ import { readUser } from '@/session/answers'
 import { eventually, freshApp, sampleUser } from '@/session/session.fixture'
 import type { SupplyOrder } from './supplyModel'
 import SupplyDetailScreen from './SupplyDetailScreen.vue'
-import {
-  startSupplyPortal,
-  supplyLine,
-  supplyOrder,
-  vendorId,
-  type SupplyPortal,
-} from './supplyPortal.fixture'
+import { startStandInPortal, type StandInPortal } from '@/portal/standInPortal.fixture'
+import { supplyLine, supplyOrder, vendorId } from './supply.fixture'
 
-let portal: SupplyPortal
+let portal: StandInPortal
 let phone: FakePlatform
 let wrapper: VueWrapper | undefined
 
 beforeAll(async () => {
-  portal = await startSupplyPortal()
+  portal = await startStandInPortal()
 })
 afterAll(() => portal.close())
 
@@ -32,15 +27,14 @@ const receiveRoute = `POST /api/supply-orders/${shown._id}/receive`
 
 /** The portal holds this order; each load gives it as it then is. */
 function holding(fields: Partial<SupplyOrder>, canManage: boolean) {
-  portal.answers.set(orderRoute, () => ({
+  portal.on(orderRoute, () => ({
     body: { ok: true, supplyOrder: { ...shown, ...fields }, canManage },
   }))
 }
 
 beforeEach(() => {
   phone = freshApp(portal.url, 'android')
-  portal.asked.length = 0
-  portal.answers.clear()
+  portal.reset()
   toasts.splice(0)
 })
 afterEach(() => {
@@ -53,7 +47,7 @@ async function screen(as: 'vendor' | 'manager') {
   appState.user = readUser({ ...sampleUser, ...user })
   wrapper = mount(SupplyDetailScreen, { props: { params: { id: shown._id } }, attachTo: document.body })
   await eventually(
-    () => portal.asked.length > 0 && !wrapper!.find('[aria-busy="true"]').exists(),
+    () => portal.received.length > 0 && !wrapper!.find('[aria-busy="true"]').exists(),
     'the order',
   )
   await flushPromises()
@@ -63,7 +57,7 @@ async function screen(as: 'vendor' | 'manager') {
 const actionKeys = (w: VueWrapper) =>
   w.findAll('[data-action]').map((button) => button.attributes('data-action'))
 const sheet = () => document.querySelector<HTMLElement>('[data-testid="supply-status-sheet"]')
-const loads = () => portal.asked.filter((asked) => asked.route === orderRoute).length
+const loads = () => portal.received.filter((asked) => asked.route === orderRoute).length
 const lastToast = () => toasts.at(-1) && { message: toasts.at(-1)!.message, type: toasts.at(-1)!.type }
 
 async function typeNote(text: string) {
@@ -134,7 +128,7 @@ describe('who may do what', () => {
 describe('changing the status', () => {
   it('acknowledges with the trimmed note, then says so, bumps supply and loads again', async () => {
     holding({ status: 'sent' }, false)
-    portal.answers.set(statusRoute, () => ({ body: { ok: true } }))
+    portal.on(statusRoute, () => ({ body: { ok: true } }))
     const w = await screen('vendor')
     const before = counters.supply
     await w.find('[data-action="acknowledge"]').trigger('click')
@@ -145,7 +139,7 @@ describe('changing the status', () => {
     await typeNote('  Arriving Thursday. ')
     await confirmSheet()
     await eventually(() => actionKeys(w).includes('ship'), 'the reloaded order')
-    expect(portal.asked.find((asked) => asked.route === statusRoute)!.body).toEqual({
+    expect(portal.received.find((asked) => asked.route === statusRoute)!.body).toEqual({
       status: 'acknowledged',
       note: 'Arriving Thursday.',
     })
@@ -157,13 +151,13 @@ describe('changing the status', () => {
 
   it('names "Shipped" in the notice after marking an order shipped', async () => {
     holding({ status: 'acknowledged' }, false)
-    portal.answers.set(statusRoute, () => ({ body: { ok: true } }))
+    portal.on(statusRoute, () => ({ body: { ok: true } }))
     const w = await screen('vendor')
     await w.find('[data-action="ship"]').trigger('click')
     await confirmSheet()
     await eventually(() => toasts.length > 0, 'the notice')
     expect(lastToast()).toEqual({ message: 'Supply order updated: Shipped.', type: 'success' })
-    expect(portal.asked.find((asked) => asked.route === statusRoute)!.body).toEqual({
+    expect(portal.received.find((asked) => asked.route === statusRoute)!.body).toEqual({
       status: 'shipped',
       note: '',
     })
@@ -176,13 +170,13 @@ describe('changing the status', () => {
     await typeNote('   ')
     await confirmSheet()
     expect(lastToast()).toEqual({ message: 'Please give a reason.', type: 'danger' })
-    expect(portal.asked.some((asked) => asked.route === statusRoute)).toBe(false)
+    expect(portal.received.some((asked) => asked.route === statusRoute)).toBe(false)
     expect(sheet()).not.toBeNull()
   })
 
   it("shows the portal's refusal and keeps the sheet with its note for another try", async () => {
     holding({ status: 'draft' }, true)
-    portal.answers.set(statusRoute, () => ({ status: 409, body: { ok: false, error: 'Already sent.' } }))
+    portal.on(statusRoute, () => ({ status: 409, body: { ok: false, error: 'Already sent.' } }))
     const w = await screen('manager')
     await w.find('[data-action="send"]').trigger('click')
     expect(document.querySelector('.sheet-layer h2')!.textContent).toBe('Send to the vendor?')
@@ -215,12 +209,12 @@ describe('receiving a delivery', () => {
     expect(fields(w)[1]!.attributes('aria-label')).toBe('Arrived quantity of Item 2')
     await fields(w)[0]!.setValue('11.5')
     await fields(w)[1]!.setValue('')
-    portal.answers.set(receiveRoute, () => ({ body: { ok: true } }))
+    portal.on(receiveRoute, () => ({ body: { ok: true } }))
     holding({ status: 'received', lines: three }, true)
     const before = { supply: counters.supply, inventory: counters.inventory }
     await w.find('[data-action="book"]').trigger('click')
     await eventually(() => actionKeys(w).length === 0, 'the received order')
-    expect(portal.asked.find((asked) => asked.route === receiveRoute)!.body).toEqual({
+    expect(portal.received.find((asked) => asked.route === receiveRoute)!.body).toEqual({
       lines: [
         { lineId: three[0]!._id, receivedQty: 11.5 },
         { lineId: three[1]!._id, receivedQty: 0 },
@@ -234,7 +228,7 @@ describe('receiving a delivery', () => {
 
   it('leaves receive mode when the order is cancelled meanwhile, offering nothing to book', async () => {
     const w = await receiving()
-    portal.answers.set(statusRoute, () => ({ body: { ok: true } }))
+    portal.on(statusRoute, () => ({ body: { ok: true } }))
     await w.find('[data-action="cancel"]').trigger('click')
     await typeNote('Vendor closed')
     holding({ status: 'cancelled', lines: three }, true)
@@ -247,7 +241,7 @@ describe('receiving a delivery', () => {
   it('keeps the entered quantities after a refusal, and drops them when receiving is left', async () => {
     const w = await receiving()
     await fields(w)[0]!.setValue('3')
-    portal.answers.set(receiveRoute, () => ({ status: 409, body: { ok: false, error: 'Already received.' } }))
+    portal.on(receiveRoute, () => ({ status: 409, body: { ok: false, error: 'Already received.' } }))
     await w.find('[data-action="book"]').trigger('click')
     await eventually(() => toasts.length > 0, 'the refusal')
     expect(lastToast()).toEqual({ message: 'Already received.', type: 'danger' })
@@ -263,9 +257,9 @@ describe('receiving a delivery', () => {
     const w = await receiving()
     let release: () => void = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
-    portal.answers.set(receiveRoute, () => held.then(() => ({ body: { ok: true } })))
+    portal.on(receiveRoute, { until: held, body: { ok: true } })
     await w.find('[data-action="book"]').trigger('click')
-    await eventually(() => portal.asked.some((asked) => asked.route === receiveRoute), 'the receipt')
+    await eventually(() => portal.received.some((asked) => asked.route === receiveRoute), 'the receipt')
     const book = w.find<HTMLButtonElement>('[data-action="book"]')
     expect([book.text(), book.element.disabled]).toEqual(['Booking…', true])
     await w.find('[data-action="cancel"]').trigger('click')
@@ -282,7 +276,7 @@ describe('loading', () => {
     [404, 'Not found.', "This supply order isn't available to you."],
     [503, 'The portal is down.', 'The portal is down.'],
   ])('explains a failed load (%i) and tries again on request', async (status, error, text) => {
-    portal.answers.set(orderRoute, () => ({ status, body: { ok: false, error } }))
+    portal.on(orderRoute, () => ({ status, body: { ok: false, error } }))
     const w = await screen('manager')
     expect(w.find('.bar-title').text()).toBe('Supply order')
     expect(w.find('.empty-state .title').text()).toBe('Unavailable')
@@ -307,7 +301,7 @@ describe('loading', () => {
     expect(entries.map((entry) => entry.find('.status').text())).toEqual(['Sent', 'Draft'])
     expect(entries[0]!.find('.note').text()).toBe('Urgent.')
     expect(readable(entries[1]!.find('.when').text())).toMatch(/ · Aisha Al-Balushi$/)
-    portal.answers.set(orderRoute, () => ({ status: 503, body: { ok: false, error: 'Down.' } }))
+    portal.on(orderRoute, () => ({ status: 503, body: { ok: false, error: 'Down.' } }))
     await w.findComponent({ name: 'ScreenFrame' }).props('onrefresh')()
     await flushPromises()
     expect(w.find('[data-testid="supply-header"]').exists()).toBe(true)

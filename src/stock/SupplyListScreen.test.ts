@@ -7,29 +7,29 @@ import { eventually, freshApp, sampleUser } from '@/session/session.fixture'
 import ScreenFrame from '@/shell/widgets/ScreenFrame.vue'
 import type { SupplyOrder } from './supplyModel'
 import SupplyListScreen from './SupplyListScreen.vue'
-import { startSupplyPortal, supplyLine, supplyOrder, type SupplyPortal } from './supplyPortal.fixture'
+import { startStandInPortal, type StandInPortal } from '@/portal/standInPortal.fixture'
+import { supplyLine, supplyOrder } from './supply.fixture'
 
 const push = vi.hoisted(() => vi.fn())
 vi.mock('@/shell/navigation', async (original) => ({ ...((await original()) as object), push }))
 
 const listRoute = 'GET /api/supply-orders?limit=100'
-let portal: SupplyPortal
+let portal: StandInPortal
 let phone: FakePlatform
 let wrapper: VueWrapper | undefined
 
 beforeAll(async () => {
-  portal = await startSupplyPortal()
+  portal = await startStandInPortal()
 })
 afterAll(() => portal.close())
 
 function holding(orders: SupplyOrder[]) {
-  portal.answers.set(listRoute, () => ({ body: { ok: true, supplyOrders: orders } }))
+  portal.on(listRoute, () => ({ body: { ok: true, supplyOrders: orders } }))
 }
 
 beforeEach(() => {
   phone = freshApp(portal.url, 'android')
-  portal.asked.length = 0
-  portal.answers.clear()
+  portal.reset()
   push.mockReset()
 })
 afterEach(() => {
@@ -40,7 +40,10 @@ afterEach(() => {
 async function screen(role: string, params?: Record<string, unknown>) {
   appState.user = readUser({ ...sampleUser, role, can: { supply: true } })
   wrapper = mount(SupplyListScreen, { props: params ? { params } : {}, attachTo: document.body })
-  await eventually(() => portal.asked.length > 0 && !wrapper!.find('[aria-busy="true"]').exists(), 'the list')
+  await eventually(
+    () => portal.received.length > 0 && !wrapper!.find('[aria-busy="true"]').exists(),
+    'the list',
+  )
   await flushPromises()
   return wrapper
 }
@@ -98,7 +101,7 @@ describe('the supply orders list', () => {
     // choosing the chosen segment again still answers, and nothing is loaded for a segment
     await choose(w, 'all')
     expect(phone.hapticLog.filter((kind) => kind === 'selection')).toHaveLength(3)
-    expect(portal.asked).toHaveLength(1)
+    expect(portal.received).toHaveLength(1)
   })
 
   it('tells a vendor with nothing open where new orders appear; other segments and staff get the title only', async () => {
@@ -124,7 +127,7 @@ describe('the supply orders list', () => {
   })
 
   it('offers to try again after a failed first load, and keeps the list when a reload fails', async () => {
-    portal.answers.set(listRoute, () => ({ status: 503, body: { ok: false, error: 'The portal is down.' } }))
+    portal.on(listRoute, () => ({ status: 503, body: { ok: false, error: 'The portal is down.' } }))
     const w = await screen('manager')
     expect(w.find('.empty-state .title').text()).toBe("Couldn't load supply orders")
     expect(w.find('.empty-state .text').text()).toBe('The portal is down.')
@@ -133,16 +136,16 @@ describe('the supply orders list', () => {
     await w.find('.empty-state button').trigger('click')
     await eventually(() => rows(w).length === 1, 'the list after trying again')
 
-    portal.answers.set(listRoute, () => ({ status: 503, body: { ok: false, error: 'The portal is down.' } }))
+    portal.on(listRoute, () => ({ status: 503, body: { ok: false, error: 'The portal is down.' } }))
     bump('supply')
-    await eventually(() => portal.asked.length === 3, 'the reload')
+    await eventually(() => portal.received.length === 3, 'the reload')
     await flushPromises()
     expect(rows(w)).toHaveLength(1)
     expect(w.find('.empty-state').exists()).toBe(false)
   })
 
   it('reads an answer without a list as an empty one, reloads on a pull, and opens an order with its id', async () => {
-    portal.answers.set(listRoute, () => ({ body: { ok: true } }))
+    portal.on(listRoute, () => ({ body: { ok: true } }))
     const w = await screen('manager')
     expect(w.find('.empty-state .title').text()).toBe('No open supply orders')
     holding([supplyOrder(7)])

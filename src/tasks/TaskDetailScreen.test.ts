@@ -6,7 +6,7 @@ import { toasts } from '@/core/toasts'
 import type { FakePlatform } from '@/platform/fake'
 import { eventually, freshApp, sampleUser } from '@/session/session.fixture'
 import TaskDetailScreen from './TaskDetailScreen.vue'
-import { settle, startPortal, type Answer, type StandInPortal } from './taskPortal.fixture'
+import { settle, startStandInPortal, type Answer, type StandInPortal } from '@/portal/standInPortal.fixture'
 
 const { back, joinRoom, leaveRoom } = vi.hoisted(() => ({
   back: vi.fn(),
@@ -21,7 +21,7 @@ let phone: FakePlatform
 let wrapper: VueWrapper | undefined
 
 beforeAll(async () => {
-  portal = await startPortal()
+  portal = await startStandInPortal({ fallback: { body: { ok: true } } })
 })
 afterAll(() => portal.close())
 beforeEach(() => {

@@ -7,7 +7,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { eventually, freshApp, sampleUser } from '@/session/session.fixture'
 import type { Task } from './model'
 import TaskListView from './TaskListView.vue'
-import { settle, startPortal, type Answer, type StandInPortal } from './taskPortal.fixture'
+import { settle, startStandInPortal, type Answer, type StandInPortal } from '@/portal/standInPortal.fixture'
 
 const push = vi.hoisted(() => vi.fn())
 vi.mock('@/shell/navigation', async (original) => ({ ...((await original()) as object), push }))
@@ -17,7 +17,7 @@ let phone: FakePlatform
 let wrapper: VueWrapper | undefined
 
 beforeAll(async () => {
-  portal = await startPortal({ body: { ok: true, tasks: [] } })
+  portal = await startStandInPortal({ fallback: { body: { ok: true, tasks: [] } } })
 })
 afterAll(() => portal.close())
 beforeEach(() => {
