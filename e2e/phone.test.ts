@@ -150,26 +150,34 @@ const seam: Array<{
   {
     facility: 'a PDF downloaded natively, written to the cache folder and opened',
     run: async ({ platform }) => {
-      const answer = await platform.nativeDownload(`${location.origin}/app/brand/logo.svg`, { Accept: '*/*' })
-      const pdf = btoa('%PDF-1.4 stand-in')
-      const uri = await platform.files.writeCacheFile('docs/Invoice_INV-7.pdf', pdf)
-      await platform.openFile(uri, 'application/pdf')
+      const answer = await platform.nativeDownload(`${location.origin}/app/brand/logo.svg`, {
+        Accept: '*/*',
+      })
+      await platform.openPdf(btoa('%PDF-1.4 stand-in'), 'docs/Invoice_INV-7.pdf')
+      // the viewer is not waited for
+      await new Promise((resolve) => setTimeout(resolve, 50))
       const listed = await platform.files.listCache('')
       await platform.files.removeCacheFolder('docs')
       await platform.files.removeCacheFolder('docs')
       return {
         status: answer.status,
         svg: atob(answer.data).startsWith('<svg'),
-        uri: uri.replace(/^file:\/\/.*\/(cache|Caches)\//, 'cache/'),
         listed,
         after: await platform.files.listCache(''),
       }
     },
-    gives: { status: 200, svg: true, uri: 'cache/docs/Invoice_INV-7.pdf', listed: ['docs'], after: [] },
+    gives: { status: 200, svg: true, listed: ['docs'], after: [] },
     native: [
       ['CapacitorHttp.get', { responseType: 'blob' }],
       ['Filesystem.writeFile', { path: 'docs/Invoice_INV-7.pdf', directory: 'CACHE', recursive: true }],
-      ['FileOpener.open', { contentType: 'application/pdf', openWithDefault: true }],
+      [
+        'FileOpener.open',
+        {
+          filePath: expect.stringMatching(/^file:\/\/.*\/(cache|Caches)\/docs\/Invoice_INV-7\.pdf$/),
+          contentType: 'application/pdf',
+          openWithDefault: true,
+        },
+      ],
       ['Filesystem.rmdir', { path: 'docs', directory: 'CACHE', recursive: true }],
     ],
   },

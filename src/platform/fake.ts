@@ -65,14 +65,7 @@ export interface FakeCameraControl {
 
 /** The calls of the outward-facing services that a test can make fail. */
 export type FakeFailure =
-  | 'browser'
-  | 'openExternal'
-  | 'writeCacheFile'
-  | 'listCache'
-  | 'removeCacheFolder'
-  | 'openFile'
-  | 'openPdfBytes'
-  | 'statusBar'
+  'browser' | 'openExternal' | 'writeCacheFile' | 'listCache' | 'removeCacheFolder' | 'openPdf' | 'statusBar'
 
 /** The fake position service: what it answers, what it was asked, and its open watches. */
 export interface FakeGeolocationControl {
@@ -164,7 +157,7 @@ export interface FakePlatform extends Platform {
   readonly preferenceValues: Map<string, string>
   readonly sessionValues: Map<string, string>
   readonly keystore: FakeKeyStoreControl
-  /** Every haptic given, as `impact:Light`, `notification:Error` or `selection`. */
+  /** Every haptic given on a phone, as `impact:Light`, `notification:Error` or `selection`. */
   readonly hapticLog: string[]
   readonly splashHidden: number[]
   minimised: number
@@ -181,11 +174,13 @@ export interface FakePlatform extends Platform {
   readonly browserOpened: Array<{ url: string } & BrowserOptions>
   /** Addresses handed to the system. */
   readonly externalOpened: string[]
-  /** The cache folder: base64 data by path. */
+  /** The phone's cache folder: base64 data by path. */
   readonly cacheFiles: Map<string, string>
+  /** The files a phone opened in their default app. */
   readonly filesOpened: Array<{ uri: string; contentType: string }>
   /** Base64 data of the PDFs shown in a browser window. */
   readonly pdfsOpened: string[]
+  /** The styles a phone's status bar was given. */
   readonly statusBarStyles: StatusBarStyle[]
   readonly biometrics: FakeBiometricsControl
   /** The push service: permission, events and what it was asked. */
@@ -225,7 +220,9 @@ function behave<T>(behaviour: FakeBehaviour, what: string, result: () => T): Pro
   return Promise.resolve().then(result)
 }
 
-/** An in-memory platform for tests. Everything can be inspected, and the keystore told to hang or fail. */
+/** An in-memory platform for tests. Everything can be inspected, and the keystore told to hang or fail.
+ *  Named `web`, it answers as a browser does: nothing felt, no status bar, splash or cache folder, and an
+ *  in-app browser whose closing is never seen. */
 export function fakePlatform(
   name: PlatformName = 'web',
   overrides: Partial<FakePlatform> = {},
@@ -236,6 +233,7 @@ export function fakePlatform(
   const linkOpened = listeners<string>()
   const browserFinished = listeners<void>()
   const keyboardCover = listeners<boolean>()
+  const inBrowser = name === 'web'
   const push = fakePush()
   const location = fakeGeolocation()
   const biometrics: FakeBiometricsControl = {
@@ -332,6 +330,10 @@ export function fakePlatform(
     return [...names]
   }
 
+  const feel = async (given: string) => {
+    if (!inBrowser) fake.hapticLog.push(given)
+  }
+
   const fake: FakePlatform = {
     name,
     isPhone: name !== 'web',
@@ -370,9 +372,9 @@ export function fakePlatform(
         return handle
       }),
     haptics: {
-      impact: async (style) => void fake.hapticLog.push(`impact:${style}`),
-      notification: async (type) => void fake.hapticLog.push(`notification:${type}`),
-      selection: async () => void fake.hapticLog.push('selection'),
+      impact: (style) => feel(`impact:${style}`),
+      notification: (type) => feel(`notification:${type}`),
+      selection: () => feel('selection'),
     },
     device: {
       userAgent: () => fake.userAgentText,
@@ -389,7 +391,9 @@ export function fakePlatform(
       onBackButton: (listener) => back.add(() => listener()),
       onLinkOpened: (listener) => linkOpened.add(listener),
       minimise: async () => void (fake.minimised += 1),
-      hideSplash: async (ms) => void fake.splashHidden.push(ms),
+      hideSplash: async (ms) => {
+        if (!inBrowser) fake.splashHidden.push(ms)
+      },
     },
     download: async () => ({ status: 404, data: '' }),
     nativeDownload: (url, headers) => fake.download(url, headers),
@@ -398,34 +402,32 @@ export function fakePlatform(
         fake.browserOpened.push({ url, ...options })
         return call('browser', () => {})
       },
-      onFinished: (listener) => browserFinished.add(() => listener()),
+      onFinished: (listener) => (inBrowser ? () => {} : browserFinished.add(() => listener())),
     },
     openExternal: (url) => {
       fake.externalOpened.push(url)
       return call('openExternal', () => {})
     },
-    files: {
-      writeCacheFile: (path, base64) =>
-        call('writeCacheFile', () => {
-          cacheFiles.set(path, base64)
-          return `file:///cache/${path}`
-        }),
-      listCache: (path) => call('listCache', () => cacheEntries(path)),
-      removeCacheFolder: (path) =>
-        call('removeCacheFolder', () => {
-          for (const key of [...cacheFiles.keys()]) if (key.startsWith(path + '/')) cacheFiles.delete(key)
-        }),
-    },
-    openFile: (uri, contentType) => {
-      fake.filesOpened.push({ uri, contentType })
-      return call('openFile', () => {})
-    },
-    openPdfBytes: (base64) => {
-      fake.pdfsOpened.push(base64)
-      return call('openPdfBytes', () => {})
+    files: inBrowser
+      ? { listCache: async () => [], removeCacheFolder: async () => {} }
+      : {
+          listCache: (path) => call('listCache', () => cacheEntries(path)),
+          removeCacheFolder: (path) =>
+            call('removeCacheFolder', () => {
+              for (const key of [...cacheFiles.keys()]) if (key.startsWith(path + '/')) cacheFiles.delete(key)
+            }),
+        },
+    async openPdf(base64, cachePath) {
+      if (inBrowser) {
+        fake.pdfsOpened.push(base64)
+        return call('openPdf', () => {})
+      }
+      await call('writeCacheFile', () => void cacheFiles.set(cachePath, base64))
+      fake.filesOpened.push({ uri: `file:///cache/${cachePath}`, contentType: 'application/pdf' })
     },
     statusBar: {
       style: (style) => {
+        if (inBrowser) return Promise.resolve()
         fake.statusBarStyles.push({ ...style })
         return call('statusBar', () => {})
       },

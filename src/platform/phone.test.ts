@@ -102,20 +102,40 @@ describe('the in-app browser', () => {
   })
 })
 
-describe('the cache folder', () => {
-  it('writes base64 data, creating the folders on the way, and answers the address', async () => {
-    plugins.filesystem.writeFile.mockResolvedValue({ uri: 'file:///cache/docs/a.pdf' })
-    await expect(phone.files.writeCacheFile('docs/a.pdf', 'JVBERi0x')).resolves.toBe(
-      'file:///cache/docs/a.pdf',
-    )
-    expect(plugins.filesystem.writeFile).toHaveBeenCalledWith({
-      path: 'docs/a.pdf',
-      data: 'JVBERi0x',
-      directory: 'CACHE',
-      recursive: true,
-    })
-  })
+describe('a PDF', () => {
+  it.each([
+    ['answers only when the preview closes', () => new Promise(() => {})],
+    ['fails', () => Promise.reject(new Error('no app for PDFs'))],
+  ])(
+    'is written to the cache folder and opened in the default app for PDFs, not minding that the viewer %s',
+    async (_case, viewer) => {
+      plugins.filesystem.writeFile.mockResolvedValue({ uri: 'file:///cache/docs/a.pdf' })
+      plugins.fileOpener.open.mockImplementation(viewer)
+      await expect(phone.openPdf('JVBERi0x', 'docs/a.pdf')).resolves.toBeUndefined()
+      expect(plugins.filesystem.writeFile).toHaveBeenCalledWith({
+        path: 'docs/a.pdf',
+        data: 'JVBERi0x',
+        directory: 'CACHE',
+        recursive: true,
+      })
+      await flush()
+      expect(plugins.fileOpener.open).toHaveBeenCalledWith({
+        filePath: 'file:///cache/docs/a.pdf',
+        contentType: 'application/pdf',
+        openWithDefault: true,
+      })
+    },
+  )
 
+  it('that cannot be written fails the call and opens nothing', async () => {
+    plugins.filesystem.writeFile.mockRejectedValue(new Error('disk full'))
+    await expect(phone.openPdf('JVBERi0x', 'docs/a.pdf')).rejects.toThrow('disk full')
+    await flush()
+    expect(plugins.fileOpener.open).not.toHaveBeenCalled()
+  })
+})
+
+describe('the cache folder', () => {
   it('lists entry names', async () => {
     plugins.filesystem.readdir.mockResolvedValue({
       files: [
@@ -152,15 +172,6 @@ describe('the cache folder', () => {
 })
 
 describe('handing things to the system', () => {
-  it('opens a file in the default app for its type', async () => {
-    await phone.openFile('file:///cache/docs/a.pdf', 'application/pdf')
-    expect(plugins.fileOpener.open).toHaveBeenCalledWith({
-      filePath: 'file:///cache/docs/a.pdf',
-      contentType: 'application/pdf',
-      openWithDefault: true,
-    })
-  })
-
   it('passes addresses to the web view, which hands them on instead of loading them', async () => {
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
     await phone.openExternal('tel:+96824123456')

@@ -238,16 +238,6 @@ const statusBar: StatusBar = {
 }
 
 const files: CacheFiles = {
-  async writeCacheFile(path, base64) {
-    const { Filesystem, Directory } = await filesystemPlugin()
-    const written = await Filesystem.writeFile({
-      path,
-      data: base64,
-      directory: Directory.Cache,
-      recursive: true,
-    })
-    return written.uri
-  },
   async listCache(path) {
     const { Filesystem, Directory } = await filesystemPlugin()
     const { files: entries } = await Filesystem.readdir({ path, directory: Directory.Cache })
@@ -267,6 +257,23 @@ const files: CacheFiles = {
       if (stillThere) throw error
     }
   },
+}
+
+/** Writes the PDF into the cache folder and opens the file in the default app for PDFs. The viewer is
+ *  not waited for: on iOS its answer comes only when the preview closes. */
+async function openPdf(base64: string, cachePath: string): Promise<void> {
+  const { Filesystem, Directory } = await filesystemPlugin()
+  const written = await Filesystem.writeFile({
+    path: cachePath,
+    data: base64,
+    directory: Directory.Cache,
+    recursive: true,
+  })
+  fileOpenerPlugin()
+    .then(({ FileOpener }) =>
+      FileOpener.open({ filePath: written.uri, contentType: 'application/pdf', openWithDefault: true }),
+    )
+    .catch(() => {})
 }
 
 /** Hands an address to the system by navigating the web view to it: Capacitor does not load addresses
@@ -371,10 +378,7 @@ export async function phonePlatform(): Promise<Platform> {
     },
     openExternal: async (url) => handToSystem(url),
     files,
-    async openFile(uri, contentType) {
-      await (await fileOpenerPlugin()).FileOpener.open({ filePath: uri, contentType, openWithDefault: true })
-    },
-    openPdfBytes: () => Promise.reject(new Error('on a phone a PDF is written to the cache and opened')),
+    openPdf,
     statusBar,
     loadBiometrics,
     keyboard,

@@ -63,7 +63,7 @@ export interface Lifecycle {
   onLinkOpened(listener: (url: string) => void): Unsubscribe
   /** Sends the app to the background, keeping its state. */
   minimise(): Promise<void>
-  /** Hides the platform's start-up splash screen. */
+  /** Hides the platform's start-up splash screen; a browser has none. */
   hideSplash(fadeOutMs: number): Promise<void>
 }
 
@@ -84,14 +84,13 @@ export interface InAppBrowser {
   /** Opens a web page in the in-app browser on a phone, or in a new window with no handle back to the
    *  app elsewhere. */
   open(url: string, options: BrowserOptions): Promise<void>
-  /** The user closed the in-app browser. Only phones report it. */
+  /** The user closed the in-app browser. Only phones report it: a browser's window has no handle back. */
   onFinished(listener: () => void): Unsubscribe
 }
 
-/** The app's folder in the platform's cache. Paths are relative to it, with `/` between folders. */
+/** The app's folder in the platform's cache, where `openPdf` keeps documents on a phone. Paths are
+ *  relative to it, with `/` between folders. A browser has none: it lists nothing. */
 export interface CacheFiles {
-  /** Writes base64 data to the path, creating missing folders; answers the written file's address. */
-  writeCacheFile(path: string, base64: string): Promise<string>
   /** The names of the entries directly inside a folder (`''` for the cache folder itself). */
   listCache(path: string): Promise<string[]>
   /** Deletes a folder with everything in it; a folder that is not there counts as deleted. */
@@ -108,7 +107,8 @@ export interface StatusBarStyle {
 }
 
 export interface StatusBar {
-  /** Applies the style. A failure to set the background alone is ignored; other failures reach the caller. */
+  /** Applies the style; a browser has no bar and does nothing. A failure to set the background alone is
+   *  ignored; other failures reach the caller. */
   style(style: StatusBarStyle): Promise<void>
 }
 
@@ -251,6 +251,7 @@ export interface Platform {
   readonly sessionStore: SessionTextStore
   /** Loads the keystore facility; called once, on first use. */
   loadKeyStore(): Promise<KeyStore>
+  /** Gives nothing where there is nothing to feel (a browser). */
   readonly haptics: Haptics
   readonly device: DeviceFacts
   readonly network: NetworkStatus
@@ -262,10 +263,11 @@ export interface Platform {
    *  system browser. The caller checks the address first. */
   openExternal(url: string): Promise<void>
   readonly files: CacheFiles
-  /** Opens a file written by `files` in the default app for its type (phone only). */
-  openFile(uri: string, contentType: string): Promise<void>
-  /** Shows base64 PDF bytes in a new browser window with no handle back to the app (web only). */
-  openPdfBytes(base64: string): Promise<void>
+  /** Shows a PDF given as base64 bytes. A phone writes it to `cachePath` in the cache folder, creating
+   *  missing folders, and opens the file in the default app for PDFs without waiting for it (iOS answers
+   *  only when the preview closes) or minding its failure; a browser opens the bytes in a new window with no
+   *  handle back to the app and writes nothing. Bytes that cannot be written or shown fail the call. */
+  openPdf(base64: string, cachePath: string): Promise<void>
   readonly statusBar: StatusBar
   /** Loads the biometric facility (phone only); fails where there is none. */
   loadBiometrics(): Promise<BiometricFacility>

@@ -39,7 +39,7 @@ describe('the web platform', () => {
       return 'blob:pdf-1'
     })
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
-    await web.openPdfBytes('JVBERi0x\nLjQK')
+    await web.openPdf('JVBERi0x\nLjQK', 'docs/Invoice_1.pdf')
     expect(blobs[0]?.type).toBe('application/pdf')
     expect(await blobs[0]?.text()).toBe('%PDF-1.4\n')
     expect(open).toHaveBeenCalledWith('blob:pdf-1', '_blank', noHandle)
@@ -50,7 +50,7 @@ describe('the web platform', () => {
 
   it('refuses PDF data that is not base64, opening nothing', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
-    await expect(web.openPdfBytes('not base64 at all!')).rejects.toThrow()
+    await expect(web.openPdf('not base64 at all!', 'docs/Invoice_1.pdf')).rejects.toThrow()
     expect(open).not.toHaveBeenCalled()
   })
 })

@@ -64,11 +64,8 @@ function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
 /** How long an opened PDF's object address stays valid; the new window has loaded it long before. */
 const pdfAddressLifetimeMs = 60_000
 
-const noCacheFolder = (): Promise<never> => Promise.reject(new Error('no cache folder in the browser'))
-
 /** The browser keeps no documents of its own: there is nothing to list or delete. */
 const noCacheFiles: CacheFiles = {
-  writeCacheFile: noCacheFolder,
   listCache: async () => [],
   removeCacheFolder: async () => {},
 }
@@ -206,8 +203,7 @@ export function webPlatform(): Platform {
       else handToSystem(url)
     },
     files: noCacheFiles,
-    openFile: () => Promise.reject(new Error('opening files is only available on a phone')),
-    async openPdfBytes(base64) {
+    async openPdf(base64) {
       const blob = new Blob([base64ToBytes(base64)], { type: 'application/pdf' })
       const address = URL.createObjectURL(blob)
       openInNewWindow(address)
