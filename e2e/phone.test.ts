@@ -150,7 +150,7 @@ const seam: Array<{
   {
     facility: 'a PDF downloaded natively, written to the cache folder and opened',
     run: async ({ platform }) => {
-      const answer = await platform.nativeDownload(`${location.origin}/app/brand/logo.svg`, {
+      const answer = await platform.nativeDownload!(`${location.origin}/app/brand/logo.svg`, {
         Accept: '*/*',
       })
       await platform.openPdf(btoa('%PDF-1.4 stand-in'), 'docs/Invoice_INV-7.pdf')
@@ -184,7 +184,7 @@ const seam: Array<{
   {
     facility: 'biometric prompt with the passcode fallback',
     run: async ({ platform }) => {
-      const biometrics = await platform.loadBiometrics()
+      const biometrics = await platform.loadBiometrics!()
       const available = await biometrics.isAvailable()
       await biometrics.authenticate({
         reason: 'Unlock Corvelle',
@@ -258,7 +258,7 @@ const seam: Array<{
   {
     facility: 'push: permission, channels, registration and taps',
     run: async ({ platform, standIn }) => {
-      const push = await platform.loadPush()
+      const push = await platform.loadPush!()
       const before = await push.checkPermission()
       const after = await push.requestPermission()
       const channel = await push

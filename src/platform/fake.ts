@@ -16,6 +16,7 @@ import type {
   Unsubscribe,
 } from './types'
 import { fakePush, type FakePushControl } from './fakePush'
+import { sessionKeyStore } from './web'
 
 /** How a fake keystore call behaves: answer normally, never answer, or fail. */
 export type FakeBehaviour = 'ok' | 'hang' | 'fail'
@@ -155,7 +156,9 @@ export interface FakePlatform extends Platform {
   readonly picker: { next: Array<File[] | 'fail'>; asked: Array<readonly string[]> }
   /** Stored preferences as raw text. */
   readonly preferenceValues: Map<string, string>
+  /** The browser's session storage, which holds the key store off a phone. */
   readonly sessionValues: Map<string, string>
+  /** The phone's keystore. */
   readonly keystore: FakeKeyStoreControl
   /** Every haptic given on a phone, as `impact:Light`, `notification:Error` or `selection`. */
   readonly hapticLog: string[]
@@ -221,8 +224,8 @@ function behave<T>(behaviour: FakeBehaviour, what: string, result: () => T): Pro
 }
 
 /** An in-memory platform for tests. Everything can be inspected, and the keystore told to hang or fail.
- *  Named `web`, it answers as a browser does: nothing felt, no status bar, splash or cache folder, and an
- *  in-app browser whose closing is never seen. */
+ *  Named `web`, it answers as a browser does: session storage for keys, nothing felt, no status bar,
+ *  splash, cache folder, biometrics, push or native download. */
 export function fakePlatform(
   name: PlatformName = 'web',
   overrides: Partial<FakePlatform> = {},
@@ -315,6 +318,11 @@ export function fakePlatform(
     remove: (key) =>
       behave(keystore.remove, 'remove', () => void keystore.values.delete(keystore.keyPrefix + key)),
   }
+  const sessionKeys = sessionKeyStore(() => ({
+    getItem: (key) => sessionValues.get(key) ?? null,
+    setItem: (key, value) => void sessionValues.set(key, value),
+    removeItem: (key) => void sessionValues.delete(key),
+  }))
   const prefs = <T>(run: () => T): Promise<T> =>
     fake.failPreferences ? Promise.reject(new Error('preferences failed')) : Promise.resolve().then(run)
 
@@ -361,16 +369,14 @@ export function fakePlatform(
       set: (key, value) => prefs(() => void preferenceValues.set(key, value)),
       remove: (key) => prefs(() => void preferenceValues.delete(key)),
     },
-    sessionStore: {
-      get: (key) => sessionValues.get(key) ?? null,
-      set: (key, value) => void sessionValues.set(key, value),
-      remove: (key) => void sessionValues.delete(key),
-    },
+    keyStoreKind: inBrowser ? 'session' : 'device',
     loadKeyStore: () =>
-      behave(keystore.load, 'load', () => {
-        keystore.loads += 1
-        return handle
-      }),
+      inBrowser
+        ? Promise.resolve(sessionKeys)
+        : behave(keystore.load, 'load', () => {
+            keystore.loads += 1
+            return handle
+          }),
     haptics: {
       impact: (style) => feel(`impact:${style}`),
       notification: (type) => feel(`notification:${type}`),
@@ -396,7 +402,7 @@ export function fakePlatform(
       },
     },
     download: async () => ({ status: 404, data: '' }),
-    nativeDownload: (url, headers) => fake.download(url, headers),
+    nativeDownload: inBrowser ? null : (url, headers) => fake.download(url, headers),
     browser: {
       open: (url, options) => {
         fake.browserOpened.push({ url, ...options })
@@ -433,18 +439,22 @@ export function fakePlatform(
       },
     },
     biometrics,
-    loadBiometrics: () =>
-      behave(biometrics.load, 'biometrics', () => {
-        biometrics.loads += 1
-        return biometricFacility
-      }),
+    loadBiometrics: inBrowser
+      ? null
+      : () =>
+          behave(biometrics.load, 'biometrics', () => {
+            biometrics.loads += 1
+            return biometricFacility
+          }),
     keyboard: { onCoverChange: (listener) => keyboardCover.add(listener) },
     push,
-    loadPush: async () => {
-      if (push.loadFails) throw new Error('push load failed')
-      push.loads += 1
-      return push.facility
-    },
+    loadPush: inBrowser
+      ? null
+      : async () => {
+          if (push.loadFails) throw new Error('push load failed')
+          push.loads += 1
+          return push.facility
+        },
     picker: { next: [], asked: [] },
     photos: {
       pick(types) {

@@ -187,18 +187,18 @@ describe('the biometric check', () => {
 
   it('is not there in an app build without its native plugin', async () => {
     announced.Capacitor.PluginHeaders = [{ name: 'Preferences' }]
-    await expect(phone.loadBiometrics()).rejects.toThrow('no biometric plugin')
+    await expect(phone.loadBiometrics!()).rejects.toThrow('no biometric plugin')
     expect(plugins.biometricAuth.checkBiometry).not.toHaveBeenCalled()
   })
 
   it('answers availability from the facility', async () => {
     plugins.biometricAuth.checkBiometry.mockResolvedValue({ isAvailable: false, biometryType: 3 })
-    const facility = await phone.loadBiometrics()
+    const facility = await phone.loadBiometrics!()
     await expect(facility.isAvailable()).resolves.toBe(false)
   })
 
   it('prompts with the passcode fallback and the Android title, subtitle and confirmation setting', async () => {
-    const facility = await phone.loadBiometrics()
+    const facility = await phone.loadBiometrics!()
     await facility.authenticate({
       reason: 'Unlock Corvelle',
       cancelTitle: 'Cancel',
@@ -260,7 +260,7 @@ describe('push notifications', () => {
   it('reads the permission, passes the channel on and hands out tokens, failures and tapped data', async () => {
     plugins.push.checkPermissions.mockResolvedValue({ receive: 'prompt-with-rationale' })
     plugins.push.requestPermissions.mockResolvedValue({ receive: 'denied' })
-    const push = await phone.loadPush()
+    const push = await phone.loadPush!()
     expect(await push.checkPermission()).toBe('prompt-with-rationale')
     expect(await push.requestPermission()).toBe('denied')
 
@@ -295,7 +295,7 @@ describe('push notifications', () => {
   })
 
   it('removes every listener it added', async () => {
-    const push = await phone.loadPush()
+    const push = await phone.loadPush!()
     await push.onRegistration(() => {})
     await push.onRegistrationError(() => {})
     await push.onTap(() => {})

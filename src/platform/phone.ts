@@ -309,7 +309,7 @@ export async function phonePlatform(): Promise<Platform> {
     name,
     isPhone: true,
     preferences,
-    sessionStore: web.sessionStore,
+    keyStoreKind: 'device',
     loadKeyStore,
     haptics: {
       async impact(style) {

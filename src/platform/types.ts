@@ -10,15 +10,15 @@ export interface TextStore {
   remove(key: string): Promise<void>
 }
 
-/** Storage that lasts only as long as the browsing session (web only). Calls may throw. */
-export interface SessionTextStore {
-  get(key: string): string | null
-  set(key: string, value: string): void
-  remove(key: string): void
-}
+/** Where the key store keeps its values: `device`, the phone's secure keystore, which outlasts the app's
+ *  runs but may fail or never answer, and beside which earlier versions of the app kept secrets in the
+ *  preferences; `session`, the browser's session-scoped storage, which lasts until the browsing session
+ *  ends and never fails. */
+export type KeyStoreKind = 'device' | 'session'
 
-/** A handle to the device keystore. Values are plain texts, stored without any conversion. */
+/** A handle to the key store. Values are plain texts, stored without any conversion. */
 export interface KeyStore {
+  /** The prefix of every key in the device keystore. The browser's session storage keeps its own. */
   setKeyPrefix(prefix: string): Promise<void>
   get(key: string): Promise<string | null>
   set(key: string, value: string): Promise<void>
@@ -248,16 +248,17 @@ export interface Platform {
   /** True on iOS and Android. */
   readonly isPhone: boolean
   readonly preferences: TextStore
-  readonly sessionStore: SessionTextStore
-  /** Loads the keystore facility; called once, on first use. */
+  readonly keyStoreKind: KeyStoreKind
+  /** Loads the key store; called once, on first use. */
   loadKeyStore(): Promise<KeyStore>
   /** Gives nothing where there is nothing to feel (a browser). */
   readonly haptics: Haptics
   readonly device: DeviceFacts
   readonly network: NetworkStatus
   readonly lifecycle: Lifecycle
-  /** A GET through the phone's native HTTP stack with a binary answer (phone only). */
-  nativeDownload(url: string, headers: Record<string, string>): Promise<BinaryAnswer>
+  /** A GET through the phone's native HTTP stack with a binary answer; none where the page's own requests
+   *  serve (a browser). */
+  readonly nativeDownload: ((url: string, headers: Record<string, string>) => Promise<BinaryAnswer>) | null
   readonly browser: InAppBrowser
   /** Hands a `mailto:`, `tel:` or `https:` address to the system: the mail app, the dialler or the
    *  system browser. The caller checks the address first. */
@@ -269,11 +270,13 @@ export interface Platform {
    *  handle back to the app and writes nothing. Bytes that cannot be written or shown fail the call. */
   openPdf(base64: string, cachePath: string): Promise<void>
   readonly statusBar: StatusBar
-  /** Loads the biometric facility (phone only); fails where there is none. */
-  loadBiometrics(): Promise<BiometricFacility>
+  /** Loads the biometric facility; fails in an app build without it. None where the platform has no
+   *  biometric check at all (a browser). */
+  readonly loadBiometrics: (() => Promise<BiometricFacility>) | null
   readonly keyboard: OnScreenKeyboard
-  /** Loads the push facility (phone only); fails where there is none. */
-  loadPush(): Promise<PushFacility>
+  /** Loads the push facility; fails in an app build without it. None where the platform has no push
+   *  notifications (a browser). */
+  readonly loadPush: (() => Promise<PushFacility>) | null
   readonly photos: PhotoPicker
   /** The position service; none where the environment offers no positions. */
   readonly geolocation: Geolocation | null
