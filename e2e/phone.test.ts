@@ -384,12 +384,22 @@ const seam: Array<{
       // Chromium has no iOS body text style, so the stand-in iPhone shows the standard size
       scale: platform.device.textScale(),
       name: platform.name,
-      phone: platform.isPhone,
     }),
     gives: {
-      android: { agent: true, language: 'en-US', width: 390, scale: 1, name: 'android', phone: true },
-      ios: { agent: true, language: 'en-US', width: 390, scale: 1, name: 'ios', phone: true },
+      android: { agent: true, language: 'en-US', width: 390, scale: 1, name: 'android' },
+      ios: { agent: true, language: 'en-US', width: 390, scale: 1, name: 'ios' },
     },
+    native: [],
+  },
+  {
+    facility: 'what a phone has that a browser lacks',
+    run: async ({ platform }) => ({
+      keys: platform.keyStoreKind,
+      installedApp: platform.lifecycle.installedApp,
+      asksAtFirstFix: platform.geolocation?.asksAtFirstFix,
+      services: [platform.loadBiometrics, platform.loadPush, platform.nativeDownload].map(Boolean),
+    }),
+    gives: { keys: 'device', installedApp: true, asksAtFirstFix: false, services: [true, true, true] },
     native: [],
   },
 ]

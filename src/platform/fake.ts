@@ -94,7 +94,7 @@ export interface FakeGeolocationControl {
 
 export const grantedLocation: LocationPermission = { fine: 'granted', coarse: 'granted' }
 
-function fakeGeolocation(): { control: FakeGeolocationControl; facility: Geolocation } {
+function fakeGeolocation(inBrowser: boolean): { control: FakeGeolocationControl; facility: Geolocation } {
   let nextWatch = 0
   const control: FakeGeolocationControl = {
     permission: grantedLocation,
@@ -116,6 +116,7 @@ function fakeGeolocation(): { control: FakeGeolocationControl; facility: Geoloca
   const answer = <T>(value: T | 'fail', what: string): Promise<T> =>
     value === 'fail' ? Promise.reject(new Error(`${what} failed`)) : Promise.resolve(value)
   const facility: Geolocation = {
+    asksAtFirstFix: inBrowser,
     checkPermission() {
       called('check')
       return answer(control.permission, 'permission check')
@@ -225,7 +226,7 @@ function behave<T>(behaviour: FakeBehaviour, what: string, result: () => T): Pro
 
 /** An in-memory platform for tests. Everything can be inspected, and the keystore told to hang or fail.
  *  Named `web`, it answers as a browser does: session storage for keys, nothing felt, no status bar,
- *  splash, cache folder, biometrics, push or native download. */
+ *  splash, cache folder, biometrics, push or native download, and no app life of its own. */
 export function fakePlatform(
   name: PlatformName = 'web',
   overrides: Partial<FakePlatform> = {},
@@ -238,7 +239,7 @@ export function fakePlatform(
   const keyboardCover = listeners<boolean>()
   const inBrowser = name === 'web'
   const push = fakePush()
-  const location = fakeGeolocation()
+  const location = fakeGeolocation(inBrowser)
   const biometrics: FakeBiometricsControl = {
     load: 'ok',
     available: true,
@@ -344,7 +345,6 @@ export function fakePlatform(
 
   const fake: FakePlatform = {
     name,
-    isPhone: name !== 'web',
     preferenceValues,
     sessionValues,
     keystore,
@@ -393,6 +393,7 @@ export function fakePlatform(
       onChange: (listener) => network.add(listener),
     },
     lifecycle: {
+      installedApp: !inBrowser,
       onActiveChange: (listener) => active.add(listener),
       onBackButton: (listener) => back.add(() => listener()),
       onLinkOpened: (listener) => linkOpened.add(listener),

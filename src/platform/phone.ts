@@ -192,6 +192,7 @@ const pluginOptions = (request: PositionRequest) => ({
 /** The phone's position service. Checking the permission fails while the phone's location services are
  *  switched off. */
 const phoneGeolocation: Geolocation = {
+  asksAtFirstFix: false,
   checkPermission: async () => permissionOf(await (await geolocationPlugin()).Geolocation.checkPermissions()),
   // Android: `location` is precise location (and with it the rough one); iOS asks once for either.
   requestPermission: async () =>
@@ -299,7 +300,7 @@ function dynamicTypeScale(): number {
 /** The platform inside the iOS and Android app: Capacitor plugins, each loaded on first use. */
 export async function phonePlatform(): Promise<Platform> {
   const web = webPlatform()
-  const name = Capacitor.getPlatform() as PlatformName
+  const name: PlatformName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
   const preferences: TextStore = {
     get: async (key) => (await (await preferencesPlugin()).Preferences.get({ key })).value,
     set: async (key, value) => (await preferencesPlugin()).Preferences.set({ key, value }),
@@ -307,7 +308,6 @@ export async function phonePlatform(): Promise<Platform> {
   }
   return {
     name,
-    isPhone: true,
     preferences,
     keyStoreKind: 'device',
     loadKeyStore,
@@ -337,6 +337,7 @@ export async function phonePlatform(): Promise<Platform> {
         ),
     },
     lifecycle: {
+      installedApp: true,
       onActiveChange: (listener) =>
         detachable(async () =>
           (await appPlugin()).App.addListener('appStateChange', (s) => listener(s.isActive)),

@@ -54,6 +54,10 @@ export interface NetworkStatus {
 }
 
 export interface Lifecycle {
+  /** Whether the app lives as an installed app, whose life the shell follows: it goes to the background
+   *  and back, has a hardware back button and is opened by links from outside. A page in a browser tab is
+   *  none of this: the browser keeps it running while hidden and owns its back button. */
+  readonly installedApp: boolean
   /** Foreground (`true`) and background (`false`) changes of the app. */
   onActiveChange(listener: (active: boolean) => void): Unsubscribe
   /** The hardware back button (Android). Adding a listener takes over the system's default handling. */
@@ -203,6 +207,10 @@ export interface PositionRequest {
 
 /** The device's position service. */
 export interface Geolocation {
+  /** The service asks the person for the permission by itself at the first fix, and a watch answers at
+   *  once with a fix or a refusal (a browser). Elsewhere (a phone) the app checks and requests the
+   *  permission before it asks for fixes. */
+  readonly asksAtFirstFix: boolean
   checkPermission(): Promise<LocationPermission>
   /** Asks the person for precise location (phone only; a browser asks by itself at the first fix). */
   requestPermission(): Promise<LocationPermission>
@@ -245,8 +253,6 @@ export interface BarcodeCamera {
 
 export interface Platform {
   readonly name: PlatformName
-  /** True on iOS and Android. */
-  readonly isPhone: boolean
   readonly preferences: TextStore
   readonly keyStoreKind: KeyStoreKind
   /** Loads the key store; called once, on first use. */

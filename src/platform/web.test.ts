@@ -58,13 +58,14 @@ describe('the web platform', () => {
     expect(open).not.toHaveBeenCalled()
   })
 
-  it('has no phone services', () => {
+  it('has no phone services, and no app life of its own to follow', () => {
     expect({
       keys: web.keyStoreKind,
+      installedApp: web.lifecycle.installedApp,
       biometrics: web.loadBiometrics,
       push: web.loadPush,
       nativeDownload: web.nativeDownload,
-    }).toEqual({ keys: 'session', biometrics: null, push: null, nativeDownload: null })
+    }).toEqual({ keys: 'session', installedApp: false, biometrics: null, push: null, nativeDownload: null })
   })
 })
 

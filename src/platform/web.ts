@@ -133,6 +133,7 @@ function browserGeolocation(): Geolocation | null {
       },
     ))
   return {
+    asksAtFirstFix: true,
     checkPermission: async () => (await ready()).checkPermission(),
     requestPermission: async () => (await ready()).requestPermission(),
     currentPosition: async (request) => (await ready()).currentPosition(request),
@@ -165,7 +166,6 @@ export function webPlatform(): Platform {
   const keys = sessionKeyStore(() => window.sessionStorage)
   return {
     name: 'web',
-    isPhone: false,
     preferences,
     keyStoreKind: 'session',
     loadKeyStore: async () => keys,
@@ -192,6 +192,7 @@ export function webPlatform(): Platform {
       },
     },
     lifecycle: {
+      installedApp: false,
       onActiveChange: (listener) =>
         listen(document, 'visibilitychange', () => listener(document.visibilityState !== 'hidden')),
       // A desktop browser has no hardware back button.
