@@ -150,33 +150,41 @@ const seam: Array<{
   {
     facility: 'a PDF downloaded natively, written to the cache folder and opened',
     run: async ({ platform }) => {
-      const answer = await platform.nativeDownload(`${location.origin}/app/brand/logo.svg`, { Accept: '*/*' })
-      const pdf = btoa('%PDF-1.4 stand-in')
-      const uri = await platform.files.writeCacheFile('docs/Invoice_INV-7.pdf', pdf)
-      await platform.openFile(uri, 'application/pdf')
+      const answer = await platform.nativeDownload!(`${location.origin}/app/brand/logo.svg`, {
+        Accept: '*/*',
+      })
+      await platform.openPdf(btoa('%PDF-1.4 stand-in'), 'docs/Invoice_INV-7.pdf')
+      // the viewer is not waited for
+      await new Promise((resolve) => setTimeout(resolve, 50))
       const listed = await platform.files.listCache('')
       await platform.files.removeCacheFolder('docs')
       await platform.files.removeCacheFolder('docs')
       return {
         status: answer.status,
         svg: atob(answer.data).startsWith('<svg'),
-        uri: uri.replace(/^file:\/\/.*\/(cache|Caches)\//, 'cache/'),
         listed,
         after: await platform.files.listCache(''),
       }
     },
-    gives: { status: 200, svg: true, uri: 'cache/docs/Invoice_INV-7.pdf', listed: ['docs'], after: [] },
+    gives: { status: 200, svg: true, listed: ['docs'], after: [] },
     native: [
       ['CapacitorHttp.get', { responseType: 'blob' }],
       ['Filesystem.writeFile', { path: 'docs/Invoice_INV-7.pdf', directory: 'CACHE', recursive: true }],
-      ['FileOpener.open', { contentType: 'application/pdf', openWithDefault: true }],
+      [
+        'FileOpener.open',
+        {
+          filePath: expect.stringMatching(/^file:\/\/.*\/(cache|Caches)\/docs\/Invoice_INV-7\.pdf$/),
+          contentType: 'application/pdf',
+          openWithDefault: true,
+        },
+      ],
       ['Filesystem.rmdir', { path: 'docs', directory: 'CACHE', recursive: true }],
     ],
   },
   {
     facility: 'biometric prompt with the passcode fallback',
     run: async ({ platform }) => {
-      const biometrics = await platform.loadBiometrics()
+      const biometrics = await platform.loadBiometrics!()
       const available = await biometrics.isAvailable()
       await biometrics.authenticate({
         reason: 'Unlock Corvelle',
@@ -250,7 +258,7 @@ const seam: Array<{
   {
     facility: 'push: permission, channels, registration and taps',
     run: async ({ platform, standIn }) => {
-      const push = await platform.loadPush()
+      const push = await platform.loadPush!()
       const before = await push.checkPermission()
       const after = await push.requestPermission()
       const channel = await push
@@ -376,12 +384,22 @@ const seam: Array<{
       // Chromium has no iOS body text style, so the stand-in iPhone shows the standard size
       scale: platform.device.textScale(),
       name: platform.name,
-      phone: platform.isPhone,
     }),
     gives: {
-      android: { agent: true, language: 'en-US', width: 390, scale: 1, name: 'android', phone: true },
-      ios: { agent: true, language: 'en-US', width: 390, scale: 1, name: 'ios', phone: true },
+      android: { agent: true, language: 'en-US', width: 390, scale: 1, name: 'android' },
+      ios: { agent: true, language: 'en-US', width: 390, scale: 1, name: 'ios' },
     },
+    native: [],
+  },
+  {
+    facility: 'what a phone has that a browser lacks',
+    run: async ({ platform }) => ({
+      keys: platform.keyStoreKind,
+      installedApp: platform.lifecycle.installedApp,
+      asksAtFirstFix: platform.geolocation?.asksAtFirstFix,
+      services: [platform.loadBiometrics, platform.loadPush, platform.nativeDownload].map(Boolean),
+    }),
+    gives: { keys: 'device', installedApp: true, asksAtFirstFix: false, services: [true, true, true] },
     native: [],
   },
 ]

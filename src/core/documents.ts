@@ -3,9 +3,8 @@ import { platform } from '@/platform'
 
 export const documentsFolder = 'docs'
 
-/** Deletes the cached documents (phone only). Never fails. */
+/** Deletes the cached documents (a browser keeps none). Never fails. */
 export async function clearDocuments(): Promise<void> {
-  if (!platform.isPhone) return
   try {
     const names = await platform.files.listCache('')
     if (names.includes(documentsFolder)) await platform.files.removeCacheFolder(documentsFolder)

@@ -14,9 +14,8 @@ const impacts = new Map<string, ImpactStyle>([
   ['heavy', 'Heavy'],
 ])
 
-/** Gives haptic feedback on a phone; does nothing elsewhere and never fails. */
+/** Gives haptic feedback on a phone; the platform does nothing elsewhere. Never fails. */
 export function haptic(kind: HapticKind | string = 'light'): void {
-  if (!platform.isPhone) return
   try {
     const { haptics } = platform
     const notification = notifications.get(kind)

@@ -44,14 +44,16 @@ describe('off a phone', () => {
     expect(web.keystore.loads).toBe(0)
   })
 
-  it('never fails when session storage throws', async () => {
-    const broken = (): never => {
-      throw new Error('SecurityError')
-    }
-    setPlatform(fakePlatform('web', { sessionStore: { get: broken, set: broken, remove: broken } }))
-    await expect(secureStore.set(key, 'r-1')).resolves.toBeUndefined()
-    await expect(secureStore.get(key)).resolves.toBeNull()
-    await expect(secureStore.remove(key)).resolves.toBeUndefined()
+  it('neither takes up nor clears a secret in the preferences, which only phones had', async () => {
+    const web = fakePlatform('web')
+    setPlatform(web)
+    web.preferenceValues.set('sec_refresh_token', 'legacy-token')
+    web.preferenceValues.set('secureBackend', '"keystore"')
+    expect(await secureStore.get(key)).toBeNull()
+    await secureStore.set(key, 'r-1')
+    await secureStore.remove(key)
+    expect(web.sessionValues.size).toBe(0)
+    expect([...web.preferenceValues.keys()]).toEqual(['sec_refresh_token', 'secureBackend'])
   })
 })
 

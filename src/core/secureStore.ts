@@ -44,29 +44,25 @@ function disableKeystore(error: unknown): void {
   handle = null
 }
 
+/** Earlier versions of the app kept the secret in the preferences, beside a phone's keystore only. */
+const legacyBeside = () => platform.keyStoreKind === 'device'
+
 async function clearLegacy(key: string): Promise<void> {
+  if (!legacyBeside()) return
   await preferences.remove(legacyPrefix + key)
   await preferences.remove('secureBackend')
 }
 
-function sessionGet(key: string): string | null {
-  try {
-    return platform.sessionStore.get(legacyPrefix + key)
-  } catch {
-    return null
-  }
-}
-
-/** Holds the session's secret. On a phone it lives in the device keystore (prefixed `corvelle_`), or in
- *  memory for the rest of the run once the keystore failed; in a browser, in session-scoped storage. */
+/** Holds the session's secret in the platform's key store: on a phone the device keystore (prefixed
+ *  `corvelle_`), or memory for the rest of the run once the keystore failed; in a browser, session-scoped
+ *  storage, which never fails. */
 export const secureStore = {
   backend(): SecureBackend {
-    if (!platform.isPhone) return 'web'
+    if (platform.keyStoreKind === 'session') return 'web'
     return keystoreDisabled ? 'memory' : 'keystore'
   },
 
   async get(key: string): Promise<string | null> {
-    if (!platform.isPhone) return sessionGet(key)
     let store: KeyStore | null
     let value: string | null
     try {
@@ -78,6 +74,7 @@ export const secureStore = {
       return memory.get(key) ?? null
     }
     if (typeof value === 'string' && value !== '') return value
+    if (!legacyBeside()) return null
     let legacy: string | null = null
     try {
       legacy = await platform.preferences.get(legacyPrefix + key)
@@ -95,14 +92,6 @@ export const secureStore = {
   },
 
   async set(key: string, value: string): Promise<void> {
-    if (!platform.isPhone) {
-      try {
-        platform.sessionStore.set(legacyPrefix + key, value)
-      } catch {
-        // private mode or a full store: the session then lasts only for this page
-      }
-      return
-    }
     memory.delete(key)
     try {
       const store = await openKeystore()
@@ -117,14 +106,6 @@ export const secureStore = {
 
   async remove(key: string): Promise<void> {
     memory.delete(key)
-    if (!platform.isPhone) {
-      try {
-        platform.sessionStore.remove(legacyPrefix + key)
-      } catch {
-        // nothing stored, nothing to remove
-      }
-      return
-    }
     try {
       const store = await openKeystore()
       if (store) await withTimeLimit(() => store.remove(key), 5000, 'secure remove')

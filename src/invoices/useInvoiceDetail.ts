@@ -145,7 +145,7 @@ export function useInvoiceDetail(id: string) {
   /** On a phone, reloads once the payment page closes and says whether the payment arrived. What was due
    *  is taken as the page opens: a live update may bring the payment in while the page is still open. */
   function watchPaymentPage(): void {
-    if (!platform.isPhone || browserWatch) return
+    if (browserWatch) return
     const dueBefore = invoice.value ? Number(invoice.value.amountDue ?? 0) : null
     browserWatch = platform.browser.onFinished(async () => {
       stopWatching()

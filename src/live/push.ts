@@ -35,13 +35,18 @@ function channels(): PushChannel[] {
       vibration: true,
       lights: true,
     },
-    { id: 'general', name: translate('Updates'), description: translate('Orders, tasks and invoices'), importance: 3 },
+    {
+      id: 'general',
+      name: translate('Updates'),
+      description: translate('Orders, tasks and invoices'),
+      importance: 3,
+    },
   ]
 }
 
-/** Push is offered on a phone when the portal's configuration enables it. */
+/** Push is offered where the platform has push notifications and the portal's configuration enables it. */
 export function pushAvailable(): boolean {
-  return platform.isPhone && Boolean(appState.config?.push)
+  return platform.loadPush !== null && Boolean(appState.config?.push)
 }
 
 function postToken(token: string, enabled: boolean): Promise<void> {
@@ -52,8 +57,10 @@ function postToken(token: string, enabled: boolean): Promise<void> {
 }
 
 async function register(started: number): Promise<void> {
+  const loadPush = platform.loadPush
+  if (!loadPush) return
   try {
-    const push = (facility ??= await platform.loadPush())
+    const push = (facility ??= await loadPush())
     let permission = await push.checkPermission()
     if (permission === 'prompt' || permission === 'prompt-with-rationale') {
       permission = await push.requestPermission()

@@ -332,7 +332,7 @@ function shareAgain(): void {
 async function watchPosition(current: () => boolean): Promise<void> {
   const geolocation = platform.geolocation
   if (!geolocation) return
-  if (platform.isPhone) {
+  if (!geolocation.asksAtFirstFix) {
     let permission = await resultOrNothing(() => geolocation.checkPermission())
     if (current() && !granted(permission))
       permission = await resultOrNothing(() => geolocation.requestPermission())

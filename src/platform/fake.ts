@@ -16,6 +16,7 @@ import type {
   Unsubscribe,
 } from './types'
 import { fakePush, type FakePushControl } from './fakePush'
+import { sessionKeyStore } from './web'
 
 /** How a fake keystore call behaves: answer normally, never answer, or fail. */
 export type FakeBehaviour = 'ok' | 'hang' | 'fail'
@@ -65,14 +66,7 @@ export interface FakeCameraControl {
 
 /** The calls of the outward-facing services that a test can make fail. */
 export type FakeFailure =
-  | 'browser'
-  | 'openExternal'
-  | 'writeCacheFile'
-  | 'listCache'
-  | 'removeCacheFolder'
-  | 'openFile'
-  | 'openPdfBytes'
-  | 'statusBar'
+  'browser' | 'openExternal' | 'writeCacheFile' | 'listCache' | 'removeCacheFolder' | 'openPdf' | 'statusBar'
 
 /** The fake position service: what it answers, what it was asked, and its open watches. */
 export interface FakeGeolocationControl {
@@ -100,7 +94,7 @@ export interface FakeGeolocationControl {
 
 export const grantedLocation: LocationPermission = { fine: 'granted', coarse: 'granted' }
 
-function fakeGeolocation(): { control: FakeGeolocationControl; facility: Geolocation } {
+function fakeGeolocation(inBrowser: boolean): { control: FakeGeolocationControl; facility: Geolocation } {
   let nextWatch = 0
   const control: FakeGeolocationControl = {
     permission: grantedLocation,
@@ -122,6 +116,7 @@ function fakeGeolocation(): { control: FakeGeolocationControl; facility: Geoloca
   const answer = <T>(value: T | 'fail', what: string): Promise<T> =>
     value === 'fail' ? Promise.reject(new Error(`${what} failed`)) : Promise.resolve(value)
   const facility: Geolocation = {
+    asksAtFirstFix: inBrowser,
     checkPermission() {
       called('check')
       return answer(control.permission, 'permission check')
@@ -162,9 +157,11 @@ export interface FakePlatform extends Platform {
   readonly picker: { next: Array<File[] | 'fail'>; asked: Array<readonly string[]> }
   /** Stored preferences as raw text. */
   readonly preferenceValues: Map<string, string>
+  /** The browser's session storage, which holds the key store off a phone. */
   readonly sessionValues: Map<string, string>
+  /** The phone's keystore. */
   readonly keystore: FakeKeyStoreControl
-  /** Every haptic given, as `impact:Light`, `notification:Error` or `selection`. */
+  /** Every haptic given on a phone, as `impact:Light`, `notification:Error` or `selection`. */
   readonly hapticLog: string[]
   readonly splashHidden: number[]
   minimised: number
@@ -181,11 +178,13 @@ export interface FakePlatform extends Platform {
   readonly browserOpened: Array<{ url: string } & BrowserOptions>
   /** Addresses handed to the system. */
   readonly externalOpened: string[]
-  /** The cache folder: base64 data by path. */
+  /** The phone's cache folder: base64 data by path. */
   readonly cacheFiles: Map<string, string>
+  /** The files a phone opened in their default app. */
   readonly filesOpened: Array<{ uri: string; contentType: string }>
   /** Base64 data of the PDFs shown in a browser window. */
   readonly pdfsOpened: string[]
+  /** The styles a phone's status bar was given. */
   readonly statusBarStyles: StatusBarStyle[]
   readonly biometrics: FakeBiometricsControl
   /** The push service: permission, events and what it was asked. */
@@ -225,7 +224,9 @@ function behave<T>(behaviour: FakeBehaviour, what: string, result: () => T): Pro
   return Promise.resolve().then(result)
 }
 
-/** An in-memory platform for tests. Everything can be inspected, and the keystore told to hang or fail. */
+/** An in-memory platform for tests. Everything can be inspected, and the keystore told to hang or fail.
+ *  Named `web`, it answers as a browser does: session storage for keys, nothing felt, no status bar,
+ *  splash, cache folder, biometrics, push or native download, and no app life of its own. */
 export function fakePlatform(
   name: PlatformName = 'web',
   overrides: Partial<FakePlatform> = {},
@@ -236,8 +237,9 @@ export function fakePlatform(
   const linkOpened = listeners<string>()
   const browserFinished = listeners<void>()
   const keyboardCover = listeners<boolean>()
+  const inBrowser = name === 'web'
   const push = fakePush()
-  const location = fakeGeolocation()
+  const location = fakeGeolocation(inBrowser)
   const biometrics: FakeBiometricsControl = {
     load: 'ok',
     available: true,
@@ -317,6 +319,11 @@ export function fakePlatform(
     remove: (key) =>
       behave(keystore.remove, 'remove', () => void keystore.values.delete(keystore.keyPrefix + key)),
   }
+  const sessionKeys = sessionKeyStore(() => ({
+    getItem: (key) => sessionValues.get(key) ?? null,
+    setItem: (key, value) => void sessionValues.set(key, value),
+    removeItem: (key) => void sessionValues.delete(key),
+  }))
   const prefs = <T>(run: () => T): Promise<T> =>
     fake.failPreferences ? Promise.reject(new Error('preferences failed')) : Promise.resolve().then(run)
 
@@ -332,9 +339,12 @@ export function fakePlatform(
     return [...names]
   }
 
+  const feel = async (given: string) => {
+    if (!inBrowser) fake.hapticLog.push(given)
+  }
+
   const fake: FakePlatform = {
     name,
-    isPhone: name !== 'web',
     preferenceValues,
     sessionValues,
     keystore,
@@ -359,20 +369,18 @@ export function fakePlatform(
       set: (key, value) => prefs(() => void preferenceValues.set(key, value)),
       remove: (key) => prefs(() => void preferenceValues.delete(key)),
     },
-    sessionStore: {
-      get: (key) => sessionValues.get(key) ?? null,
-      set: (key, value) => void sessionValues.set(key, value),
-      remove: (key) => void sessionValues.delete(key),
-    },
+    keyStoreKind: inBrowser ? 'session' : 'device',
     loadKeyStore: () =>
-      behave(keystore.load, 'load', () => {
-        keystore.loads += 1
-        return handle
-      }),
+      inBrowser
+        ? Promise.resolve(sessionKeys)
+        : behave(keystore.load, 'load', () => {
+            keystore.loads += 1
+            return handle
+          }),
     haptics: {
-      impact: async (style) => void fake.hapticLog.push(`impact:${style}`),
-      notification: async (type) => void fake.hapticLog.push(`notification:${type}`),
-      selection: async () => void fake.hapticLog.push('selection'),
+      impact: (style) => feel(`impact:${style}`),
+      notification: (type) => feel(`notification:${type}`),
+      selection: () => feel('selection'),
     },
     device: {
       userAgent: () => fake.userAgentText,
@@ -385,64 +393,69 @@ export function fakePlatform(
       onChange: (listener) => network.add(listener),
     },
     lifecycle: {
+      installedApp: !inBrowser,
       onActiveChange: (listener) => active.add(listener),
       onBackButton: (listener) => back.add(() => listener()),
       onLinkOpened: (listener) => linkOpened.add(listener),
       minimise: async () => void (fake.minimised += 1),
-      hideSplash: async (ms) => void fake.splashHidden.push(ms),
+      hideSplash: async (ms) => {
+        if (!inBrowser) fake.splashHidden.push(ms)
+      },
     },
     download: async () => ({ status: 404, data: '' }),
-    nativeDownload: (url, headers) => fake.download(url, headers),
+    nativeDownload: inBrowser ? null : (url, headers) => fake.download(url, headers),
     browser: {
       open: (url, options) => {
         fake.browserOpened.push({ url, ...options })
         return call('browser', () => {})
       },
-      onFinished: (listener) => browserFinished.add(() => listener()),
+      onFinished: (listener) => (inBrowser ? () => {} : browserFinished.add(() => listener())),
     },
     openExternal: (url) => {
       fake.externalOpened.push(url)
       return call('openExternal', () => {})
     },
-    files: {
-      writeCacheFile: (path, base64) =>
-        call('writeCacheFile', () => {
-          cacheFiles.set(path, base64)
-          return `file:///cache/${path}`
-        }),
-      listCache: (path) => call('listCache', () => cacheEntries(path)),
-      removeCacheFolder: (path) =>
-        call('removeCacheFolder', () => {
-          for (const key of [...cacheFiles.keys()]) if (key.startsWith(path + '/')) cacheFiles.delete(key)
-        }),
-    },
-    openFile: (uri, contentType) => {
-      fake.filesOpened.push({ uri, contentType })
-      return call('openFile', () => {})
-    },
-    openPdfBytes: (base64) => {
-      fake.pdfsOpened.push(base64)
-      return call('openPdfBytes', () => {})
+    files: inBrowser
+      ? { listCache: async () => [], removeCacheFolder: async () => {} }
+      : {
+          listCache: (path) => call('listCache', () => cacheEntries(path)),
+          removeCacheFolder: (path) =>
+            call('removeCacheFolder', () => {
+              for (const key of [...cacheFiles.keys()]) if (key.startsWith(path + '/')) cacheFiles.delete(key)
+            }),
+        },
+    async openPdf(base64, cachePath) {
+      if (inBrowser) {
+        fake.pdfsOpened.push(base64)
+        return call('openPdf', () => {})
+      }
+      await call('writeCacheFile', () => void cacheFiles.set(cachePath, base64))
+      fake.filesOpened.push({ uri: `file:///cache/${cachePath}`, contentType: 'application/pdf' })
     },
     statusBar: {
       style: (style) => {
+        if (inBrowser) return Promise.resolve()
         fake.statusBarStyles.push({ ...style })
         return call('statusBar', () => {})
       },
     },
     biometrics,
-    loadBiometrics: () =>
-      behave(biometrics.load, 'biometrics', () => {
-        biometrics.loads += 1
-        return biometricFacility
-      }),
+    loadBiometrics: inBrowser
+      ? null
+      : () =>
+          behave(biometrics.load, 'biometrics', () => {
+            biometrics.loads += 1
+            return biometricFacility
+          }),
     keyboard: { onCoverChange: (listener) => keyboardCover.add(listener) },
     push,
-    loadPush: async () => {
-      if (push.loadFails) throw new Error('push load failed')
-      push.loads += 1
-      return push.facility
-    },
+    loadPush: inBrowser
+      ? null
+      : async () => {
+          if (push.loadFails) throw new Error('push load failed')
+          push.loads += 1
+          return push.facility
+        },
     picker: { next: [], asked: [] },
     photos: {
       pick(types) {

@@ -102,20 +102,40 @@ describe('the in-app browser', () => {
   })
 })
 
-describe('the cache folder', () => {
-  it('writes base64 data, creating the folders on the way, and answers the address', async () => {
-    plugins.filesystem.writeFile.mockResolvedValue({ uri: 'file:///cache/docs/a.pdf' })
-    await expect(phone.files.writeCacheFile('docs/a.pdf', 'JVBERi0x')).resolves.toBe(
-      'file:///cache/docs/a.pdf',
-    )
-    expect(plugins.filesystem.writeFile).toHaveBeenCalledWith({
-      path: 'docs/a.pdf',
-      data: 'JVBERi0x',
-      directory: 'CACHE',
-      recursive: true,
-    })
-  })
+describe('a PDF', () => {
+  it.each([
+    ['answers only when the preview closes', () => new Promise(() => {})],
+    ['fails', () => Promise.reject(new Error('no app for PDFs'))],
+  ])(
+    'is written to the cache folder and opened in the default app for PDFs, not minding that the viewer %s',
+    async (_case, viewer) => {
+      plugins.filesystem.writeFile.mockResolvedValue({ uri: 'file:///cache/docs/a.pdf' })
+      plugins.fileOpener.open.mockImplementation(viewer)
+      await expect(phone.openPdf('JVBERi0x', 'docs/a.pdf')).resolves.toBeUndefined()
+      expect(plugins.filesystem.writeFile).toHaveBeenCalledWith({
+        path: 'docs/a.pdf',
+        data: 'JVBERi0x',
+        directory: 'CACHE',
+        recursive: true,
+      })
+      await flush()
+      expect(plugins.fileOpener.open).toHaveBeenCalledWith({
+        filePath: 'file:///cache/docs/a.pdf',
+        contentType: 'application/pdf',
+        openWithDefault: true,
+      })
+    },
+  )
 
+  it('that cannot be written fails the call and opens nothing', async () => {
+    plugins.filesystem.writeFile.mockRejectedValue(new Error('disk full'))
+    await expect(phone.openPdf('JVBERi0x', 'docs/a.pdf')).rejects.toThrow('disk full')
+    await flush()
+    expect(plugins.fileOpener.open).not.toHaveBeenCalled()
+  })
+})
+
+describe('the cache folder', () => {
   it('lists entry names', async () => {
     plugins.filesystem.readdir.mockResolvedValue({
       files: [
@@ -152,15 +172,6 @@ describe('the cache folder', () => {
 })
 
 describe('handing things to the system', () => {
-  it('opens a file in the default app for its type', async () => {
-    await phone.openFile('file:///cache/docs/a.pdf', 'application/pdf')
-    expect(plugins.fileOpener.open).toHaveBeenCalledWith({
-      filePath: 'file:///cache/docs/a.pdf',
-      contentType: 'application/pdf',
-      openWithDefault: true,
-    })
-  })
-
   it('passes addresses to the web view, which hands them on instead of loading them', async () => {
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
     await phone.openExternal('tel:+96824123456')
@@ -176,18 +187,18 @@ describe('the biometric check', () => {
 
   it('is not there in an app build without its native plugin', async () => {
     announced.Capacitor.PluginHeaders = [{ name: 'Preferences' }]
-    await expect(phone.loadBiometrics()).rejects.toThrow('no biometric plugin')
+    await expect(phone.loadBiometrics!()).rejects.toThrow('no biometric plugin')
     expect(plugins.biometricAuth.checkBiometry).not.toHaveBeenCalled()
   })
 
   it('answers availability from the facility', async () => {
     plugins.biometricAuth.checkBiometry.mockResolvedValue({ isAvailable: false, biometryType: 3 })
-    const facility = await phone.loadBiometrics()
+    const facility = await phone.loadBiometrics!()
     await expect(facility.isAvailable()).resolves.toBe(false)
   })
 
   it('prompts with the passcode fallback and the Android title, subtitle and confirmation setting', async () => {
-    const facility = await phone.loadBiometrics()
+    const facility = await phone.loadBiometrics!()
     await facility.authenticate({
       reason: 'Unlock Corvelle',
       cancelTitle: 'Cancel',
@@ -249,7 +260,7 @@ describe('push notifications', () => {
   it('reads the permission, passes the channel on and hands out tokens, failures and tapped data', async () => {
     plugins.push.checkPermissions.mockResolvedValue({ receive: 'prompt-with-rationale' })
     plugins.push.requestPermissions.mockResolvedValue({ receive: 'denied' })
-    const push = await phone.loadPush()
+    const push = await phone.loadPush!()
     expect(await push.checkPermission()).toBe('prompt-with-rationale')
     expect(await push.requestPermission()).toBe('denied')
 
@@ -284,7 +295,7 @@ describe('push notifications', () => {
   })
 
   it('removes every listener it added', async () => {
-    const push = await phone.loadPush()
+    const push = await phone.loadPush!()
     await push.onRegistration(() => {})
     await push.onRegistrationError(() => {})
     await push.onTap(() => {})

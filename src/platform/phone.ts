@@ -192,6 +192,7 @@ const pluginOptions = (request: PositionRequest) => ({
 /** The phone's position service. Checking the permission fails while the phone's location services are
  *  switched off. */
 const phoneGeolocation: Geolocation = {
+  asksAtFirstFix: false,
   checkPermission: async () => permissionOf(await (await geolocationPlugin()).Geolocation.checkPermissions()),
   // Android: `location` is precise location (and with it the rough one); iOS asks once for either.
   requestPermission: async () =>
@@ -238,16 +239,6 @@ const statusBar: StatusBar = {
 }
 
 const files: CacheFiles = {
-  async writeCacheFile(path, base64) {
-    const { Filesystem, Directory } = await filesystemPlugin()
-    const written = await Filesystem.writeFile({
-      path,
-      data: base64,
-      directory: Directory.Cache,
-      recursive: true,
-    })
-    return written.uri
-  },
   async listCache(path) {
     const { Filesystem, Directory } = await filesystemPlugin()
     const { files: entries } = await Filesystem.readdir({ path, directory: Directory.Cache })
@@ -267,6 +258,23 @@ const files: CacheFiles = {
       if (stillThere) throw error
     }
   },
+}
+
+/** Writes the PDF into the cache folder and opens the file in the default app for PDFs. The viewer is
+ *  not waited for: on iOS its answer comes only when the preview closes. */
+async function openPdf(base64: string, cachePath: string): Promise<void> {
+  const { Filesystem, Directory } = await filesystemPlugin()
+  const written = await Filesystem.writeFile({
+    path: cachePath,
+    data: base64,
+    directory: Directory.Cache,
+    recursive: true,
+  })
+  fileOpenerPlugin()
+    .then(({ FileOpener }) =>
+      FileOpener.open({ filePath: written.uri, contentType: 'application/pdf', openWithDefault: true }),
+    )
+    .catch(() => {})
 }
 
 /** Hands an address to the system by navigating the web view to it: Capacitor does not load addresses
@@ -292,7 +300,7 @@ function dynamicTypeScale(): number {
 /** The platform inside the iOS and Android app: Capacitor plugins, each loaded on first use. */
 export async function phonePlatform(): Promise<Platform> {
   const web = webPlatform()
-  const name = Capacitor.getPlatform() as PlatformName
+  const name: PlatformName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
   const preferences: TextStore = {
     get: async (key) => (await (await preferencesPlugin()).Preferences.get({ key })).value,
     set: async (key, value) => (await preferencesPlugin()).Preferences.set({ key, value }),
@@ -300,9 +308,8 @@ export async function phonePlatform(): Promise<Platform> {
   }
   return {
     name,
-    isPhone: true,
     preferences,
-    sessionStore: web.sessionStore,
+    keyStoreKind: 'device',
     loadKeyStore,
     haptics: {
       async impact(style) {
@@ -330,6 +337,7 @@ export async function phonePlatform(): Promise<Platform> {
         ),
     },
     lifecycle: {
+      installedApp: true,
       onActiveChange: (listener) =>
         detachable(async () =>
           (await appPlugin()).App.addListener('appStateChange', (s) => listener(s.isActive)),
@@ -371,10 +379,7 @@ export async function phonePlatform(): Promise<Platform> {
     },
     openExternal: async (url) => handToSystem(url),
     files,
-    async openFile(uri, contentType) {
-      await (await fileOpenerPlugin()).FileOpener.open({ filePath: uri, contentType, openWithDefault: true })
-    },
-    openPdfBytes: () => Promise.reject(new Error('on a phone a PDF is written to the cache and opened')),
+    openPdf,
     statusBar,
     loadBiometrics,
     keyboard,

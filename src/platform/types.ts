@@ -10,15 +10,15 @@ export interface TextStore {
   remove(key: string): Promise<void>
 }
 
-/** Storage that lasts only as long as the browsing session (web only). Calls may throw. */
-export interface SessionTextStore {
-  get(key: string): string | null
-  set(key: string, value: string): void
-  remove(key: string): void
-}
+/** Where the key store keeps its values: `device`, the phone's secure keystore, which outlasts the app's
+ *  runs but may fail or never answer, and beside which earlier versions of the app kept secrets in the
+ *  preferences; `session`, the browser's session-scoped storage, which lasts until the browsing session
+ *  ends and never fails. */
+export type KeyStoreKind = 'device' | 'session'
 
-/** A handle to the device keystore. Values are plain texts, stored without any conversion. */
+/** A handle to the key store. Values are plain texts, stored without any conversion. */
 export interface KeyStore {
+  /** The prefix of every key in the device keystore. The browser's session storage keeps its own. */
   setKeyPrefix(prefix: string): Promise<void>
   get(key: string): Promise<string | null>
   set(key: string, value: string): Promise<void>
@@ -54,6 +54,10 @@ export interface NetworkStatus {
 }
 
 export interface Lifecycle {
+  /** Whether the app lives as an installed app, whose life the shell follows: it goes to the background
+   *  and back, has a hardware back button and is opened by links from outside. A page in a browser tab is
+   *  none of this: the browser keeps it running while hidden and owns its back button. */
+  readonly installedApp: boolean
   /** Foreground (`true`) and background (`false`) changes of the app. */
   onActiveChange(listener: (active: boolean) => void): Unsubscribe
   /** The hardware back button (Android). Adding a listener takes over the system's default handling. */
@@ -63,7 +67,7 @@ export interface Lifecycle {
   onLinkOpened(listener: (url: string) => void): Unsubscribe
   /** Sends the app to the background, keeping its state. */
   minimise(): Promise<void>
-  /** Hides the platform's start-up splash screen. */
+  /** Hides the platform's start-up splash screen; a browser has none. */
   hideSplash(fadeOutMs: number): Promise<void>
 }
 
@@ -84,14 +88,13 @@ export interface InAppBrowser {
   /** Opens a web page in the in-app browser on a phone, or in a new window with no handle back to the
    *  app elsewhere. */
   open(url: string, options: BrowserOptions): Promise<void>
-  /** The user closed the in-app browser. Only phones report it. */
+  /** The user closed the in-app browser. Only phones report it: a browser's window has no handle back. */
   onFinished(listener: () => void): Unsubscribe
 }
 
-/** The app's folder in the platform's cache. Paths are relative to it, with `/` between folders. */
+/** The app's folder in the platform's cache, where `openPdf` keeps documents on a phone. Paths are
+ *  relative to it, with `/` between folders. A browser has none: it lists nothing. */
 export interface CacheFiles {
-  /** Writes base64 data to the path, creating missing folders; answers the written file's address. */
-  writeCacheFile(path: string, base64: string): Promise<string>
   /** The names of the entries directly inside a folder (`''` for the cache folder itself). */
   listCache(path: string): Promise<string[]>
   /** Deletes a folder with everything in it; a folder that is not there counts as deleted. */
@@ -108,7 +111,8 @@ export interface StatusBarStyle {
 }
 
 export interface StatusBar {
-  /** Applies the style. A failure to set the background alone is ignored; other failures reach the caller. */
+  /** Applies the style; a browser has no bar and does nothing. A failure to set the background alone is
+   *  ignored; other failures reach the caller. */
   style(style: StatusBarStyle): Promise<void>
 }
 
@@ -203,6 +207,10 @@ export interface PositionRequest {
 
 /** The device's position service. */
 export interface Geolocation {
+  /** The service asks the person for the permission by itself at the first fix, and a watch answers at
+   *  once with a fix or a refusal (a browser). Elsewhere (a phone) the app checks and requests the
+   *  permission before it asks for fixes. */
+  readonly asksAtFirstFix: boolean
   checkPermission(): Promise<LocationPermission>
   /** Asks the person for precise location (phone only; a browser asks by itself at the first fix). */
   requestPermission(): Promise<LocationPermission>
@@ -245,33 +253,36 @@ export interface BarcodeCamera {
 
 export interface Platform {
   readonly name: PlatformName
-  /** True on iOS and Android. */
-  readonly isPhone: boolean
   readonly preferences: TextStore
-  readonly sessionStore: SessionTextStore
-  /** Loads the keystore facility; called once, on first use. */
+  readonly keyStoreKind: KeyStoreKind
+  /** Loads the key store; called once, on first use. */
   loadKeyStore(): Promise<KeyStore>
+  /** Gives nothing where there is nothing to feel (a browser). */
   readonly haptics: Haptics
   readonly device: DeviceFacts
   readonly network: NetworkStatus
   readonly lifecycle: Lifecycle
-  /** A GET through the phone's native HTTP stack with a binary answer (phone only). */
-  nativeDownload(url: string, headers: Record<string, string>): Promise<BinaryAnswer>
+  /** A GET through the phone's native HTTP stack with a binary answer; none where the page's own requests
+   *  serve (a browser). */
+  readonly nativeDownload: ((url: string, headers: Record<string, string>) => Promise<BinaryAnswer>) | null
   readonly browser: InAppBrowser
   /** Hands a `mailto:`, `tel:` or `https:` address to the system: the mail app, the dialler or the
    *  system browser. The caller checks the address first. */
   openExternal(url: string): Promise<void>
   readonly files: CacheFiles
-  /** Opens a file written by `files` in the default app for its type (phone only). */
-  openFile(uri: string, contentType: string): Promise<void>
-  /** Shows base64 PDF bytes in a new browser window with no handle back to the app (web only). */
-  openPdfBytes(base64: string): Promise<void>
+  /** Shows a PDF given as base64 bytes. A phone writes it to `cachePath` in the cache folder, creating
+   *  missing folders, and opens the file in the default app for PDFs without waiting for it (iOS answers
+   *  only when the preview closes) or minding its failure; a browser opens the bytes in a new window with no
+   *  handle back to the app and writes nothing. Bytes that cannot be written or shown fail the call. */
+  openPdf(base64: string, cachePath: string): Promise<void>
   readonly statusBar: StatusBar
-  /** Loads the biometric facility (phone only); fails where there is none. */
-  loadBiometrics(): Promise<BiometricFacility>
+  /** Loads the biometric facility; fails in an app build without it. None where the platform has no
+   *  biometric check at all (a browser). */
+  readonly loadBiometrics: (() => Promise<BiometricFacility>) | null
   readonly keyboard: OnScreenKeyboard
-  /** Loads the push facility (phone only); fails where there is none. */
-  loadPush(): Promise<PushFacility>
+  /** Loads the push facility; fails in an app build without it. None where the platform has no push
+   *  notifications (a browser). */
+  readonly loadPush: (() => Promise<PushFacility>) | null
   readonly photos: PhotoPicker
   /** The position service; none where the environment offers no positions. */
   readonly geolocation: Geolocation | null

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { webPlatform } from './web'
+import { sessionKeyStore, webPlatform } from './web'
 
 const web = webPlatform()
 
@@ -8,6 +8,10 @@ afterEach(() => {
 })
 
 const noHandle = 'noopener,noreferrer'
+
+const broken = (): never => {
+  throw new Error('SecurityError')
+}
 
 describe('the web platform', () => {
   it('opens web pages in a new window that gets no handle back to the app', async () => {
@@ -39,7 +43,7 @@ describe('the web platform', () => {
       return 'blob:pdf-1'
     })
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
-    await web.openPdfBytes('JVBERi0x\nLjQK')
+    await web.openPdf('JVBERi0x\nLjQK', 'docs/Invoice_1.pdf')
     expect(blobs[0]?.type).toBe('application/pdf')
     expect(await blobs[0]?.text()).toBe('%PDF-1.4\n')
     expect(open).toHaveBeenCalledWith('blob:pdf-1', '_blank', noHandle)
@@ -50,8 +54,43 @@ describe('the web platform', () => {
 
   it('refuses PDF data that is not base64, opening nothing', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
-    await expect(web.openPdfBytes('not base64 at all!')).rejects.toThrow()
+    await expect(web.openPdf('not base64 at all!', 'docs/Invoice_1.pdf')).rejects.toThrow()
     expect(open).not.toHaveBeenCalled()
+  })
+
+  it('has no phone services, and no app life of its own to follow', () => {
+    expect({
+      keys: web.keyStoreKind,
+      installedApp: web.lifecycle.installedApp,
+      biometrics: web.loadBiometrics,
+      push: web.loadPush,
+      nativeDownload: web.nativeDownload,
+    }).toEqual({ keys: 'session', installedApp: false, biometrics: null, push: null, nativeDownload: null })
+  })
+})
+
+describe('the key store in a browser', () => {
+  afterEach(() => sessionStorage.clear())
+
+  it('keeps each key in the session storage under sec_, whatever prefix is asked for', async () => {
+    const keys = await web.loadKeyStore()
+    await keys.setKeyPrefix('corvelle_')
+    await keys.set('refresh_token', '{"not":"json"}')
+    expect({ ...sessionStorage }).toEqual({ sec_refresh_token: '{"not":"json"}' })
+    expect(await keys.get('refresh_token')).toBe('{"not":"json"}')
+    await keys.remove('refresh_token')
+    expect(sessionStorage.length).toBe(0)
+    expect(await keys.get('refresh_token')).toBeNull()
+  })
+
+  it.each([
+    ['a storage that refuses every call', () => ({ getItem: broken, setItem: broken, removeItem: broken })],
+    ['no storage at all', broken],
+  ])('never fails with %s: a read finds nothing', async (_case, storage) => {
+    const keys = sessionKeyStore(storage)
+    await expect(keys.set('refresh_token', 'r-1')).resolves.toBeUndefined()
+    await expect(keys.get('refresh_token')).resolves.toBeNull()
+    await expect(keys.remove('refresh_token')).resolves.toBeUndefined()
   })
 })
 

@@ -2,10 +2,10 @@ import type {
   BarcodeCamera,
   CacheFiles,
   Geolocation,
+  KeyStore,
   OnScreenKeyboard,
   PhotoPicker,
   Platform,
-  SessionTextStore,
   TextStore,
   Unsubscribe,
 } from './types'
@@ -25,11 +25,24 @@ function listen(target: EventTarget, type: string, handler: () => void): Unsubsc
   return () => target.removeEventListener(type, handler)
 }
 
-function browserStore(storage: () => Storage): SessionTextStore {
+type SessionStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
+
+/** The browser's key store: the browsing session's storage, each key under `sec_`, the name the app's
+ *  browser sessions have always used. A storage that refuses (private mode, a full store) is ignored: a
+ *  read finds nothing, and the session then lasts only as long as the page. */
+export function sessionKeyStore(storage: () => SessionStorage): KeyStore {
+  const kept = <T>(use: (store: SessionStorage) => T, otherwise: T): Promise<T> => {
+    try {
+      return Promise.resolve(use(storage()))
+    } catch {
+      return Promise.resolve(otherwise)
+    }
+  }
   return {
-    get: (key) => storage().getItem(key),
-    set: (key, value) => storage().setItem(key, value),
-    remove: (key) => storage().removeItem(key),
+    setKeyPrefix: async () => {},
+    get: (key) => kept((store) => store.getItem(`sec_${key}`), null),
+    set: (key, value) => kept((store) => store.setItem(`sec_${key}`, value), undefined),
+    remove: (key) => kept((store) => store.removeItem(`sec_${key}`), undefined),
   }
 }
 
@@ -64,11 +77,8 @@ function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
 /** How long an opened PDF's object address stays valid; the new window has loaded it long before. */
 const pdfAddressLifetimeMs = 60_000
 
-const noCacheFolder = (): Promise<never> => Promise.reject(new Error('no cache folder in the browser'))
-
 /** The browser keeps no documents of its own: there is nothing to list or delete. */
 const noCacheFiles: CacheFiles = {
-  writeCacheFile: noCacheFolder,
   listCache: async () => [],
   removeCacheFolder: async () => {},
 }
@@ -123,6 +133,7 @@ function browserGeolocation(): Geolocation | null {
       },
     ))
   return {
+    asksAtFirstFix: true,
     checkPermission: async () => (await ready()).checkPermission(),
     requestPermission: async () => (await ready()).requestPermission(),
     currentPosition: async (request) => (await ready()).currentPosition(request),
@@ -145,24 +156,19 @@ function browserGeolocation(): Geolocation | null {
   }
 }
 
-const noBiometrics = (): Promise<never> => Promise.reject(new Error('no biometric check in the browser'))
-
-const noKeyStore = (): Promise<never> => Promise.reject(new Error('no keystore in the browser'))
-
 /** The platform of a desktop browser: browser storage, no phone services. */
 export function webPlatform(): Platform {
-  const local = browserStore(() => window.localStorage)
   const preferences: TextStore = {
-    get: async (key) => local.get(key),
-    set: async (key, value) => local.set(key, value),
-    remove: async (key) => local.remove(key),
+    get: async (key) => window.localStorage.getItem(key),
+    set: async (key, value) => window.localStorage.setItem(key, value),
+    remove: async (key) => window.localStorage.removeItem(key),
   }
+  const keys = sessionKeyStore(() => window.sessionStorage)
   return {
     name: 'web',
-    isPhone: false,
     preferences,
-    sessionStore: browserStore(() => window.sessionStorage),
-    loadKeyStore: noKeyStore,
+    keyStoreKind: 'session',
+    loadKeyStore: async () => keys,
     haptics: {
       impact: async () => {},
       notification: async () => {},
@@ -186,6 +192,7 @@ export function webPlatform(): Platform {
       },
     },
     lifecycle: {
+      installedApp: false,
       onActiveChange: (listener) =>
         listen(document, 'visibilitychange', () => listener(document.visibilityState !== 'hidden')),
       // A desktop browser has no hardware back button.
@@ -195,7 +202,7 @@ export function webPlatform(): Platform {
       minimise: async () => {},
       hideSplash: async () => {},
     },
-    nativeDownload: () => Promise.reject(new Error('native download is only available on a phone')),
+    nativeDownload: null,
     browser: {
       open: async (url) => openInNewWindow(url),
       // The window opened without a handle back, so its closing can't be seen.
@@ -206,17 +213,16 @@ export function webPlatform(): Platform {
       else handToSystem(url)
     },
     files: noCacheFiles,
-    openFile: () => Promise.reject(new Error('opening files is only available on a phone')),
-    async openPdfBytes(base64) {
+    async openPdf(base64) {
       const blob = new Blob([base64ToBytes(base64)], { type: 'application/pdf' })
       const address = URL.createObjectURL(blob)
       openInNewWindow(address)
       setTimeout(() => URL.revokeObjectURL(address), pdfAddressLifetimeMs)
     },
     statusBar: { style: async () => {} },
-    loadBiometrics: noBiometrics,
+    loadBiometrics: null,
     keyboard: viewportKeyboard,
-    loadPush: () => Promise.reject(new Error('no push notifications in the browser')),
+    loadPush: null,
     photos: fileChooser,
     geolocation: browserGeolocation(),
     barcodeCamera,

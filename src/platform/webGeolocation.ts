@@ -25,6 +25,7 @@ export function browserGeolocation(service: globalThis.Geolocation): Geolocation
     return { fine: state, coarse: state }
   }
   return {
+    asksAtFirstFix: true,
     checkPermission: permission,
     requestPermission: permission,
     currentPosition: (request) =>

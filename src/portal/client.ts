@@ -302,8 +302,9 @@ async function uploadOnce(url: string, form: FormData): Promise<Answer> {
 
 async function downloadOnce(url: string): Promise<Answer & { data: string }> {
   const headers = { Authorization: `Bearer ${token ?? ''}` }
-  if (platform.isPhone) {
-    const answer = await platform.nativeDownload(url, headers)
+  const nativeDownload = platform.nativeDownload
+  if (nativeDownload) {
+    const answer = await nativeDownload(url, headers)
     if (answer.status > 0) portalAnswered()
     return { status: answer.status, body: null, data: answer.data ?? '' }
   }

@@ -61,16 +61,6 @@ describe('openPdf on a phone', () => {
     await expect(openPdf('/api/invoices/1/pdf', 'Invoice_1')).rejects.toThrow('writeCacheFile failed')
     expect(phone.filesOpened).toEqual([])
   })
-
-  it("ignores the viewer's failure", async () => {
-    phone.failing.add('openFile')
-    await expect(openPdf('/api/invoices/1/pdf', 'Invoice_1')).resolves.toBeUndefined()
-  })
-
-  it('does not wait for the viewer, which on iOS answers only when the preview closes', async () => {
-    phone.openFile = () => new Promise(() => {})
-    await expect(openPdf('/api/invoices/1/pdf', 'Invoice_1')).resolves.toBeUndefined()
-  })
 })
 
 describe('openPdf off a phone', () => {

@@ -13,14 +13,9 @@ export function pdfFileName(name: unknown): string {
   return /\.pdf$/i.test(safe) ? safe : `${safe}.pdf`
 }
 
-/** Downloads a PDF from a portal path and opens it. Download and writing failures reach the caller;
- *  the viewer's own failures don't (on iOS its answer comes only when the preview closes). */
+/** Downloads a PDF from a portal path and opens it, on a phone from the documents folder. Download and
+ *  writing failures reach the caller; the viewer's own failures don't. */
 export async function openPdf(path: string, name: string): Promise<void> {
   const data = await portal.download(path)
-  if (!platform.isPhone) {
-    await platform.openPdfBytes(data)
-    return
-  }
-  const uri = await platform.files.writeCacheFile(`${documentsFolder}/${pdfFileName(name)}`, data)
-  platform.openFile(uri, 'application/pdf').catch(() => {})
+  await platform.openPdf(data, `${documentsFolder}/${pdfFileName(name)}`)
 }

@@ -16,7 +16,7 @@ function biometricFacility(): Promise<BiometricFacility | null> {
     facilityOf = platform
     facility = null
   }
-  facility ??= platform.loadBiometrics().catch(() => {
+  facility ??= Promise.resolve(platform.loadBiometrics?.() ?? null).catch(() => {
     // a later need tries again
     facility = null
     return null
@@ -25,7 +25,6 @@ function biometricFacility(): Promise<BiometricFacility | null> {
 }
 
 export async function biometryAvailable(): Promise<boolean> {
-  if (!platform.isPhone) return false
   try {
     const loaded = await biometricFacility()
     return loaded ? (await loaded.isAvailable()) === true : false
@@ -51,7 +50,7 @@ export function biometricName(): string {
 /** Asks the owner to prove presence. True when the check was passed (at once off the phone, where
  *  there is nothing to ask); false when cancelled, failed or unavailable. Never fails. */
 export async function promptBiometric(reason?: string): Promise<boolean> {
-  if (!platform.isPhone) return true
+  if (!platform.loadBiometrics) return true
   try {
     const loaded = await biometricFacility()
     if (!loaded) return false

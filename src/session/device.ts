@@ -25,7 +25,7 @@ export function deviceDescriptor(): DeviceDescriptor {
   }
   return {
     name: deviceName(userAgent),
-    platform: platform.isPhone ? (platform.name === 'ios' ? 'ios' : 'android') : 'web',
+    platform: platform.name,
     appVersion,
     app: 'team',
   }

@@ -369,7 +369,7 @@ export async function boot(): Promise<void> {
   if (appState.phase === 'boot') appState.phase = 'signed-out'
   setTimeout(() => {
     quietly(() => onBootDecided?.())
-    if (platform.isPhone) quietly(() => platform.lifecycle.hideSplash(250))
+    quietly(() => platform.lifecycle.hideSplash(250))
   }, splashDelayMs)
 }
 

@@ -110,7 +110,7 @@ export function startPlatformListeners(): void {
   onPortalAnswered(() => {
     if (!appState.online) networkChanged(true)
   })
-  if (!platform.isPhone) return
+  if (!platform.lifecycle.installedApp) return
   try {
     platform.lifecycle.onBackButton(() => backPressed())
     platform.lifecycle.onActiveChange((active) => {
