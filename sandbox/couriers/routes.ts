@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify'
-import { isLoopback, ok, record, refuse, requireUser, text } from '../core/http'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isLoopback, ok, record, refuse, text } from '../core/http'
 import type { Account, SandboxState } from '../core/state'
 import { newId } from '../core/tokens'
 import { announceOrder, orderBook, publicOrder, type OrderRecord } from '../orders/routes'
@@ -223,17 +223,13 @@ export function endDuty(server: FastifyInstance, courierId: string): void {
 const couriersOnly = 'Only couriers go on duty.'
 const notOffered = 'This pickup is no longer offered to you.'
 
-function requireCourier(
-  request: Parameters<typeof requireUser>[0],
-  reply: Parameters<typeof requireUser>[1],
-) {
-  const signed = requireUser(request, reply)
-  if (!signed) return null
-  if (signed.user.role !== 'courier') {
+function requireCourier(request: FastifyRequest, reply: FastifyReply) {
+  const { user } = request.signed
+  if (user.role !== 'courier') {
     refuse(reply, 403, couriersOnly)
     return null
   }
-  return signed.user
+  return user
 }
 
 export async function couriersArea(server: FastifyInstance): Promise<void> {
@@ -252,7 +248,7 @@ export async function couriersArea(server: FastifyInstance): Promise<void> {
       })
   }
 
-  server.get('/api/couriers/me/offers', async (request, reply) => {
+  server.get('/api/couriers/me/offers', { config: { signedIn: true } }, async (request, reply) => {
     const user = requireCourier(request, reply)
     if (!user) return reply
     return ok(reply, { state: { onDuty: dutyOf(state, user._id).onDuty }, offers: offersOf(user._id) })
@@ -260,7 +256,7 @@ export async function couriersArea(server: FastifyInstance): Promise<void> {
 
   server.post<{ Body: { onDuty: boolean } }>(
     '/api/couriers/me/duty',
-    { schema: { body: record({ onDuty: { type: 'boolean' } }, ['onDuty']) } },
+    { config: { signedIn: true }, schema: { body: record({ onDuty: { type: 'boolean' } }, ['onDuty']) } },
     async (request, reply) => {
       const user = requireCourier(request, reply)
       if (!user) return reply
@@ -274,6 +270,7 @@ export async function couriersArea(server: FastifyInstance): Promise<void> {
   server.post<{ Body: { lat: number; lng: number; accuracy?: number } }>(
     '/api/couriers/me/location',
     {
+      config: { signedIn: true },
       schema: {
         body: record(
           {
@@ -305,7 +302,7 @@ export async function couriersArea(server: FastifyInstance): Promise<void> {
 
   server.post<{ Params: { id: string } }>(
     '/api/orders/:id/dispatch/accept',
-    { config: { idempotent: true }, schema: { body: { type: ['object', 'null'] } } },
+    { config: { idempotent: true, signedIn: true }, schema: { body: { type: ['object', 'null'] } } },
     async (request, reply) => {
       const user = requireCourier(request, reply)
       if (!user) return reply
@@ -325,7 +322,7 @@ export async function couriersArea(server: FastifyInstance): Promise<void> {
   server.post<{ Params: { id: string }; Body: { reason?: string } | null }>(
     '/api/orders/:id/dispatch/decline',
     {
-      config: { idempotent: true },
+      config: { idempotent: true, signedIn: true },
       schema: { body: { type: ['object', 'null'], properties: { reason: text(500) } } },
     },
     async (request, reply) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ok, record, refuse, requireUser, sendPage, text } from '../core/http'
+import { ok, record, refuse, sendPage, text } from '../core/http'
 import { invoicePdf } from './pdf'
 import { expiredPayPage, payPage } from './payPage'
 import type { InvoiceRecord } from './model'
@@ -251,17 +251,16 @@ export async function invoicesArea(server: FastifyInstance): Promise<void> {
 
   /** The signed-in person when invoices are open to them; otherwise answers and gives null. */
   function viewer(request: FastifyRequest, reply: FastifyReply): Account | null {
-    const signed = requireUser(request, reply)
-    if (!signed) return null
+    const { user } = request.signed
     if (state.modules.invoices === false) {
       refuse(reply, 403, 'Invoices are switched off on this portal.')
       return null
     }
-    if (!invoiceScope(signed.user)) {
+    if (!invoiceScope(user)) {
       refuse(reply, 403, "You don't have access to invoices.")
       return null
     }
-    return signed.user
+    return user
   }
 
   /** The invoice of the path when the person may see it; a hidden one answers as a missing one. */
@@ -316,6 +315,7 @@ export async function invoicesArea(server: FastifyInstance): Promise<void> {
   server.get<{ Querystring: ListQuery }>(
     '/api/invoices',
     {
+      config: { signedIn: true },
       schema: {
         querystring: record({
           limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
@@ -338,7 +338,7 @@ export async function invoicesArea(server: FastifyInstance): Promise<void> {
     },
   )
 
-  server.get('/api/invoices/kpis', async (request, reply) => {
+  server.get('/api/invoices/kpis', { config: { signedIn: true } }, async (request, reply) => {
     const account = viewer(request, reply)
     if (!account) return reply
     const now = state.clock.now()
@@ -360,7 +360,7 @@ export async function invoicesArea(server: FastifyInstance): Promise<void> {
 
   server.get<{ Params: { id: string } }>(
     '/api/invoices/:id',
-    { schema: { params: idParams } },
+    { config: { signedIn: true }, schema: { params: idParams } },
     async (request, reply) => {
       const opened = openedInvoice(request, reply)
       if (!opened) return reply
@@ -371,7 +371,7 @@ export async function invoicesArea(server: FastifyInstance): Promise<void> {
 
   server.post<{ Params: { id: string } }>(
     '/api/invoices/:id/send',
-    { schema: { params: idParams, body: { type: ['object', 'null'] } } },
+    { config: { signedIn: true }, schema: { params: idParams, body: { type: ['object', 'null'] } } },
     async (request, reply) => {
       const opened = openedInvoice(request, reply)
       if (!opened) return reply
@@ -400,6 +400,7 @@ export async function invoicesArea(server: FastifyInstance): Promise<void> {
   server.post<{ Params: { id: string }; Body: PaymentBody }>(
     '/api/invoices/:id/payments/manual',
     {
+      config: { signedIn: true },
       schema: {
         params: idParams,
         body: record(
@@ -429,7 +430,7 @@ export async function invoicesArea(server: FastifyInstance): Promise<void> {
 
   server.post<{ Params: { id: string } }>(
     '/api/invoices/:id/pay-link',
-    { schema: { params: idParams, body: { type: ['object', 'null'] } } },
+    { config: { signedIn: true }, schema: { params: idParams, body: { type: ['object', 'null'] } } },
     async (request, reply) => {
       const opened = openedInvoice(request, reply)
       if (!opened) return reply
@@ -445,7 +446,7 @@ export async function invoicesArea(server: FastifyInstance): Promise<void> {
 
   server.get<{ Params: { id: string } }>(
     '/api/invoices/:id/pdf',
-    { schema: { params: idParams } },
+    { config: { signedIn: true }, schema: { params: idParams } },
     async (request, reply) => {
       const opened = openedInvoice(request, reply)
       if (!opened) return reply

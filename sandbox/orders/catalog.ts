@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { clientTerms, expressSurchargePercent, sampleItems, taxName, taxRate } from './catalogSeed'
-import { ok, record, refuse, requireUser, text } from '../core/http'
+import { ok, record, refuse, text } from '../core/http'
 import { sampleClients, type ClientKey } from './seed'
 import { roleProfiles } from '../core/seed'
 import { accountByEmail, seedId, type Account, type SandboxState } from '../core/state'
@@ -153,11 +153,9 @@ export async function catalogArea(server: FastifyInstance, options: CatalogOptio
 
   server.get<{ Querystring: { client?: string } }>(
     '/api/catalog/price-list',
-    { schema: { querystring: record({ client: text(24) }) } },
+    { config: { signedIn: true }, schema: { querystring: record({ client: text(24) }) } },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
-      const user = signed.user
+      const { user } = request.signed
       const wanted = request.query.client
       if (wanted !== undefined && wanted !== '') {
         const client = idPattern.test(wanted) ? clientById(state, wanted) : undefined
@@ -175,10 +173,9 @@ export async function catalogArea(server: FastifyInstance, options: CatalogOptio
 
   server.get<{ Querystring: { q?: string } }>(
     '/api/orders/clients',
-    { schema: { querystring: record({ q: text(100) }) } },
+    { config: { signedIn: true }, schema: { querystring: record({ q: text(100) }) } },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
+      const { signed } = request
       if (!createsForClients(signed.user)) return refuse(reply, 403, "You can't create orders for clients.")
       const wanted = (request.query.q ?? '').trim().toLowerCase()
       const clients = clientDirectory(state)

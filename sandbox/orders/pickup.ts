@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { ok, record, refuse, requireUser, text } from '../core/http'
+import { ok, record, refuse, text } from '../core/http'
 import { seedId, type Account, type SandboxState } from '../core/state'
 import { issueInvoice } from '../invoices/routes'
 import { clientById, priceListFor } from './catalog'
@@ -212,10 +212,9 @@ export async function pickupArea(server: FastifyInstance): Promise<void> {
 
   server.post<{ Params: { id: string }; Body: ScanBody }>(
     '/api/orders/:id/scan',
-    { schema: { body: scanSchema } },
+    { config: { signedIn: true }, schema: { body: scanSchema } },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
+      const { signed } = request
       const order = countableOrder(state, signed.user, request.params.id, reply)
       if (!order) return reply
       const book = pickupBook(state)
@@ -253,11 +252,9 @@ export async function pickupArea(server: FastifyInstance): Promise<void> {
 
   server.post<{ Params: { id: string }; Body: CountBody }>(
     '/api/orders/:id/count',
-    { config: { idempotent: true }, schema: { body: countSchema } },
+    { config: { idempotent: true, signedIn: true }, schema: { body: countSchema } },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
-      const user = signed.user
+      const { user } = request.signed
       const order = countableOrder(state, user, request.params.id, reply)
       if (!order) return reply
       const body = request.body

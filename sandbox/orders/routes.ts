@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, record, refuse, requireUser, text } from '../core/http'
+import { ok, record, refuse, text } from '../core/http'
 import { sampleClients, sampleOrders, type SampleLine, type SampleOrder } from './seed'
 import { roleProfiles } from '../core/seed'
 import { accountByEmail, seedId, type Account, type SandboxState } from '../core/state'
@@ -520,6 +520,7 @@ export async function ordersArea(server: FastifyInstance): Promise<void> {
   server.get<{ Querystring: ListQuery }>(
     '/api/orders',
     {
+      config: { signedIn: true },
       schema: {
         querystring: record({
           limit: { type: 'string', pattern: '^[0-9]{1,4}$' },
@@ -533,9 +534,7 @@ export async function ordersArea(server: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
-      const user = signed.user
+      const { user } = request.signed
       if (!hasOrderRight(user)) return refuse(reply, 403, noAccess)
       const { limit = '30', page = '1', status, q, mine, sort, from: fromDay } = request.query
       const count = Number(limit)
@@ -571,23 +570,25 @@ export async function ordersArea(server: FastifyInstance): Promise<void> {
     },
   )
 
-  server.get<{ Params: { id: string } }>('/api/orders/:id', async (request, reply) => {
-    const signed = requireUser(request, reply)
-    if (!signed) return reply
-    const user = signed.user
-    if (!hasOrderRight(user)) return refuse(reply, 403, noAccess)
-    const order = idPattern.test(request.params.id)
-      ? orderBook(state).find((candidate) => candidate._id === request.params.id)
-      : undefined
-    // An order the person may not see is answered as one that does not exist.
-    if (!order || !seesOrder(user, order)) return refuse(reply, 404, notFound)
-    return ok(reply, { order: publicOrder(state, order, user) })
-  })
+  server.get<{ Params: { id: string } }>(
+    '/api/orders/:id',
+    { config: { signedIn: true } },
+    async (request, reply) => {
+      const { user } = request.signed
+      if (!hasOrderRight(user)) return refuse(reply, 403, noAccess)
+      const order = idPattern.test(request.params.id)
+        ? orderBook(state).find((candidate) => candidate._id === request.params.id)
+        : undefined
+      // An order the person may not see is answered as one that does not exist.
+      if (!order || !seesOrder(user, order)) return refuse(reply, 404, notFound)
+      return ok(reply, { order: publicOrder(state, order, user) })
+    },
+  )
 
   server.post<{ Params: { id: string }; Body: StatusBody }>(
     '/api/orders/:id/status',
     {
-      config: { idempotent: true },
+      config: { idempotent: true, signedIn: true },
       schema: {
         body: record(
           { status: { type: 'string', enum: [...orderStatuses] }, note: text(500), receivedBy: text(120) },
@@ -596,9 +597,7 @@ export async function ordersArea(server: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
-      const user = signed.user
+      const { user } = request.signed
       if (!hasOrderRight(user)) return refuse(reply, 403, noAccess)
       const order = orderBook(state).find((candidate) => candidate._id === request.params.id)
       if (!order || !seesOrder(user, order)) return refuse(reply, 404, notFound)
@@ -643,14 +642,13 @@ function ratingRoute(server: FastifyInstance): void {
   server.post<{ Params: { id: string }; Body: RatingBody }>(
     '/api/orders/:id/rating',
     {
+      config: { signedIn: true },
       schema: {
         body: record({ score: { type: 'integer', minimum: 1, maximum: 5 }, comment: text(1000) }, ['score']),
       },
     },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
-      const user = signed.user
+      const { user } = request.signed
       if (!hasOrderRight(user)) return refuse(reply, 403, noAccess)
       const order = orderBook(state).find((candidate) => candidate._id === request.params.id)
       if (!order || !seesOrder(user, order)) return refuse(reply, 404, notFound)
@@ -717,11 +715,9 @@ export function newOrderArea(
   server.post<{ Body: NewOrderBody }>(
     '/api/orders',
     // a request sent again after its answer was lost makes one order
-    { config: { idempotent: true }, schema: { body: newOrderSchema } },
+    { config: { idempotent: true, signedIn: true }, schema: { body: newOrderSchema } },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
-      const user = signed.user
+      const { user } = request.signed
       const body = request.body
       const forClient = body.client !== undefined
       if (forClient ? !createsForClients(user) : !can(user, 'requestOrders')) {

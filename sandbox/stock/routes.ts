@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify'
-import { ok, record, refuse, requireUser, text } from '../core/http'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ok, record, refuse, text } from '../core/http'
 import { requestLanguage } from '../core/language'
 import type { Realtime } from '../core/realtime'
 import { roleProfiles } from '../core/seed'
@@ -216,21 +216,20 @@ type MoveBody = { type: MovementType; quantity: number; reason?: string; note?: 
 export async function stockArea(server: FastifyInstance): Promise<void> {
   const state = server.state
 
-  function viewer(request: Parameters<typeof requireUser>[0], reply: Parameters<typeof requireUser>[1]) {
-    const signed = requireUser(request, reply)
-    if (!signed) return null
+  function viewer(request: FastifyRequest, reply: FastifyReply) {
+    const { user } = request.signed
     if (state.modules.inventory === false) {
       refuse(reply, 403, 'Stock is switched off on this portal.')
       return null
     }
-    if (!hasStockRight(signed.user)) {
+    if (!hasStockRight(user)) {
       refuse(reply, 403, "You don't have access to stock.")
       return null
     }
-    return signed.user
+    return user
   }
 
-  server.get('/api/inventory/items', async (request, reply) => {
+  server.get('/api/inventory/items', { config: { signedIn: true } }, async (request, reply) => {
     const user = viewer(request, reply)
     if (!user) return reply
     const language = requestLanguage(request)
@@ -249,7 +248,7 @@ export async function stockArea(server: FastifyInstance): Promise<void> {
     '/api/inventory/items/:id/move',
     {
       // a movement sent again after its answer was lost is booked once
-      config: { idempotent: true },
+      config: { idempotent: true, signedIn: true },
       schema: {
         body: record(
           {

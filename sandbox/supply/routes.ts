@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ok, record, refuse, requireUser, text } from '../core/http'
+import { ok, record, refuse, text } from '../core/http'
 import { roleProfiles } from '../core/seed'
 import { accountByEmail, seedId, type Account, type SandboxState } from '../core/state'
 import {
@@ -270,17 +270,16 @@ export async function supplyArea(server: FastifyInstance, options: SupplyAreaOpt
 
   /** The signed-in person when supply orders are open to them; otherwise answers and gives null. */
   function viewer(request: FastifyRequest, reply: FastifyReply): Account | null {
-    const signed = requireUser(request, reply)
-    if (!signed) return null
+    const { user } = request.signed
     if (state.modules.inventory === false) {
       refuse(reply, 403, 'Supply orders are switched off on this portal.')
       return null
     }
-    if (!isPlantViewer(signed.user) && signed.user.role !== 'vendor') {
+    if (!isPlantViewer(user) && user.role !== 'vendor') {
       refuse(reply, 403, noAccess)
       return null
     }
-    return signed.user
+    return user
   }
 
   /** The order of the path when the person may see it; a hidden one answers as a missing one. */
@@ -316,7 +315,10 @@ export async function supplyArea(server: FastifyInstance, options: SupplyAreaOpt
 
   server.get<{ Querystring: { limit?: string } }>(
     '/api/supply-orders',
-    { schema: { querystring: record({ limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' } }) } },
+    {
+      config: { signedIn: true },
+      schema: { querystring: record({ limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' } }) },
+    },
     async (request, reply) => {
       const account = viewer(request, reply)
       if (!account) return reply
@@ -333,7 +335,7 @@ export async function supplyArea(server: FastifyInstance, options: SupplyAreaOpt
 
   server.get<{ Params: { id: string } }>(
     '/api/supply-orders/:id',
-    { schema: { params: idParams } },
+    { config: { signedIn: true }, schema: { params: idParams } },
     async (request, reply) => {
       const account = viewer(request, reply)
       if (!account) return reply
@@ -346,6 +348,7 @@ export async function supplyArea(server: FastifyInstance, options: SupplyAreaOpt
   server.post<{ Params: { id: string }; Body: StatusBody }>(
     '/api/supply-orders/:id/status',
     {
+      config: { signedIn: true },
       schema: {
         params: idParams,
         body: record({ status: { type: 'string', enum: Object.keys(moves) }, note: text(500) }, ['status']),
@@ -376,6 +379,7 @@ export async function supplyArea(server: FastifyInstance, options: SupplyAreaOpt
   server.post<{ Params: { id: string }; Body: ReceiveBody }>(
     '/api/supply-orders/:id/receive',
     {
+      config: { signedIn: true },
       schema: {
         params: idParams,
         body: record(

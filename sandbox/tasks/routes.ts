@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { ok, record, refuse, requireUser, text } from '../core/http'
+import { ok, record, refuse, text } from '../core/http'
 import { roleProfiles } from '../core/seed'
 import { accountByEmail, seedId, type Account, type SandboxState } from '../core/state'
 import { newId } from '../core/tokens'
@@ -330,6 +330,7 @@ export async function tasksArea(server: FastifyInstance): Promise<void> {
   server.get<{ Querystring: ListQuery }>(
     '/api/tasks',
     {
+      config: { signedIn: true },
       schema: {
         querystring: record({
           limit: { type: 'string', pattern: '^[0-9]{1,4}$' },
@@ -340,9 +341,7 @@ export async function tasksArea(server: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
-      const user = signed.user
+      const { user } = request.signed
       if (!hasTaskRight(user)) return refuse(reply, 403, "You don't have access to tasks.")
       const { limit = '80', sort = 'priority', assignee, status } = request.query
       const count = Number(limit)
@@ -363,11 +362,12 @@ export async function tasksArea(server: FastifyInstance): Promise<void> {
 
   server.post<{ Params: { id: string }; Body: { status: (typeof movableStatuses)[number] } }>(
     '/api/tasks/:id/move',
-    { schema: { body: record({ status: { type: 'string', enum: [...movableStatuses] } }, ['status']) } },
+    {
+      config: { signedIn: true },
+      schema: { body: record({ status: { type: 'string', enum: [...movableStatuses] } }, ['status']) },
+    },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
-      const user = signed.user
+      const { user } = request.signed
       const task = editableTask(request.params.id, user, reply)
       if (!task) return reply
       const from = task.status
@@ -390,22 +390,25 @@ export async function tasksArea(server: FastifyInstance): Promise<void> {
     },
   )
 
-  server.get<{ Params: { id: string } }>('/api/tasks/:id', async (request, reply) => {
-    const signed = requireUser(request, reply)
-    if (!signed) return reply
-    const user = signed.user
-    if (!hasTaskRight(user)) return refuse(reply, 403, "You don't have access to tasks.")
-    const task = findTask(request.params.id)
-    // Someone who declined a task is off it, but may still open it and see that they declined.
-    if (!task || !(seesTask(user, task) || hasDeclined(user, task))) {
-      return refuse(reply, 404, 'Task not found.')
-    }
-    return ok(reply, taskDetail(state, user, task))
-  })
+  server.get<{ Params: { id: string } }>(
+    '/api/tasks/:id',
+    { config: { signedIn: true } },
+    async (request, reply) => {
+      const { user } = request.signed
+      if (!hasTaskRight(user)) return refuse(reply, 403, "You don't have access to tasks.")
+      const task = findTask(request.params.id)
+      // Someone who declined a task is off it, but may still open it and see that they declined.
+      if (!task || !(seesTask(user, task) || hasDeclined(user, task))) {
+        return refuse(reply, 404, 'Task not found.')
+      }
+      return ok(reply, taskDetail(state, user, task))
+    },
+  )
 
   server.post<{ Params: { id: string }; Body: { decision: 'accept' | 'decline'; note?: string } }>(
     '/api/tasks/:id/respond',
     {
+      config: { signedIn: true },
       schema: {
         body: record({ decision: { type: 'string', enum: ['accept', 'decline'] }, note: text(500) }, [
           'decision',
@@ -413,9 +416,7 @@ export async function tasksArea(server: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
-      const user = signed.user
+      const { user } = request.signed
       const task = seenTask(request.params.id, user, reply)
       if (!task) return reply
       if (!awaits(user, task)) {
@@ -452,10 +453,12 @@ export async function tasksArea(server: FastifyInstance): Promise<void> {
 
   server.patch<{ Params: { id: string; itemId: string }; Body: { completed: boolean } }>(
     '/api/tasks/:id/checklist/:itemId',
-    { schema: { body: record({ completed: { type: 'boolean' } }, ['completed']) } },
+    {
+      config: { signedIn: true },
+      schema: { body: record({ completed: { type: 'boolean' } }, ['completed']) },
+    },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
+      const { signed } = request
       const task = editableTask(request.params.id, signed.user, reply)
       if (!task) return reply
       const item = task.checklist.find((candidate) => candidate._id === request.params.itemId)
@@ -473,11 +476,9 @@ export async function tasksArea(server: FastifyInstance): Promise<void> {
   server.post<{ Params: { id: string }; Body: { body: string } }>(
     '/api/tasks/:id/comments',
     // room for 5000 typed characters even when each one arrives escaped
-    { schema: { body: record({ body: text(25_000, 1) }, ['body']) } },
+    { config: { signedIn: true }, schema: { body: record({ body: text(25_000, 1) }, ['body']) } },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
-      const user = signed.user
+      const { user } = request.signed
       const task = seenTask(request.params.id, user, reply)
       if (!task) return reply
       if (!saysSomething(request.body.body)) return refuse(reply, 400, 'Write something before you send it.')
