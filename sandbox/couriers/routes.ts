@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isLoopback, ok, record, refuse, text } from '../core/http'
-import type { Account, SandboxState } from '../core/state'
+import { recordBook, type SandboxState } from '../core/state'
 import { newId } from '../core/tokens'
 import { announceOrder, orderBook, publicOrder, type OrderRecord } from '../orders/routes'
 
@@ -27,8 +27,6 @@ export interface OpenOffer {
 }
 
 interface DispatchBook {
-  /** The accounts the book was made for; a reset replaces them, and the book with them. */
-  accounts: Account[]
   duty: Map<string, CourierDuty>
   /** At most one open offer per order, by order id. */
   offers: Map<string, OpenOffer>
@@ -64,25 +62,20 @@ export const closeGraceMs = 600
 const plant = { lat: 23.5742, lng: 58.3672 }
 const earthDiameterM = 12_742_000
 
-const books = new WeakMap<SandboxState, DispatchBook>()
-
-export function dispatchBook(state: SandboxState): DispatchBook {
-  let book = books.get(state)
-  if (!book || book.accounts !== state.accounts) {
-    if (book) for (const offer of book.offers.values()) clearTimeout(offer.timer)
-    book = {
-      accounts: state.accounts,
-      duty: new Map(),
-      offers: new Map(),
-      asked: new Map(),
-      waiting: [],
-      offerMs: offerTimeSetting(),
-      positionMaxAgeMs: positionMaxAgeSetting(),
-    }
-    books.set(state, book)
-  }
-  return book
-}
+// A reset lets go of the open offers' timers along with the book.
+export const dispatchBook = recordBook<DispatchBook>(
+  () => ({
+    duty: new Map(),
+    offers: new Map(),
+    asked: new Map(),
+    waiting: [],
+    offerMs: offerTimeSetting(),
+    positionMaxAgeMs: positionMaxAgeSetting(),
+  }),
+  (book) => {
+    for (const offer of book.offers.values()) clearTimeout(offer.timer)
+  },
+)
 
 export function dutyOf(state: SandboxState, courierId: string): CourierDuty {
   const book = dispatchBook(state)
@@ -178,7 +171,7 @@ function close(server: FastifyInstance, order: OrderRecord, expired: boolean): v
 
 function lapse(server: FastifyInstance, book: DispatchBook, order: OrderRecord, offer: OpenOffer): void {
   // An offer of a sandbox that has been reset since belongs to nobody any more.
-  if (books.get(server.state) !== book || book.accounts !== server.state.accounts) return
+  if (dispatchBook(server.state) !== book) return
   if (book.offers.get(order._id) === offer) close(server, order, true)
 }
 

@@ -5,7 +5,7 @@ import { expiredPayPage, payPage } from './payPage'
 import type { InvoiceRecord } from './model'
 import { sampleClients, sampleInvoices, type SampleInvoice } from './seed'
 import { roleProfiles } from '../core/seed'
-import { accountByEmail, seedId, type Account, type SandboxState } from '../core/state'
+import { accountByEmail, recordBook, seedId, type Account, type SandboxState } from '../core/state'
 import { newId, randomToken } from '../core/tokens'
 
 /**
@@ -84,20 +84,11 @@ function buildInvoice(state: SandboxState, sample: SampleInvoice, now: number): 
   }
 }
 
-// The sandbox rebuilds its accounts list on every reset, so books kept per list start again from the
-// sample data after a reset, like the rest of the sandbox's memory.
-const books = new WeakMap<object, InvoiceRecord[]>()
-
-/** Every invoice the sandbox portal holds. */
-export function invoiceBook(state: SandboxState): InvoiceRecord[] {
-  let book = books.get(state.accounts)
-  if (!book) {
-    const now = state.clock.now()
-    book = sampleInvoices.map((sample) => buildInvoice(state, sample, now))
-    books.set(state.accounts, book)
-  }
-  return book
-}
+/** Every invoice the sandbox portal holds, from the samples on first use and after each reset. */
+export const invoiceBook = recordBook((state) => {
+  const now = state.clock.now()
+  return sampleInvoices.map((sample) => buildInvoice(state, sample, now))
+})
 
 interface PayLink {
   invoiceId: string
@@ -106,17 +97,8 @@ interface PayLink {
   paid: number[]
 }
 
-const payLinkBooks = new WeakMap<object, Map<string, PayLink>>()
-
 /** The pay links issued since the last reset, by their token. */
-function payLinks(state: SandboxState): Map<string, PayLink> {
-  let links = payLinkBooks.get(state.accounts)
-  if (!links) {
-    links = new Map()
-    payLinkBooks.set(state.accounts, links)
-  }
-  return links
-}
+const payLinks = recordBook(() => new Map<string, PayLink>())
 
 type Scope = 'all' | 'own'
 

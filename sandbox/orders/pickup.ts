@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ok, record, refuse, text } from '../core/http'
-import { seedId, type Account, type SandboxState } from '../core/state'
+import { recordBook, seedId, type Account, type SandboxState } from '../core/state'
 import { issueInvoice } from '../invoices/routes'
 import { clientById, priceListFor } from './catalog'
 import {
@@ -71,17 +71,7 @@ interface PickupBook {
   read: Map<string, string[]>
 }
 
-// A reset of the sandbox replaces its accounts, and the book with them.
-const books = new WeakMap<object, PickupBook>()
-
-function pickupBook(state: SandboxState): PickupBook {
-  let book = books.get(state.accounts)
-  if (!book) {
-    book = { register: tagRegister(state), read: new Map() }
-    books.set(state.accounts, book)
-  }
-  return book
-}
+const pickupBook = recordBook<PickupBook>((state) => ({ register: tagRegister(state), read: new Map() }))
 
 /** Whether the person may read the client's prices to count one of the client's pickups. */
 export function countsForClient(state: SandboxState, account: Account, clientId: string): boolean {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok, record, refuse, text } from '../core/http'
 import { sampleClients, sampleOrders, type SampleLine, type SampleOrder } from './seed'
 import { roleProfiles } from '../core/seed'
-import { accountByEmail, seedId, type Account, type SandboxState } from '../core/state'
+import { accountByEmail, recordBook, seedId, type Account, type SandboxState } from '../core/state'
 import { newId } from '../core/tokens'
 import { clientById, createsForClients, ownClient, priceListFor, type PriceListRecord } from './catalog'
 import { invoiceBook } from '../invoices/routes'
@@ -88,13 +88,6 @@ export interface OrderRecord {
   updatedAt: string
 }
 
-interface Book {
-  /** The accounts the book was seeded for; a reset of the sandbox replaces them, and the book with them. */
-  accounts: Account[]
-  orders: OrderRecord[]
-}
-
-const books = new WeakMap<SandboxState, Book>()
 const hourMs = 3_600_000
 const minuteMs = 60_000
 const muscatOffsetMs = 4 * hourMs
@@ -273,6 +266,8 @@ function seedBook(state: SandboxState): OrderRecord[] {
 }
 
 /** The orders of this sandbox, loaded from the sample data on first use and again after each reset. */
+export const orderBook = recordBook(seedBook)
+
 /** A line of items priced from the client's list, with its unit price; nothing for an item or service
  *  that is not on the list. */
 export function pricedLine(
@@ -294,15 +289,6 @@ export function pricedLine(
     },
     unitPrice: price.price,
   }
-}
-
-export function orderBook(state: SandboxState): OrderRecord[] {
-  let book = books.get(state)
-  if (!book || book.accounts !== state.accounts) {
-    book = { accounts: state.accounts, orders: seedBook(state) }
-    books.set(state, book)
-  }
-  return book.orders
 }
 
 const can = (account: Account, capability: string) =>

@@ -3,7 +3,7 @@ import { ok, record, refuse, text } from '../core/http'
 import { requestLanguage } from '../core/language'
 import type { Realtime } from '../core/realtime'
 import { roleProfiles } from '../core/seed'
-import { seedId, type Account, type SandboxState } from '../core/state'
+import { recordBook, seedId, type Account, type SandboxState } from '../core/state'
 import { sampleStock, stockCategories, stockUnits } from './seed'
 import { newId } from '../core/tokens'
 
@@ -52,27 +52,17 @@ export interface StockMovement {
 }
 
 interface Store {
-  /** The accounts the store was seeded for; a reset of the sandbox replaces them, and the store with them. */
-  accounts: Account[]
   items: StockItem[]
   movements: StockMovement[]
 }
 
-const stores = new WeakMap<SandboxState, Store>()
-
-function store(state: SandboxState): Store {
-  let current = stores.get(state)
-  if (!current || current.accounts !== state.accounts) {
-    const at = new Date(state.clock.now()).toISOString()
-    current = {
-      accounts: state.accounts,
-      items: sampleStock.map(({ key, ...item }) => ({ _id: seedId(`stock:${key}`), ...item, updatedAt: at })),
-      movements: [],
-    }
-    stores.set(state, current)
+const store = recordBook<Store>((state) => {
+  const at = new Date(state.clock.now()).toISOString()
+  return {
+    items: sampleStock.map(({ key, ...item }) => ({ _id: seedId(`stock:${key}`), ...item, updatedAt: at })),
+    movements: [],
   }
-  return current
-}
+})
 
 /** The stock items of this sandbox, in the portal's order. */
 export function stockItems(state: SandboxState): StockItem[] {

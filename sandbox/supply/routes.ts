@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ok, record, refuse, text } from '../core/http'
 import { roleProfiles } from '../core/seed'
-import { accountByEmail, seedId, type Account, type SandboxState } from '../core/state'
+import { accountByEmail, recordBook, seedId, type Account, type SandboxState } from '../core/state'
 import {
   sampleSupplyOrders,
   sampleVendors,
@@ -64,13 +64,6 @@ export interface SupplyReceipt {
   by: Account
 }
 
-interface Book {
-  /** The accounts the book was seeded for; a reset of the sandbox replaces them, and the book with them. */
-  accounts: Account[]
-  orders: SupplyOrderRecord[]
-}
-
-const books = new WeakMap<SandboxState, Book>()
 const hourMs = 3_600_000
 const dayMs = 24 * hourMs
 
@@ -171,18 +164,10 @@ function seedOrder(state: SandboxState, sample: SampleSupplyOrder, now: number):
 }
 
 /** The supply orders of this sandbox, newest first, loaded from the samples on first use and after each reset. */
-export function supplyBook(state: SandboxState): SupplyOrderRecord[] {
-  let book = books.get(state)
-  if (!book || book.accounts !== state.accounts) {
-    const now = state.clock.now()
-    book = {
-      accounts: state.accounts,
-      orders: sampleSupplyOrders.map((sample) => seedOrder(state, sample, now)),
-    }
-    books.set(state, book)
-  }
-  return book.orders
-}
+export const supplyBook = recordBook((state) => {
+  const now = state.clock.now()
+  return sampleSupplyOrders.map((sample) => seedOrder(state, sample, now))
+})
 
 export function managesSupply(account: Account): boolean {
   return account.role === 'admin' || account.permissions.includes('supply.manage')

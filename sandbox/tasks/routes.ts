@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ok, record, refuse, text } from '../core/http'
 import { roleProfiles } from '../core/seed'
-import { accountByEmail, seedId, type Account, type SandboxState } from '../core/state'
+import { accountByEmail, recordBook, seedId, type Account, type SandboxState } from '../core/state'
 import { newId } from '../core/tokens'
 import { sampleTasks } from './seed'
 
@@ -52,13 +52,6 @@ export interface TaskRecord {
   comments: TaskComment[]
 }
 
-interface Board {
-  /** The accounts the board was seeded for; a reset of the sandbox replaces them, and the board with them. */
-  accounts: Account[]
-  tasks: TaskRecord[]
-}
-
-const boards = new WeakMap<SandboxState, Board>()
 const hourMs = 3_600_000
 const muscatOffsetMs = 4 * hourMs
 
@@ -103,14 +96,7 @@ function seedBoard(state: SandboxState): TaskRecord[] {
 }
 
 /** The board of this sandbox, loaded from the sample data on first use and again after each reset. */
-export function taskBoard(state: SandboxState): TaskRecord[] {
-  let board = boards.get(state)
-  if (!board || board.accounts !== state.accounts) {
-    board = { accounts: state.accounts, tasks: seedBoard(state) }
-    boards.set(state, board)
-  }
-  return board.tasks
-}
+export const taskBoard = recordBook(seedBoard)
 
 export function hasTaskRight(account: Account): boolean {
   return roleProfiles[account.role].can.includes('tasks')
