@@ -3,6 +3,7 @@ import { ok, record, refuse, text } from '../core/http'
 import { sampleClients, sampleOrders, type SampleLine, type SampleOrder } from './seed'
 import { roleProfiles } from '../core/seed'
 import { accountByEmail, recordBook, seedId, type Account, type SandboxState } from '../core/state'
+import { muscatDay, muscatDayStart, muscatTime } from '../core/muscatTime'
 import { newId } from '../core/tokens'
 import { clientById, createsForClients, ownClient, priceListFor, type PriceListRecord } from './catalog'
 import { invoiceBook } from '../invoices/routes'
@@ -90,7 +91,6 @@ export interface OrderRecord {
 
 const hourMs = 3_600_000
 const minuteMs = 60_000
-const muscatOffsetMs = 4 * hourMs
 const expressPercent = 25
 const vatPercent = 5
 const plantName = 'Corvelle Laundry Services'
@@ -98,18 +98,9 @@ const plantName = 'Corvelle Laundry Services'
 const round3 = (amount: number) => Math.round(amount * 1000 + 2 ** -52) / 1000
 
 /** The start of a slot ("08:00–10:00") in Muscat on the calendar day `days` away from `now`'s. */
-function muscatTime(now: number, days: number, slot: string): string {
+function slotStart(now: number, days: number, slot: string): number {
   const [, hours = '9', minutes = '0'] = /^(\d{1,2}):(\d{2})/.exec(slot) ?? []
-  const local = new Date(now + muscatOffsetMs)
-  return new Date(
-    Date.UTC(
-      local.getUTCFullYear(),
-      local.getUTCMonth(),
-      local.getUTCDate() + days,
-      Number(hours),
-      Number(minutes),
-    ) - muscatOffsetMs,
-  ).toISOString()
+  return muscatTime(now, days, Number(hours), Number(minutes))
 }
 
 function lineOf(orderIndex: number, line: SampleLine, lineIndex: number, counted: boolean): OrderLineRecord {
@@ -172,13 +163,13 @@ function seedOrder(state: SandboxState, sample: SampleOrder, index: number): Ord
   let planned: number | null = null
   if (sample.pickupInDays !== undefined) {
     pickup.slot = sample.slot ?? ''
-    planned = Date.parse(muscatTime(now, sample.pickupInDays, pickup.slot))
+    planned = slotStart(now, sample.pickupInDays, pickup.slot)
   }
   if (sample.pickupHoursAgo !== undefined) planned = now - sample.pickupHoursAgo * hourMs
 
   // The last change, a few minutes apart from order to order: earlier today in Muscat for one done today
   // (never before its midnight, however early the sandbox starts), and before a pickup still to come.
-  const sinceMidnight = now - Date.parse(`${muscatDay(now)}T00:00:00+04:00`)
+  const sinceMidnight = now - muscatTime(now, 0, 0)
   const ago = sample.updatedHoursAgo * hourMs + (index % 7) * 4 * minuteMs
   let last = now - (sample.doneToday ? Math.min(ago, sinceMidnight * 0.9) : ago)
   if (!counted && planned !== null) last = Math.min(last, planned - hourMs)
@@ -456,7 +447,7 @@ const carries = (user: Account, order: OrderRecord) =>
 /** Orders still under way, and those that changed on or after a Muscat calendar day. */
 function since(order: OrderRecord, from: string | undefined): boolean {
   if (from === undefined || !stopped(order.status)) return true
-  return Date.parse(order.updatedAt) >= Date.parse(`${from}T00:00:00+04:00`)
+  return Date.parse(order.updatedAt) >= muscatDayStart(from)
 }
 
 const pickupTime = (order: OrderRecord) =>
@@ -529,7 +520,7 @@ export async function ordersArea(server: FastifyInstance): Promise<void> {
         return refuse(reply, 400, `Invalid request: "limit" must be between 1 and ${maxLimit}.`)
       }
       if (pageNumber < 1) return refuse(reply, 400, 'Invalid request: "page" must be at least 1.')
-      if (fromDay !== undefined && !Number.isFinite(Date.parse(`${fromDay}T00:00:00+04:00`))) {
+      if (fromDay !== undefined && !Number.isFinite(muscatDayStart(fromDay))) {
         return refuse(reply, 400, 'Invalid request: "from" is not a date.')
       }
       const shown = orderBook(state)
@@ -683,9 +674,6 @@ const newOrderSchema = record(
   },
   ['pickup'],
 )
-
-/** The Muscat calendar day of a moment, as year-month-day. */
-const muscatDay = (ms: number) => new Date(ms + muscatOffsetMs).toISOString().slice(0, 10)
 
 /**
  * New orders: a client requests a pickup from its own price list; staff who create orders for clients

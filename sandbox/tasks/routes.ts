@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ok, record, refuse, text } from '../core/http'
 import { roleProfiles } from '../core/seed'
 import { accountByEmail, recordBook, seedId, type Account, type SandboxState } from '../core/state'
+import { muscatTime } from '../core/muscatTime'
 import { newId } from '../core/tokens'
 import { sampleTasks } from './seed'
 
@@ -53,15 +54,9 @@ export interface TaskRecord {
 }
 
 const hourMs = 3_600_000
-const muscatOffsetMs = 4 * hourMs
 
 /** 17:00 in Muscat on the calendar day `days` away from `now`'s Muscat day. */
-function muscatFivePm(now: number, days: number): string {
-  const local = new Date(now + muscatOffsetMs)
-  return new Date(
-    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate() + days, 17) - muscatOffsetMs,
-  ).toISOString()
-}
+const muscatFivePm = (now: number, days: number) => new Date(muscatTime(now, days, 17)).toISOString()
 
 function seedBoard(state: SandboxState): TaskRecord[] {
   const now = state.clock.now()
