@@ -2,18 +2,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ok, record, refuse, text } from '../core/http'
 import { recordBook, seedId, type Account, type SandboxState } from '../core/state'
 import { issueInvoice } from '../invoices/routes'
-import { clientById, priceListFor } from './catalog'
-import {
-  announceOrder,
-  hasOrderRight,
-  mayScan,
-  orderBook,
-  pricedLine,
-  publicOrder,
-  seesOrder,
-  type OrderLineRecord,
-  type OrderRecord,
-} from './routes'
+import { hasOrderRight, mayScan, noAccess, notFound, seesOrder } from './access'
+import { orderBook } from './book'
+import { clientById, pricedLine, priceListFor, round3 } from './catalog'
+import type { OrderLineRecord, OrderRecord } from './model'
+import { announceOrder, publicOrder } from './publicOrder'
 import { sampleClients, type ClientKey } from './seed'
 import { sampleTagRuns, tagCode } from './tagSeed'
 
@@ -83,7 +76,6 @@ export function countsForClient(state: SandboxState, account: Account, clientId:
 export const tagPattern = '^[A-Za-z0-9:_.-]{4,64}$'
 const idPattern = '^[0-9a-f]{24}$'
 const maxCount = 99999
-const round3 = (amount: number) => Math.round(amount * 1000 + 2 ** -52) / 1000
 
 interface ScanBody {
   codes: string[]
@@ -134,8 +126,6 @@ const countSchema = record(
   ['items', 'approve'],
 )
 
-const notFound = 'Order not found.'
-
 /** The order of the path when the person may count it now; otherwise answers and gives nothing. */
 function countableOrder(
   state: SandboxState,
@@ -144,7 +134,7 @@ function countableOrder(
   reply: FastifyReply,
 ): OrderRecord | undefined {
   if (!hasOrderRight(user)) {
-    refuse(reply, 403, "You don't have access to orders.")
+    refuse(reply, 403, noAccess)
     return undefined
   }
   const order = orderBook(state).find((candidate) => candidate._id === id)
