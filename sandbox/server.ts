@@ -10,7 +10,7 @@ import {
   mergeModules,
   type FaultRequest,
 } from './core/control'
-import { installClockDate, installErrorAnswers } from './core/http'
+import { installClockDate, installErrorAnswers, installSignedIn } from './core/http'
 import { installIdempotency } from './core/idempotency'
 import { installLanguage } from './core/language'
 import { attachRealtime, type Realtime } from './core/realtime'
@@ -97,6 +97,7 @@ export async function buildSandbox(
   // refusals answer in the phone's language
   installLanguage(server)
   installClockDate(server)
+  installSignedIn(server)
   // Repeats of counts, status moves and dispatch answers get their first answer. Its onSend hook keeps
   // that answer before a `lose` fault drops it, so a retry after a lost answer is answered, not redone.
   installIdempotency(server)

@@ -1,4 +1,4 @@
-import type { Account, SandboxState } from '../core/state'
+import { recordBook, type SandboxState } from '../core/state'
 
 /** The portal's limit on guessing passwords: after five wrong passwords in a row for one address, every
  *  sign-in with that address is refused for five minutes, the right password included. The count is kept
@@ -12,17 +12,8 @@ interface Attempts {
   lockedUntil: number
 }
 
-const books = new WeakMap<SandboxState, { accounts: Account[]; byAddress: Map<string, Attempts> }>()
-
-function attemptsOf(state: SandboxState): Map<string, Attempts> {
-  let book = books.get(state)
-  // a reset replaces the accounts and forgets every count with them
-  if (!book || book.accounts !== state.accounts) {
-    book = { accounts: state.accounts, byAddress: new Map() }
-    books.set(state, book)
-  }
-  return book.byAddress
-}
+// a reset forgets every count
+const attemptsOf = recordBook(() => new Map<string, Attempts>())
 
 const addressKey = (email: string) => email.trim().toLowerCase()
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { deviceSchema, EMAIL_MAX, ok, PASSWORD_MAX, record, refuse, requireUser, text } from '../core/http'
+import { deviceSchema, EMAIL_MAX, ok, PASSWORD_MAX, record, refuse, text } from '../core/http'
 import { rightPassword, signInWait, wrongPassword } from './guessing'
 import { passwordMatches } from './passwords'
 import { accountByEmail, accountById, type Account, type DeviceDescriptor } from '../core/state'
@@ -158,9 +158,8 @@ export async function authArea(
     },
   )
 
-  server.post('/api/mobile/v1/auth/logout', async (request, reply) => {
-    const signed = requireUser(request, reply)
-    if (!signed) return reply
+  server.post('/api/mobile/v1/auth/logout', { config: { signedIn: true } }, async (request, reply) => {
+    const { signed } = request
     endSession(state, signed.session._id)
     options.signedOut?.(signed.user)
     return ok(reply)

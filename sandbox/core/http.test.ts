@@ -1,10 +1,13 @@
 // @vitest-environment node
 import { connect } from 'node:net'
-import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildSandbox } from '../server'
+import { ok } from './http'
 import { createState } from './state'
 import { call, password, phone, signIn, type CallOptions } from './testing'
 import { useTestSandbox } from './testSandbox'
+import { ACCESS_TOKEN_MS } from './tokens'
 
 const { sandbox } = useTestSandbox()
 
@@ -216,6 +219,56 @@ describe('bearer authorisation', () => {
     const { accessToken } = await signIn(sandbox, 'staff@corvelle.test')
     sandbox.advanceClock(15 * 60_000 - 1_000)
     expect((await call(sandbox, 'GET', '/api/mobile/v1/me', { token: accessToken })).status).toBe(200)
+  })
+})
+
+describe('a route for signed-in people', () => {
+  let server: FastifyInstance
+  let handled: number
+
+  beforeEach(async () => {
+    server = await buildSandbox(createState({ password }))
+    handled = 0
+    server.get('/api/who', { config: { signedIn: true } }, async (request, reply) => {
+      handled += 1
+      const { user, session } = request.signed
+      return ok(reply, { email: user.email, session: session._id })
+    })
+  })
+  afterEach(() => server.close())
+
+  async function signedInToken(): Promise<string> {
+    const answer = await server.inject({ method: 'POST', url: login, payload: good })
+    return answer.json().tokens.accessToken
+  }
+  const askWho = (token: string | undefined) =>
+    server.inject({
+      method: 'GET',
+      url: '/api/who',
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    })
+
+  it.each<[string, () => Promise<string | undefined>]>([
+    ['without a session', async () => undefined],
+    [
+      'with an expired token',
+      async () => {
+        const token = await signedInToken()
+        server.state.clock.advance(ACCESS_TOKEN_MS)
+        return token
+      },
+    ],
+  ])('refuses a request %s before it is handled', async (_case, tokenFor) => {
+    const answer = await askWho(await tokenFor())
+    expect(answer.statusCode).toBe(401)
+    expect(answer.json()).toEqual({ ok: false, error: 'Your session has expired.' })
+    expect(handled).toBe(0)
+  })
+
+  it('hands the handler the person and the session behind the token', async () => {
+    const answer = await askWho(await signedInToken())
+    const [session] = server.state.sessions.values()
+    expect(answer.json()).toEqual({ ok: true, email: 'staff@corvelle.test', session: session!._id })
   })
 })
 

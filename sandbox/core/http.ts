@@ -15,6 +15,14 @@ declare module 'fastify' {
   interface FastifyInstance {
     state: SandboxState
   }
+  interface FastifyContextConfig {
+    /** Only a signed-in person may call the route; anyone else is answered 401 before it is handled. */
+    signedIn?: boolean
+  }
+  interface FastifyRequest {
+    /** The person and session behind the bearer token, on a route with `config: { signedIn: true }`. */
+    readonly signed: Signed
+  }
 }
 
 export function ok(reply: FastifyReply, body: Record<string, unknown> = {}): FastifyReply {
@@ -34,14 +42,27 @@ export function signedIn(request: FastifyRequest): Signed | null {
   return match?.[1] ? checkAccessToken(request.server.state, match[1]) : null
 }
 
-/** The signed-in person behind the bearer token; otherwise answers 401 and gives null. */
-export function requireUser(request: FastifyRequest, reply: FastifyReply): Signed | null {
-  const signed = signedIn(request)
-  if (!signed) {
-    refuse(reply, 401, SESSION_EXPIRED)
-    return null
-  }
-  return signed
+/**
+ * Routes with `config: { signedIn: true }` are for signed-in people: anyone else is answered 401 once the
+ * body has passed its rules, and the handler finds the person as `request.signed`. Installed before the
+ * idempotency hook, it answers such a request before its `Idempotency-Key` is looked at, so nothing is kept.
+ */
+export function installSignedIn(server: FastifyInstance): void {
+  const people = new WeakMap<FastifyRequest, Signed>()
+  server.decorateRequest('signed', {
+    getter(this: FastifyRequest) {
+      const signed = people.get(this)
+      if (!signed) throw new Error(`${this.method} ${this.url} reads the person without config.signedIn`)
+      return signed
+    },
+  })
+  server.addHook('preHandler', async (request, reply) => {
+    if (!request.routeOptions.config.signedIn) return undefined
+    const signed = signedIn(request)
+    if (!signed) return refuse(reply, 401, SESSION_EXPIRED)
+    people.set(request, signed)
+    return undefined
+  })
 }
 
 export function isLoopback(address: string): boolean {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildSandbox } from '../server'
-import { ok, record, refuse, requireUser } from './http'
+import { ok, record, refuse } from './http'
 import { keyLifetimeMs } from './idempotency'
 import { createState, resetState, type SandboxState } from './state'
 import { call, password, phone } from './testing'
@@ -55,10 +55,9 @@ describe('Idempotency-Key', () => {
     server.route({
       method: ['POST', 'PUT'],
       url: '/api/tally/:id',
-      config: { idempotent: true },
+      config: { idempotent: true, signedIn: true },
       schema: { body: record({ n: { type: 'integer' }, note: { type: 'string' } }) },
       handler: async (request, reply) => {
-        if (!requireUser(request, reply)) return reply
         runs += 1
         await held
         if (failures > 0) {

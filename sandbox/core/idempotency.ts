@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { refuse, signedIn } from './http'
-import type { SandboxState } from './state'
+import { recordBook, type SandboxState } from './state'
 
 /**
  * Requests a person may send again. A phone that lost the answer to a count, a status move or a dispatch
@@ -48,15 +48,11 @@ interface Claim {
   record: KeyRecord
 }
 
-// Keys of a person, by user id and key; a reset replaces the accounts, and the keys with them.
-const books = new WeakMap<object, Map<string, KeyRecord>>()
+// Keys of a person, by user id and key, until a reset.
+const keptKeys = recordBook(() => new Map<string, KeyRecord>())
 
 function keyBook(state: SandboxState): Map<string, KeyRecord> {
-  let book = books.get(state.accounts)
-  if (!book) {
-    book = new Map()
-    books.set(state.accounts, book)
-  }
+  const book = keptKeys(state)
   const now = state.clock.now()
   for (const [id, record] of book) if (now - record.at >= keyLifetimeMs) book.delete(id)
   return book

@@ -275,6 +275,26 @@ export function seedOnReset(state: SandboxState, seed: Seeder): void {
   seed(state)
 }
 
+/**
+ * An area's book of records, made from its seed on first use and made anew once a reset has replaced the
+ * accounts, so that it starts again from the sample data as the rest of the sandbox's memory does. `retire`
+ * lets go of what a replaced book still holds (its timers).
+ */
+export function recordBook<Book>(
+  seed: (state: SandboxState) => Book,
+  retire?: (book: Book) => void,
+): (state: SandboxState) => Book {
+  const books = new WeakMap<SandboxState, { accounts: Account[]; book: Book }>()
+  return (state) => {
+    const kept = books.get(state)
+    if (kept && kept.accounts === state.accounts) return kept.book
+    if (kept) retire?.(kept.book)
+    const book = seed(state)
+    books.set(state, { accounts: state.accounts, book })
+    return book
+  }
+}
+
 export function accountByEmail(state: SandboxState, email: string): Account | undefined {
   const wanted = email.trim().toLowerCase()
   return state.accounts.find((account) => account.email === wanted)

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { muscatDay, muscatTime } from '../core/muscatTime'
 import { accountByEmail } from '../core/state'
 import { call } from '../core/testing'
 import { settle, useTestSandbox } from '../core/testSandbox'
@@ -267,7 +268,6 @@ describe('how long an offer stays open', () => {
 })
 
 describe("the courier's route", () => {
-  const muscatDay = (ms: number) => new Date(ms + 4 * 3_600_000).toISOString().slice(0, 10)
   const route = async (email: string, from = muscatDay(Date.now() - 45 * 86_400_000)) =>
     (await as(email))('GET', `/api/orders?mine=courier&limit=100&sort=pickup&from=${from}`)
 
@@ -278,7 +278,7 @@ describe("the courier's route", () => {
     const orders = answer.body.orders as any[]
     const mine = (leg: { courier?: { _id: string } }) => leg.courier?._id === idOf(khalid)
     expect(orders.every((order) => mine(order.pickup) || mine(order.delivery))).toBe(true)
-    const today = Date.parse(`${muscatDay(Date.now())}T00:00:00+04:00`)
+    const today = muscatTime(Date.now(), 0, 0)
     const count = (test: (order: (typeof orders)[number]) => boolean) => orders.filter(test).length
     expect(
       count((o) => mine(o.pickup) && ['requested', 'confirmed'].includes(o.status)),
@@ -309,7 +309,7 @@ describe("the courier's route", () => {
       recent.every(
         (o: { status: string; updatedAt: string }) =>
           !['delivered', 'cancelled'].includes(o.status) ||
-          Date.parse(o.updatedAt) >= Date.parse(`${muscatDay(Date.now())}T00:00:00+04:00`),
+          Date.parse(o.updatedAt) >= muscatTime(Date.now(), 0, 0),
       ),
     ).toBe(true)
     expect((await route(khalid, '2026-13-45')).status).toBe(400)

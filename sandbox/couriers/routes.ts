@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify'
-import { isLoopback, ok, record, refuse, requireUser, text } from '../core/http'
-import type { Account, SandboxState } from '../core/state'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isLoopback, ok, record, refuse, text } from '../core/http'
+import { recordBook, type SandboxState } from '../core/state'
 import { newId } from '../core/tokens'
 import { announceOrder, orderBook, publicOrder, type OrderRecord } from '../orders/routes'
 
@@ -27,8 +27,6 @@ export interface OpenOffer {
 }
 
 interface DispatchBook {
-  /** The accounts the book was made for; a reset replaces them, and the book with them. */
-  accounts: Account[]
   duty: Map<string, CourierDuty>
   /** At most one open offer per order, by order id. */
   offers: Map<string, OpenOffer>
@@ -64,25 +62,20 @@ export const closeGraceMs = 600
 const plant = { lat: 23.5742, lng: 58.3672 }
 const earthDiameterM = 12_742_000
 
-const books = new WeakMap<SandboxState, DispatchBook>()
-
-export function dispatchBook(state: SandboxState): DispatchBook {
-  let book = books.get(state)
-  if (!book || book.accounts !== state.accounts) {
-    if (book) for (const offer of book.offers.values()) clearTimeout(offer.timer)
-    book = {
-      accounts: state.accounts,
-      duty: new Map(),
-      offers: new Map(),
-      asked: new Map(),
-      waiting: [],
-      offerMs: offerTimeSetting(),
-      positionMaxAgeMs: positionMaxAgeSetting(),
-    }
-    books.set(state, book)
-  }
-  return book
-}
+// A reset lets go of the open offers' timers along with the book.
+export const dispatchBook = recordBook<DispatchBook>(
+  () => ({
+    duty: new Map(),
+    offers: new Map(),
+    asked: new Map(),
+    waiting: [],
+    offerMs: offerTimeSetting(),
+    positionMaxAgeMs: positionMaxAgeSetting(),
+  }),
+  (book) => {
+    for (const offer of book.offers.values()) clearTimeout(offer.timer)
+  },
+)
 
 export function dutyOf(state: SandboxState, courierId: string): CourierDuty {
   const book = dispatchBook(state)
@@ -178,7 +171,7 @@ function close(server: FastifyInstance, order: OrderRecord, expired: boolean): v
 
 function lapse(server: FastifyInstance, book: DispatchBook, order: OrderRecord, offer: OpenOffer): void {
   // An offer of a sandbox that has been reset since belongs to nobody any more.
-  if (books.get(server.state) !== book || book.accounts !== server.state.accounts) return
+  if (dispatchBook(server.state) !== book) return
   if (book.offers.get(order._id) === offer) close(server, order, true)
 }
 
@@ -223,17 +216,13 @@ export function endDuty(server: FastifyInstance, courierId: string): void {
 const couriersOnly = 'Only couriers go on duty.'
 const notOffered = 'This pickup is no longer offered to you.'
 
-function requireCourier(
-  request: Parameters<typeof requireUser>[0],
-  reply: Parameters<typeof requireUser>[1],
-) {
-  const signed = requireUser(request, reply)
-  if (!signed) return null
-  if (signed.user.role !== 'courier') {
+function requireCourier(request: FastifyRequest, reply: FastifyReply) {
+  const { user } = request.signed
+  if (user.role !== 'courier') {
     refuse(reply, 403, couriersOnly)
     return null
   }
-  return signed.user
+  return user
 }
 
 export async function couriersArea(server: FastifyInstance): Promise<void> {
@@ -252,7 +241,7 @@ export async function couriersArea(server: FastifyInstance): Promise<void> {
       })
   }
 
-  server.get('/api/couriers/me/offers', async (request, reply) => {
+  server.get('/api/couriers/me/offers', { config: { signedIn: true } }, async (request, reply) => {
     const user = requireCourier(request, reply)
     if (!user) return reply
     return ok(reply, { state: { onDuty: dutyOf(state, user._id).onDuty }, offers: offersOf(user._id) })
@@ -260,7 +249,7 @@ export async function couriersArea(server: FastifyInstance): Promise<void> {
 
   server.post<{ Body: { onDuty: boolean } }>(
     '/api/couriers/me/duty',
-    { schema: { body: record({ onDuty: { type: 'boolean' } }, ['onDuty']) } },
+    { config: { signedIn: true }, schema: { body: record({ onDuty: { type: 'boolean' } }, ['onDuty']) } },
     async (request, reply) => {
       const user = requireCourier(request, reply)
       if (!user) return reply
@@ -274,6 +263,7 @@ export async function couriersArea(server: FastifyInstance): Promise<void> {
   server.post<{ Body: { lat: number; lng: number; accuracy?: number } }>(
     '/api/couriers/me/location',
     {
+      config: { signedIn: true },
       schema: {
         body: record(
           {
@@ -305,7 +295,7 @@ export async function couriersArea(server: FastifyInstance): Promise<void> {
 
   server.post<{ Params: { id: string } }>(
     '/api/orders/:id/dispatch/accept',
-    { config: { idempotent: true }, schema: { body: { type: ['object', 'null'] } } },
+    { config: { idempotent: true, signedIn: true }, schema: { body: { type: ['object', 'null'] } } },
     async (request, reply) => {
       const user = requireCourier(request, reply)
       if (!user) return reply
@@ -325,7 +315,7 @@ export async function couriersArea(server: FastifyInstance): Promise<void> {
   server.post<{ Params: { id: string }; Body: { reason?: string } | null }>(
     '/api/orders/:id/dispatch/decline',
     {
-      config: { idempotent: true },
+      config: { idempotent: true, signedIn: true },
       schema: { body: { type: ['object', 'null'], properties: { reason: text(500) } } },
     },
     async (request, reply) => {

@@ -4,6 +4,7 @@ import { deliversOrder, orderBook, orderSteps, seesOrder, type OrderRecord } fro
 import { isLow, stockItems } from '../stock/routes'
 import { seesSupplyOrder, supplyBook } from '../supply/routes'
 import { seesTask, taskBoard } from '../tasks/routes'
+import { muscatDay } from '../core/muscatTime'
 import type { Account, SandboxState } from '../core/state'
 
 /**
@@ -16,14 +17,8 @@ type Row = Record<string, unknown>
 /** How many of the latest orders a dashboard list carries. */
 const recentRows = 10
 
-const muscatOffsetMs = 4 * 3_600_000
-/** The calendar day in Muscat of a moment. */
-const muscatDay = (time: number | string | null | undefined) =>
-  time === null || time === undefined || time === ''
-    ? ''
-    : new Date((typeof time === 'number' ? time : Date.parse(time)) + muscatOffsetMs)
-        .toISOString()
-        .slice(0, 10)
+/** The calendar day in Muscat of a time the books keep; none for a time they lack. */
+const dayOf = (time: string | null | undefined) => (time ? muscatDay(Date.parse(time)) : '')
 
 const stopped = (order: OrderRecord) => order.status === 'delivered' || order.status === 'cancelled'
 const newestFirst = <T extends { updatedAt: string }>(rows: T[]) =>
@@ -80,8 +75,8 @@ export function courierFromBooks(state: SandboxState, account: Account): Row {
   stops.sort((a, b) => Date.parse(a.leg.scheduledFor ?? '') - Date.parse(b.leg.scheduledFor ?? '') || 0)
   const doneToday = orders.filter(
     (order) =>
-      (order.pickup.courierId === account._id && muscatDay(order.pickup.completedAt) === today) ||
-      (order.delivery.courierId === account._id && muscatDay(order.delivery.completedAt) === today),
+      (order.pickup.courierId === account._id && dayOf(order.pickup.completedAt) === today) ||
+      (order.delivery.courierId === account._id && dayOf(order.delivery.completedAt) === today),
   ).length
   return {
     pickups: stops.filter((stop) => stop.kind === 'pickup').length,
@@ -120,11 +115,11 @@ export function operationsFromBooks(state: SandboxState, account: Account): Row 
   const waitingPickup = (order: OrderRecord) => order.status === 'requested' || order.status === 'confirmed'
   return {
     active: active.length,
-    newToday: count((order) => muscatDay(order.createdAt) === today),
+    newToday: count((order) => dayOf(order.createdAt) === today),
     express: active.filter((order) => order.express).length,
     onHold: count((order) => order.status === 'on_hold'),
     awaitingConfirmation: count((order) => order.status === 'requested'),
-    pickupsToday: count((order) => muscatDay(order.pickup.scheduledFor) === today),
+    pickupsToday: count((order) => dayOf(order.pickup.scheduledFor) === today),
     latePickups: count(
       (order) =>
         waitingPickup(order) && !!order.pickup.scheduledFor && Date.parse(order.pickup.scheduledFor) < now,

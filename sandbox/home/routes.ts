@@ -10,7 +10,7 @@ import {
 } from './books'
 import { clientHistory, monthlyBilling, statusWord } from './seed'
 import { requestLanguage, type Language } from '../core/language'
-import { ok, requireUser } from '../core/http'
+import { ok } from '../core/http'
 import { roleProfiles, type Capability } from '../core/seed'
 import type { Account, SandboxState } from '../core/state'
 import { orderBook } from '../orders/routes'
@@ -57,9 +57,8 @@ export function homeRecord(
 }
 
 export async function homeArea(server: FastifyInstance): Promise<void> {
-  server.get('/api/mobile/v1/home', async (request, reply) => {
-    const signed = requireUser(request, reply)
-    if (!signed) return reply
+  server.get('/api/mobile/v1/home', { config: { signedIn: true } }, async (request, reply) => {
+    const { signed } = request
     // Status words come in the language the phone asks for, as the portal's own labels do.
     return ok(reply, { data: homeRecord(server.state, signed.user, requestLanguage(request)) })
   })

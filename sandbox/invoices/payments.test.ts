@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { invoiceBook, PAY_LINK_MS } from './routes'
+import { PAY_LINK_MS } from './checkout'
+import { invoiceBook } from './routes'
 import { winAnsi } from './pdf'
 import { call, signIn } from '../core/testing'
 import { useTestSandbox } from '../core/testSandbox'

@@ -1,3 +1,4 @@
+import { muscatTimeZone } from '../core/muscatTime'
 import type { InvoiceRecord } from './model'
 
 /**
@@ -166,7 +167,7 @@ const day = (iso: string | undefined) =>
         day: 'numeric',
         month: 'short',
         year: 'numeric',
-        timeZone: 'Asia/Muscat',
+        timeZone: muscatTimeZone,
       })
     : '—'
 

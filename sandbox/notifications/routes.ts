@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, record, refuse, requireUser } from '../core/http'
+import { ok, record, refuse } from '../core/http'
 import { requestLanguage } from '../core/language'
 import { publicNotification } from '../core/realtime'
 import { seedNotifications } from './seed'
@@ -46,10 +46,9 @@ export async function notificationsArea(server: FastifyInstance): Promise<void> 
 
   server.get<{ Querystring: { limit?: string } }>(
     '/notifications',
-    { schema: { querystring: limitQuery } },
+    { config: { signedIn: true }, schema: { querystring: limitQuery } },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
+      const { signed } = request
       const asked = request.query.limit === undefined ? DEFAULT_LIMIT : Number(request.query.limit)
       if (asked < 1) return refuse(reply, 400, 'Invalid request: "limit" must be at least 1.')
       const userId = signed.user._id
@@ -62,24 +61,26 @@ export async function notificationsArea(server: FastifyInstance): Promise<void> 
     },
   )
 
-  server.post('/notifications/read-all', { schema: { body: emptyBody } }, async (request, reply) => {
-    const signed = requireUser(request, reply)
-    if (!signed) return reply
-    let marked = 0
-    for (const item of state.notifications) {
-      if (item.userId !== signed.user._id || item.read) continue
-      item.read = true
-      marked += 1
-    }
-    return ok(reply, { marked, unreadCount: 0 })
-  })
+  server.post(
+    '/notifications/read-all',
+    { config: { signedIn: true }, schema: { body: emptyBody } },
+    async (request, reply) => {
+      const { signed } = request
+      let marked = 0
+      for (const item of state.notifications) {
+        if (item.userId !== signed.user._id || item.read) continue
+        item.read = true
+        marked += 1
+      }
+      return ok(reply, { marked, unreadCount: 0 })
+    },
+  )
 
   server.post<{ Params: { id: string } }>(
     '/notifications/:id/read',
-    { schema: { params: idParams, body: emptyBody } },
+    { config: { signedIn: true }, schema: { params: idParams, body: emptyBody } },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
+      const { signed } = request
       const { id } = request.params
       if (!idPattern.test(id)) return refuse(reply, 400, 'Invalid request: the notification id is not valid.')
       const item = state.notifications.find((entry) => entry._id === id && entry.userId === signed.user._id)

@@ -4,6 +4,7 @@ import { io as connectClient, type Socket } from 'socket.io-client'
 import { clientDirectory } from './catalog'
 import { orderBook } from './routes'
 import { startSandbox, type Sandbox } from '../server'
+import { muscatTime } from '../core/muscatTime'
 import { accountByEmail } from '../core/state'
 import { call, password, signIn } from '../core/testing'
 
@@ -29,11 +30,8 @@ type Loose = any
 
 const clientId = (key: string) => clientDirectory(sandbox.state).find((client) => client.key === key)!._id
 
-/** The Muscat calendar day `days` from now, as year-month-day. */
-const day = (days: number) =>
-  new Date(Date.now() + 4 * 3_600_000 + days * 86_400_000).toISOString().slice(0, 10)
 const pickup = (days = 1) => ({
-  scheduledFor: `${day(days)}T10:00:00+04:00`,
+  scheduledFor: new Date(muscatTime(Date.now(), days, 10)).toISOString(),
   slot: '10:00–12:00',
   address: 'Way 3019, Building 240, Al Khuwair, Muscat',
   contactPhone: '+968 2448 7711',

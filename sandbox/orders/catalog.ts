@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { clientTerms, expressSurchargePercent, sampleItems, taxName, taxRate } from './catalogSeed'
-import { ok, record, refuse, requireUser, text } from '../core/http'
+import { ok, record, refuse, text } from '../core/http'
 import { sampleClients, type ClientKey } from './seed'
 import { roleProfiles } from '../core/seed'
 import { accountByEmail, seedId, type Account, type SandboxState } from '../core/state'
+import type { OrderLineRecord } from './model'
 
 /**
  * The plant's price lists and its client directory. Clients (and staff with the prices right) read their
@@ -41,7 +42,8 @@ export interface PriceListRecord {
   contract?: { contractNumber: string; billingCycle: string; paymentTermsDays: number; endDate?: string }
 }
 
-const round3 = (amount: number) => Math.round(amount * 1000 + 2 ** -52) / 1000
+/** An amount to the baisa, a thousandth of a rial. */
+export const round3 = (amount: number) => Math.round(amount * 1000 + 2 ** -52) / 1000
 
 export const itemId = (name: string) => seedId(`item:${name}`)
 export const serviceId = (name: string) => seedId(`service:${name}`)
@@ -114,6 +116,29 @@ export function priceListFor(client: ClientEntry | undefined): PriceListRecord {
   }
 }
 
+/** A line of items priced from the client's list, with its unit price; nothing for an item or service
+ *  that is not on the list. */
+export function pricedLine(
+  priceList: PriceListRecord,
+  line: { item: string; service: string; quantity: number; scannedQty?: number },
+): { line: OrderLineRecord; unitPrice: number } | null {
+  const item = priceList.items.find((candidate) => candidate.item === line.item)
+  const price = item?.prices.find((candidate) => candidate.service === line.service)
+  if (!item || !price) return null
+  return {
+    line: {
+      item: item.item,
+      service: price.service,
+      name: item.name,
+      serviceName: price.serviceName,
+      quantity: line.quantity,
+      scannedQty: line.scannedQty ?? 0,
+      lineTotal: round3(line.quantity * price.price),
+    },
+    unitPrice: price.price,
+  }
+}
+
 const can = (account: Account, capability: string) =>
   (roleProfiles[account.role].can as readonly string[]).includes(capability)
 
@@ -153,11 +178,9 @@ export async function catalogArea(server: FastifyInstance, options: CatalogOptio
 
   server.get<{ Querystring: { client?: string } }>(
     '/api/catalog/price-list',
-    { schema: { querystring: record({ client: text(24) }) } },
+    { config: { signedIn: true }, schema: { querystring: record({ client: text(24) }) } },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
-      const user = signed.user
+      const { user } = request.signed
       const wanted = request.query.client
       if (wanted !== undefined && wanted !== '') {
         const client = idPattern.test(wanted) ? clientById(state, wanted) : undefined
@@ -175,10 +198,9 @@ export async function catalogArea(server: FastifyInstance, options: CatalogOptio
 
   server.get<{ Querystring: { q?: string } }>(
     '/api/orders/clients',
-    { schema: { querystring: record({ q: text(100) }) } },
+    { config: { signedIn: true }, schema: { querystring: record({ q: text(100) }) } },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
+      const { signed } = request
       if (!createsForClients(signed.user)) return refuse(reply, 403, "You can't create orders for clients.")
       const wanted = (request.query.q ?? '').trim().toLowerCase()
       const clients = clientDirectory(state)

@@ -1,19 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { ok, record, refuse, requireUser, text } from '../core/http'
-import { seedId, type Account, type SandboxState } from '../core/state'
+import { ok, record, refuse, text } from '../core/http'
+import { recordBook, seedId, type Account, type SandboxState } from '../core/state'
 import { issueInvoice } from '../invoices/routes'
-import { clientById, priceListFor } from './catalog'
-import {
-  announceOrder,
-  hasOrderRight,
-  mayScan,
-  orderBook,
-  pricedLine,
-  publicOrder,
-  seesOrder,
-  type OrderLineRecord,
-  type OrderRecord,
-} from './routes'
+import { hasOrderRight, mayScan, noAccess, notFound, seesOrder } from './access'
+import { orderBook } from './book'
+import { clientById, pricedLine, priceListFor, round3 } from './catalog'
+import type { OrderLineRecord, OrderRecord } from './model'
+import { announceOrder, publicOrder } from './publicOrder'
 import { sampleClients, type ClientKey } from './seed'
 import { sampleTagRuns, tagCode } from './tagSeed'
 
@@ -71,17 +64,7 @@ interface PickupBook {
   read: Map<string, string[]>
 }
 
-// A reset of the sandbox replaces its accounts, and the book with them.
-const books = new WeakMap<object, PickupBook>()
-
-function pickupBook(state: SandboxState): PickupBook {
-  let book = books.get(state.accounts)
-  if (!book) {
-    book = { register: tagRegister(state), read: new Map() }
-    books.set(state.accounts, book)
-  }
-  return book
-}
+const pickupBook = recordBook<PickupBook>((state) => ({ register: tagRegister(state), read: new Map() }))
 
 /** Whether the person may read the client's prices to count one of the client's pickups. */
 export function countsForClient(state: SandboxState, account: Account, clientId: string): boolean {
@@ -93,7 +76,6 @@ export function countsForClient(state: SandboxState, account: Account, clientId:
 export const tagPattern = '^[A-Za-z0-9:_.-]{4,64}$'
 const idPattern = '^[0-9a-f]{24}$'
 const maxCount = 99999
-const round3 = (amount: number) => Math.round(amount * 1000 + 2 ** -52) / 1000
 
 interface ScanBody {
   codes: string[]
@@ -144,8 +126,6 @@ const countSchema = record(
   ['items', 'approve'],
 )
 
-const notFound = 'Order not found.'
-
 /** The order of the path when the person may count it now; otherwise answers and gives nothing. */
 function countableOrder(
   state: SandboxState,
@@ -154,7 +134,7 @@ function countableOrder(
   reply: FastifyReply,
 ): OrderRecord | undefined {
   if (!hasOrderRight(user)) {
-    refuse(reply, 403, "You don't have access to orders.")
+    refuse(reply, 403, noAccess)
     return undefined
   }
   const order = orderBook(state).find((candidate) => candidate._id === id)
@@ -212,10 +192,9 @@ export async function pickupArea(server: FastifyInstance): Promise<void> {
 
   server.post<{ Params: { id: string }; Body: ScanBody }>(
     '/api/orders/:id/scan',
-    { schema: { body: scanSchema } },
+    { config: { signedIn: true }, schema: { body: scanSchema } },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
+      const { signed } = request
       const order = countableOrder(state, signed.user, request.params.id, reply)
       if (!order) return reply
       const book = pickupBook(state)
@@ -253,11 +232,9 @@ export async function pickupArea(server: FastifyInstance): Promise<void> {
 
   server.post<{ Params: { id: string }; Body: CountBody }>(
     '/api/orders/:id/count',
-    { config: { idempotent: true }, schema: { body: countSchema } },
+    { config: { idempotent: true, signedIn: true }, schema: { body: countSchema } },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
-      const user = signed.user
+      const { user } = request.signed
       const order = countableOrder(state, user, request.params.id, reply)
       if (!order) return reply
       const body = request.body

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { muscatDayStart } from '../core/muscatTime'
 import { createClock, createState } from '../core/state'
 import { orderBook, orderSteps, type OrderRecord } from './routes'
 
@@ -83,7 +84,7 @@ function contradictions(order: OrderRecord, now: number, courierName: (id: strin
 }
 
 // a day in Muscat, hour by hour: the seed is worked out from the clock, so any hour may tell another story
-const muscatMidnight = Date.parse('2026-12-24T00:00:00+04:00')
+const muscatMidnight = muscatDayStart('2026-12-24')
 const hours = [0.05, 0.5, 1, 2, 3, 5, 7, 9, 11, 13, 15, 17, 17.9, 18.5, 19.5, 21, 22.5, 23.9]
 
 describe('the sample orders', () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, refuse, requireUser } from '../core/http'
+import { ok, refuse } from '../core/http'
 import type { SandboxState, Session } from '../core/state'
 import { endSession } from '../core/tokens'
 
@@ -38,9 +38,8 @@ export function signedInSessions(state: SandboxState, userId: string): Session[]
 export async function devicesArea(server: FastifyInstance): Promise<void> {
   const state = server.state
 
-  server.get('/api/mobile/v1/me/devices', async (request, reply) => {
-    const signed = requireUser(request, reply)
-    if (!signed) return reply
+  server.get('/api/mobile/v1/me/devices', { config: { signedIn: true } }, async (request, reply) => {
+    const { signed } = request
     const items = signedInSessions(state, signed.user._id).map((session) => ({
       _id: session._id,
       name: session.device.name,
@@ -53,18 +52,21 @@ export async function devicesArea(server: FastifyInstance): Promise<void> {
     return ok(reply, { items })
   })
 
-  server.delete<{ Params: { id: string } }>('/api/mobile/v1/me/devices/:id', async (request, reply) => {
-    const signed = requireUser(request, reply)
-    if (!signed) return reply
-    const { id } = request.params
-    if (!idPattern.test(id)) return refuse(reply, 400, 'Invalid request: the device id is not valid.')
-    const session = state.sessions.get(id)
-    // Another person's phone answers as an unknown one: its existence is not theirs to learn.
-    if (!session || session.userId !== signed.user._id || !signedIn(state, session)) {
-      return refuse(reply, 404, 'This device is no longer signed in.')
-    }
-    // Removing the asking phone itself signs it out too: its next request finds the session ended.
-    signOutSession(server, id)
-    return ok(reply)
-  })
+  server.delete<{ Params: { id: string } }>(
+    '/api/mobile/v1/me/devices/:id',
+    { config: { signedIn: true } },
+    async (request, reply) => {
+      const { signed } = request
+      const { id } = request.params
+      if (!idPattern.test(id)) return refuse(reply, 400, 'Invalid request: the device id is not valid.')
+      const session = state.sessions.get(id)
+      // Another person's phone answers as an unknown one: its existence is not theirs to learn.
+      if (!session || session.userId !== signed.user._id || !signedIn(state, session)) {
+        return refuse(reply, 404, 'This device is no longer signed in.')
+      }
+      // Removing the asking phone itself signs it out too: its next request finds the session ended.
+      signOutSession(server, id)
+      return ok(reply)
+    },
+  )
 }

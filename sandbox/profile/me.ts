@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, requireUser } from '../core/http'
+import { ok } from '../core/http'
 import { capabilityNames, roleProfiles } from '../core/seed'
 import type { Account } from '../core/state'
 import { unreadCount } from '../notifications/routes'
@@ -36,9 +36,8 @@ export function userRecord(account: Account): Record<string, unknown> {
 export async function meArea(server: FastifyInstance): Promise<void> {
   const state = server.state
 
-  server.get('/api/mobile/v1/me', async (request, reply) => {
-    const signed = requireUser(request, reply)
-    if (!signed) return reply
+  server.get('/api/mobile/v1/me', { config: { signedIn: true } }, async (request, reply) => {
+    const { signed } = request
     return ok(reply, {
       user: userRecord(signed.user),
       unread: unreadCount(state, signed.user._id),
@@ -49,6 +48,7 @@ export async function meArea(server: FastifyInstance): Promise<void> {
   server.post<{ Body: { language: 'en' | 'ar' } }>(
     '/api/mobile/v1/me/language',
     {
+      config: { signedIn: true },
       schema: {
         body: {
           type: 'object',
@@ -58,8 +58,7 @@ export async function meArea(server: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
+      const { signed } = request
       signed.user.language = request.body.language
       return ok(reply, { language: signed.user.language })
     },

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, record, refuse, requireUser, text } from '../core/http'
+import { ok, record, refuse, text } from '../core/http'
 
 /** The phone's push registration: the device token the platform's push service issued, and whether the
  *  person wants pushes at all. Kept per signed-in session, so each phone has its own. */
@@ -12,13 +12,13 @@ export async function pushArea(server: FastifyInstance): Promise<void> {
   server.post<{ Body: { token: string; enabled: boolean } }>(
     '/api/mobile/v1/me/push-token',
     {
+      config: { signedIn: true },
       schema: {
         body: record({ token: text(PUSH_TOKEN_MAX), enabled: { type: 'boolean' } }, ['token', 'enabled']),
       },
     },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
+      const { signed } = request
       const { token, enabled } = request.body
       const sessionId = signed.session._id
       const known = state.pushTokens.get(sessionId)

@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { ok, PASSWORD_MAX, record, refuse, requireUser, text } from '../core/http'
+import { ok, PASSWORD_MAX, record, refuse, text } from '../core/http'
 import { passwordMatches, setPassword, strongEnough } from '../auth/passwords'
 import type { Account, SandboxState } from '../core/state'
 import { newId } from '../core/tokens'
@@ -74,10 +74,9 @@ export async function profileUpdateArea(server: FastifyInstance): Promise<void> 
 
   server.post<{ Body: ProfileBody }>(
     '/profile-update',
-    { schema: { body: profileSchema } },
+    { config: { signedIn: true }, schema: { body: profileSchema } },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
+      const { signed } = request
       const body = request.body
       if (body.firstName.trim() === '' && body.displayName.trim() === '') {
         return refuse(reply, 400, 'Enter your name.')
@@ -120,9 +119,8 @@ export async function profileUpdateArea(server: FastifyInstance): Promise<void> 
     },
   )
 
-  server.post('/profile-update/avatar', async (request, reply) => {
-    const signed = requireUser(request, reply)
-    if (!signed) return reply
+  server.post('/profile-update/avatar', { config: { signedIn: true } }, async (request, reply) => {
+    const { signed } = request
     if (!request.isMultipart())
       return refuse(reply, 400, 'Invalid request: send the picture as a multipart form.')
     let bytes: Buffer | null = null
@@ -142,9 +140,8 @@ export async function profileUpdateArea(server: FastifyInstance): Promise<void> 
     return savePhoto(server, signed.user, reply, bytes)
   })
 
-  server.delete('/profile-update/avatar', async (request, reply) => {
-    const signed = requireUser(request, reply)
-    if (!signed) return reply
+  server.delete('/profile-update/avatar', { config: { signedIn: true } }, async (request, reply) => {
+    const { signed } = request
     dropAvatar(state, signed.user)
     return ok(reply)
   })

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify'
-import { ok, record, refuse, requireUser, text } from '../core/http'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ok, record, refuse, text } from '../core/http'
 import { requestLanguage } from '../core/language'
 import type { Realtime } from '../core/realtime'
 import { roleProfiles } from '../core/seed'
-import { seedId, type Account, type SandboxState } from '../core/state'
+import { recordBook, seedId, type Account, type SandboxState } from '../core/state'
 import { sampleStock, stockCategories, stockUnits } from './seed'
 import { newId } from '../core/tokens'
 
@@ -52,27 +52,17 @@ export interface StockMovement {
 }
 
 interface Store {
-  /** The accounts the store was seeded for; a reset of the sandbox replaces them, and the store with them. */
-  accounts: Account[]
   items: StockItem[]
   movements: StockMovement[]
 }
 
-const stores = new WeakMap<SandboxState, Store>()
-
-function store(state: SandboxState): Store {
-  let current = stores.get(state)
-  if (!current || current.accounts !== state.accounts) {
-    const at = new Date(state.clock.now()).toISOString()
-    current = {
-      accounts: state.accounts,
-      items: sampleStock.map(({ key, ...item }) => ({ _id: seedId(`stock:${key}`), ...item, updatedAt: at })),
-      movements: [],
-    }
-    stores.set(state, current)
+const store = recordBook<Store>((state) => {
+  const at = new Date(state.clock.now()).toISOString()
+  return {
+    items: sampleStock.map(({ key, ...item }) => ({ _id: seedId(`stock:${key}`), ...item, updatedAt: at })),
+    movements: [],
   }
-  return current
-}
+})
 
 /** The stock items of this sandbox, in the portal's order. */
 export function stockItems(state: SandboxState): StockItem[] {
@@ -216,21 +206,20 @@ type MoveBody = { type: MovementType; quantity: number; reason?: string; note?: 
 export async function stockArea(server: FastifyInstance): Promise<void> {
   const state = server.state
 
-  function viewer(request: Parameters<typeof requireUser>[0], reply: Parameters<typeof requireUser>[1]) {
-    const signed = requireUser(request, reply)
-    if (!signed) return null
+  function viewer(request: FastifyRequest, reply: FastifyReply) {
+    const { user } = request.signed
     if (state.modules.inventory === false) {
       refuse(reply, 403, 'Stock is switched off on this portal.')
       return null
     }
-    if (!hasStockRight(signed.user)) {
+    if (!hasStockRight(user)) {
       refuse(reply, 403, "You don't have access to stock.")
       return null
     }
-    return signed.user
+    return user
   }
 
-  server.get('/api/inventory/items', async (request, reply) => {
+  server.get('/api/inventory/items', { config: { signedIn: true } }, async (request, reply) => {
     const user = viewer(request, reply)
     if (!user) return reply
     const language = requestLanguage(request)
@@ -249,7 +238,7 @@ export async function stockArea(server: FastifyInstance): Promise<void> {
     '/api/inventory/items/:id/move',
     {
       // a movement sent again after its answer was lost is booked once
-      config: { idempotent: true },
+      config: { idempotent: true, signedIn: true },
       schema: {
         body: record(
           {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ok, record, refuse, requireUser, text } from '../core/http'
+import { ok, record, refuse, text } from '../core/http'
 import { roleProfiles } from '../core/seed'
-import { accountByEmail, seedId, type Account, type SandboxState } from '../core/state'
+import { accountByEmail, recordBook, seedId, type Account, type SandboxState } from '../core/state'
 import {
   sampleSupplyOrders,
   sampleVendors,
@@ -64,13 +64,6 @@ export interface SupplyReceipt {
   by: Account
 }
 
-interface Book {
-  /** The accounts the book was seeded for; a reset of the sandbox replaces them, and the book with them. */
-  accounts: Account[]
-  orders: SupplyOrderRecord[]
-}
-
-const books = new WeakMap<SandboxState, Book>()
 const hourMs = 3_600_000
 const dayMs = 24 * hourMs
 
@@ -171,18 +164,10 @@ function seedOrder(state: SandboxState, sample: SampleSupplyOrder, now: number):
 }
 
 /** The supply orders of this sandbox, newest first, loaded from the samples on first use and after each reset. */
-export function supplyBook(state: SandboxState): SupplyOrderRecord[] {
-  let book = books.get(state)
-  if (!book || book.accounts !== state.accounts) {
-    const now = state.clock.now()
-    book = {
-      accounts: state.accounts,
-      orders: sampleSupplyOrders.map((sample) => seedOrder(state, sample, now)),
-    }
-    books.set(state, book)
-  }
-  return book.orders
-}
+export const supplyBook = recordBook((state) => {
+  const now = state.clock.now()
+  return sampleSupplyOrders.map((sample) => seedOrder(state, sample, now))
+})
 
 export function managesSupply(account: Account): boolean {
   return account.role === 'admin' || account.permissions.includes('supply.manage')
@@ -270,17 +255,16 @@ export async function supplyArea(server: FastifyInstance, options: SupplyAreaOpt
 
   /** The signed-in person when supply orders are open to them; otherwise answers and gives null. */
   function viewer(request: FastifyRequest, reply: FastifyReply): Account | null {
-    const signed = requireUser(request, reply)
-    if (!signed) return null
+    const { user } = request.signed
     if (state.modules.inventory === false) {
       refuse(reply, 403, 'Supply orders are switched off on this portal.')
       return null
     }
-    if (!isPlantViewer(signed.user) && signed.user.role !== 'vendor') {
+    if (!isPlantViewer(user) && user.role !== 'vendor') {
       refuse(reply, 403, noAccess)
       return null
     }
-    return signed.user
+    return user
   }
 
   /** The order of the path when the person may see it; a hidden one answers as a missing one. */
@@ -316,7 +300,10 @@ export async function supplyArea(server: FastifyInstance, options: SupplyAreaOpt
 
   server.get<{ Querystring: { limit?: string } }>(
     '/api/supply-orders',
-    { schema: { querystring: record({ limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' } }) } },
+    {
+      config: { signedIn: true },
+      schema: { querystring: record({ limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' } }) },
+    },
     async (request, reply) => {
       const account = viewer(request, reply)
       if (!account) return reply
@@ -333,7 +320,7 @@ export async function supplyArea(server: FastifyInstance, options: SupplyAreaOpt
 
   server.get<{ Params: { id: string } }>(
     '/api/supply-orders/:id',
-    { schema: { params: idParams } },
+    { config: { signedIn: true }, schema: { params: idParams } },
     async (request, reply) => {
       const account = viewer(request, reply)
       if (!account) return reply
@@ -346,6 +333,7 @@ export async function supplyArea(server: FastifyInstance, options: SupplyAreaOpt
   server.post<{ Params: { id: string }; Body: StatusBody }>(
     '/api/supply-orders/:id/status',
     {
+      config: { signedIn: true },
       schema: {
         params: idParams,
         body: record({ status: { type: 'string', enum: Object.keys(moves) }, note: text(500) }, ['status']),
@@ -376,6 +364,7 @@ export async function supplyArea(server: FastifyInstance, options: SupplyAreaOpt
   server.post<{ Params: { id: string }; Body: ReceiveBody }>(
     '/api/supply-orders/:id/receive',
     {
+      config: { signedIn: true },
       schema: {
         params: idParams,
         body: record(

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { ok, record, refuse, requireUser, text } from '../core/http'
+import { ok, record, refuse, text } from '../core/http'
 import { roleProfiles } from '../core/seed'
-import { accountByEmail, seedId, type Account, type SandboxState } from '../core/state'
+import { accountByEmail, recordBook, seedId, type Account, type SandboxState } from '../core/state'
+import { muscatTime } from '../core/muscatTime'
 import { newId } from '../core/tokens'
 import { sampleTasks } from './seed'
 
@@ -52,23 +53,10 @@ export interface TaskRecord {
   comments: TaskComment[]
 }
 
-interface Board {
-  /** The accounts the board was seeded for; a reset of the sandbox replaces them, and the board with them. */
-  accounts: Account[]
-  tasks: TaskRecord[]
-}
-
-const boards = new WeakMap<SandboxState, Board>()
 const hourMs = 3_600_000
-const muscatOffsetMs = 4 * hourMs
 
 /** 17:00 in Muscat on the calendar day `days` away from `now`'s Muscat day. */
-function muscatFivePm(now: number, days: number): string {
-  const local = new Date(now + muscatOffsetMs)
-  return new Date(
-    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate() + days, 17) - muscatOffsetMs,
-  ).toISOString()
-}
+const muscatFivePm = (now: number, days: number) => new Date(muscatTime(now, days, 17)).toISOString()
 
 function seedBoard(state: SandboxState): TaskRecord[] {
   const now = state.clock.now()
@@ -103,14 +91,7 @@ function seedBoard(state: SandboxState): TaskRecord[] {
 }
 
 /** The board of this sandbox, loaded from the sample data on first use and again after each reset. */
-export function taskBoard(state: SandboxState): TaskRecord[] {
-  let board = boards.get(state)
-  if (!board || board.accounts !== state.accounts) {
-    board = { accounts: state.accounts, tasks: seedBoard(state) }
-    boards.set(state, board)
-  }
-  return board.tasks
-}
+export const taskBoard = recordBook(seedBoard)
 
 export function hasTaskRight(account: Account): boolean {
   return roleProfiles[account.role].can.includes('tasks')
@@ -330,6 +311,7 @@ export async function tasksArea(server: FastifyInstance): Promise<void> {
   server.get<{ Querystring: ListQuery }>(
     '/api/tasks',
     {
+      config: { signedIn: true },
       schema: {
         querystring: record({
           limit: { type: 'string', pattern: '^[0-9]{1,4}$' },
@@ -340,9 +322,7 @@ export async function tasksArea(server: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
-      const user = signed.user
+      const { user } = request.signed
       if (!hasTaskRight(user)) return refuse(reply, 403, "You don't have access to tasks.")
       const { limit = '80', sort = 'priority', assignee, status } = request.query
       const count = Number(limit)
@@ -363,11 +343,12 @@ export async function tasksArea(server: FastifyInstance): Promise<void> {
 
   server.post<{ Params: { id: string }; Body: { status: (typeof movableStatuses)[number] } }>(
     '/api/tasks/:id/move',
-    { schema: { body: record({ status: { type: 'string', enum: [...movableStatuses] } }, ['status']) } },
+    {
+      config: { signedIn: true },
+      schema: { body: record({ status: { type: 'string', enum: [...movableStatuses] } }, ['status']) },
+    },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
-      const user = signed.user
+      const { user } = request.signed
       const task = editableTask(request.params.id, user, reply)
       if (!task) return reply
       const from = task.status
@@ -390,22 +371,25 @@ export async function tasksArea(server: FastifyInstance): Promise<void> {
     },
   )
 
-  server.get<{ Params: { id: string } }>('/api/tasks/:id', async (request, reply) => {
-    const signed = requireUser(request, reply)
-    if (!signed) return reply
-    const user = signed.user
-    if (!hasTaskRight(user)) return refuse(reply, 403, "You don't have access to tasks.")
-    const task = findTask(request.params.id)
-    // Someone who declined a task is off it, but may still open it and see that they declined.
-    if (!task || !(seesTask(user, task) || hasDeclined(user, task))) {
-      return refuse(reply, 404, 'Task not found.')
-    }
-    return ok(reply, taskDetail(state, user, task))
-  })
+  server.get<{ Params: { id: string } }>(
+    '/api/tasks/:id',
+    { config: { signedIn: true } },
+    async (request, reply) => {
+      const { user } = request.signed
+      if (!hasTaskRight(user)) return refuse(reply, 403, "You don't have access to tasks.")
+      const task = findTask(request.params.id)
+      // Someone who declined a task is off it, but may still open it and see that they declined.
+      if (!task || !(seesTask(user, task) || hasDeclined(user, task))) {
+        return refuse(reply, 404, 'Task not found.')
+      }
+      return ok(reply, taskDetail(state, user, task))
+    },
+  )
 
   server.post<{ Params: { id: string }; Body: { decision: 'accept' | 'decline'; note?: string } }>(
     '/api/tasks/:id/respond',
     {
+      config: { signedIn: true },
       schema: {
         body: record({ decision: { type: 'string', enum: ['accept', 'decline'] }, note: text(500) }, [
           'decision',
@@ -413,9 +397,7 @@ export async function tasksArea(server: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
-      const user = signed.user
+      const { user } = request.signed
       const task = seenTask(request.params.id, user, reply)
       if (!task) return reply
       if (!awaits(user, task)) {
@@ -452,10 +434,12 @@ export async function tasksArea(server: FastifyInstance): Promise<void> {
 
   server.patch<{ Params: { id: string; itemId: string }; Body: { completed: boolean } }>(
     '/api/tasks/:id/checklist/:itemId',
-    { schema: { body: record({ completed: { type: 'boolean' } }, ['completed']) } },
+    {
+      config: { signedIn: true },
+      schema: { body: record({ completed: { type: 'boolean' } }, ['completed']) },
+    },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
+      const { signed } = request
       const task = editableTask(request.params.id, signed.user, reply)
       if (!task) return reply
       const item = task.checklist.find((candidate) => candidate._id === request.params.itemId)
@@ -473,11 +457,9 @@ export async function tasksArea(server: FastifyInstance): Promise<void> {
   server.post<{ Params: { id: string }; Body: { body: string } }>(
     '/api/tasks/:id/comments',
     // room for 5000 typed characters even when each one arrives escaped
-    { schema: { body: record({ body: text(25_000, 1) }, ['body']) } },
+    { config: { signedIn: true }, schema: { body: record({ body: text(25_000, 1) }, ['body']) } },
     async (request, reply) => {
-      const signed = requireUser(request, reply)
-      if (!signed) return reply
-      const user = signed.user
+      const { user } = request.signed
       const task = seenTask(request.params.id, user, reply)
       if (!task) return reply
       if (!saysSomething(request.body.body)) return refuse(reply, 400, 'Write something before you send it.')
