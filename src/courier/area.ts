@@ -6,21 +6,16 @@ import { platform } from '@/platform'
 import { lazyScreen, type AppArea } from '@/shell/registry'
 import type * as CourierDesk from './courierDesk'
 
-type Desk = Pick<
-  typeof CourierDesk,
-  'refresh' | 'reset' | 'offerReceived' | 'offerClosed' | 'signOut' | 'accessMayHaveChanged'
->
+type Desk = typeof CourierDesk
 
 const route = lazyScreen(() => import('./RouteScreen.vue'))
 const offerOverlay = () => import('./OfferOverlay.vue')
 
 /** The courier desk loads with a courier's first refresh (or the first offer), never for the sign-in
- *  screen. It comes in the offer overlay's code, which every signed-in phone loads anyway: a load of its
- *  own would split the framework code the first screen shares with the screens, and cost that screen a
- *  kilobyte. Events are handed on in the order they came, whether or not it has loaded yet. */
+ *  screen. Events are handed on in the order they came, whether or not it has loaded yet. */
 let desk: Promise<Desk> | null = null
 const loadDesk = () =>
-  (desk ??= offerOverlay().catch((error: unknown) => {
+  (desk ??= import('./courierDesk').catch((error: unknown) => {
     desk = null
     throw error
   }))
