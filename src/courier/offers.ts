@@ -5,11 +5,11 @@
 import { errorMessage } from '@/core/async'
 import { haptic } from '@/core/haptics'
 import { translate } from '@/core/language'
-import { bump } from '@/core/state'
 import { showToast } from '@/core/toasts'
 import { portal } from '@/portal/client'
 import { notePortalTime, sampleFromSentTime } from '@/portal/clock'
-import { idempotencyHeaders, requestKeys } from '@/portal/idempotency'
+import { requestKeys } from '@/portal/idempotency'
+import { acceptOffer, declineOffer } from './courierPortal'
 import { deskSession, duty, forgetPosition, isCourierUser } from './deskState'
 import { readClosedOffer, readDutyAnswer, readOffer, type DispatchOffer } from './dispatch'
 import { isWatching, startWatching, stopWatching } from './position'
@@ -73,14 +73,11 @@ export async function accept(offer: DispatchOffer): Promise<boolean> {
   duty.busy = true
   try {
     // the same key for a repeat: a lost answer sent again must not take the pickup twice
-    await portal.post(
-      `/api/orders/${encodeURIComponent(offer.orderId)}/dispatch/accept`,
-      {},
-      keyed(offer, 'accept'),
-    )
+    await acceptOffer(offer.orderId, answerKey(offer, 'accept'))
     dropOffers(offer.orderId)
     haptic('success')
-    bump('orders')
+    // No reload of the orders' screens: the overlay opens the order's screen next, with the order from
+    // this answer, and the screen the offer covered goes; each loads anew when it is shown again.
     showToast(
       translate('Pickup {number} is yours — it is on your route.', { number: offer.orderNumber }),
       'success',
@@ -100,11 +97,7 @@ export async function accept(offer: DispatchOffer): Promise<boolean> {
 export async function decline(offer: DispatchOffer, reason = ''): Promise<void> {
   duty.busy = true
   try {
-    await portal.post(
-      `/api/orders/${encodeURIComponent(offer.orderId)}/dispatch/decline`,
-      { reason },
-      keyed(offer, 'decline'),
-    )
+    await declineOffer(offer.orderId, reason, answerKey(offer, 'decline'))
   } catch {
     // the portal moves the offer on by itself when its time runs out
   }
@@ -115,9 +108,8 @@ export async function decline(offer: DispatchOffer, reason = ''): Promise<void> 
 
 /** The key of an answer to an offer: one per offer and answer, so that sending it again repeats it. */
 const answerKeys = requestKeys()
-const keyed = (offer: DispatchOffer, answer: 'accept' | 'decline') => ({
-  headers: idempotencyHeaders(answerKeys([answer, offer.offerId || offer.orderId])),
-})
+const answerKey = (offer: DispatchOffer, answer: 'accept' | 'decline') =>
+  answerKeys([answer, offer.offerId || offer.orderId])
 
 /** A new offer from the live channel: it goes to the front, replacing an older one for the same order. */
 export function offerReceived(payload: unknown): void {

@@ -4,8 +4,8 @@
  * portal themselves. Screens' loads keep their last good answer for an offline moment.
  */
 import { isRecord, recordList } from '@/core/records'
-import { portal } from '@/portal/client'
-import { getKept } from '@/portal/kept'
+import { onTokenGone, portal } from '@/portal/client'
+import { getKept, keepAnswer } from '@/portal/kept'
 import { idempotencyHeaders } from '@/portal/idempotency'
 import { readOrder } from './orderDetail'
 import type { Order } from './orderModel'
@@ -18,8 +18,26 @@ export const orderPath = (id: string) => `/api/orders/${encodeURIComponent(id)}`
 /** Options of a call sent under an `Idempotency-Key`. */
 export const keyed = (key: string) => ({ headers: idempotencyHeaders(key) })
 
+/** Orders that an action's answer carried, by id, each for the next load of that order. */
+const answered = new Map<string, Order>()
+onTokenGone(() => answered.clear())
+
+/** An action on an order answered with the order as it now stands (a pickup accepted): the screen that
+ *  the action opens next shows that order without asking the portal again, and keeps it as its load
+ *  would. */
+export function orderAnswered(id: string, answer: unknown): void {
+  const order = readOrder(answer)
+  if (!order) return
+  keepAnswer(orderPath(id), answer)
+  answered.set(id, order)
+}
+
 /** An order for a screen that shows it; none when the answer carries none. */
-export const loadOrder = async (id: string): Promise<Order | null> => readOrder(await getKept(orderPath(id)))
+export async function loadOrder(id: string): Promise<Order | null> {
+  const given = answered.get(id)
+  answered.delete(id)
+  return given ?? readOrder(await getKept(orderPath(id)))
+}
 
 /** The order as the portal holds it now, not a kept copy: to see whether a refused action was done. */
 export const orderNow = async (id: string): Promise<Order | null> =>
