@@ -52,6 +52,14 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       reportCompressedSize: false,
       manifest: true,
+      rolldownOptions: {
+        output: {
+          // Vue's runtime in one chunk: the first screen needs all of it, and a module loaded on its own that
+          // uses only a part (the courier desk takes its reactivity alone) would otherwise cut it in two
+          // where that module's share ends, at a kilobyte's cost to the first screen.
+          codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/]@vue[\\/]/ }] },
+        },
+      },
     },
     preview: { headers: framingHeaders },
     server: {

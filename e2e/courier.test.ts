@@ -49,6 +49,13 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(overlay).toHaveCount(0)
       const offered = yousuf.getByTestId('offer-overlay')
       await expect(offered).toContainText(created.orderNumber)
+      // what the phone asks the portal from the accept on, its position aside
+      const asked: string[] = []
+      yousuf.on('request', (request) => {
+        const { pathname } = new URL(request.url())
+        if (pathname.startsWith('/api/') && pathname !== '/api/couriers/me/location')
+          asked.push(`${request.method()} ${pathname}`)
+      })
       await offered.getByTestId('offer-accept').click()
       await expect(yousuf.locator('.toast').last()).toContainText(
         say('Pickup {number} is yours — it is on your route.').replace('{number}', created.orderNumber),
@@ -57,6 +64,9 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(yousuf.locator('.screen-layer')).toHaveAttribute('data-screen', 'orderDetail')
       await expect(yousuf.locator('.screen-layer')).toHaveAttribute('data-identity', /^route:/)
       await expect(yousuf.getByTestId('status-block')).toBeVisible()
+      await expect(yousuf.locator('.screen-layer')).toContainText(created.orderNumber)
+      // the accept's answer carries the order: the order's screen shows it, and nothing is loaded again
+      expect(asked).toEqual([`POST /api/orders/${created._id}/dispatch/accept`])
       await expect(yousuf.locator('[data-tab="route"]')).toHaveAttribute('aria-current', 'page')
       expect(created.pickup.courierId).toBe(accountByEmail(sandbox.state, 'courier2@corvelle.test')!._id)
 

@@ -14,7 +14,7 @@ export const layers = [
   ['session'],
   ['shell'],
   ['live'],
-  ['orders', 'stock', 'tasks', 'invoices', 'home', 'profile'],
+  ['orders', 'courier', 'count', 'stock', 'tasks', 'invoices', 'home', 'profile'],
   ['main'],
 ]
 

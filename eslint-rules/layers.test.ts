@@ -31,7 +31,7 @@ tester.run('layers/no-upward-import', rule, {
     ['session/signIn.ts', "import Icon from '@/shell/widgets/Icon.vue'"],
     ['session/SignInScreen.vue', "import { selectTab } from '@/shell/navigation'"],
     ['shell/RootShell.vue', "const live = () => import('@/live/realtime')"],
-    ['live/push.ts', "import { duty } from '@/orders/courierDesk'"],
+    ['live/push.ts', "import { duty } from '@/courier/courierDesk'"],
     ['orders/orderModel.ts', "import RootShell from '@/main'"],
   ].map(([file, code]) => ({ filename: src(file!), code: code!, errors: [{ messageId: 'upward' }] })),
 })
@@ -39,11 +39,17 @@ tester.run('layers/no-upward-import', rule, {
 tester.run('layers/no-upward-import between areas', rule, {
   valid: [
     { filename: src('home/HomeScreen.vue'), code: "import { statusLabel } from '@/orders/orderModel'" },
+    { filename: src('count/OrderCountScreen.vue'), code: "import { handIn } from '@/courier/outbox'" },
   ],
   invalid: [
     {
       filename: src('home/HomeScreen.vue'),
       code: "import OrderDetailScreen from '@/orders/OrderDetailScreen.vue'",
+      errors: [{ messageId: 'otherArea' }],
+    },
+    {
+      filename: src('courier/RouteStopCard.vue'),
+      code: "const count = () => import('@/count/OrderCountScreen.vue')",
       errors: [{ messageId: 'otherArea' }],
     },
   ],

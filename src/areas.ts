@@ -2,6 +2,8 @@ import { sessionArea } from '@/session/area'
 import type { AppArea } from '@/shell/registry'
 import { homeArea } from '@/home/area'
 import { ordersArea } from '@/orders/area'
+import { courierArea } from '@/courier/area'
+import { countArea } from '@/count/area'
 import { tasksArea } from '@/tasks/area'
 import { invoicesArea } from '@/invoices/area'
 import { stockArea } from '@/stock/area'
@@ -12,6 +14,8 @@ export const appAreas: readonly AppArea[] = [
   sessionArea,
   homeArea,
   ordersArea,
+  courierArea,
+  countArea,
   tasksArea,
   invoicesArea,
   stockArea,

@@ -1,25 +1,43 @@
 /**
  * The orders area's calls to the portal: each sends one request and hands back what its answer means for
- * the screens, read once here (an order, a page of orders, a price list, a match of tags), so that the
- * screens call no portal themselves. Screens' loads keep their last good answer for an offline moment.
+ * the screens, read once here (an order, a page of orders, a price list), so that the screens call no
+ * portal themselves. Screens' loads keep their last good answer for an offline moment.
  */
 import { isRecord, recordList } from '@/core/records'
-import { portal } from '@/portal/client'
-import { getKept } from '@/portal/kept'
+import { onTokenGone, portal } from '@/portal/client'
+import { getKept, keepAnswer } from '@/portal/kept'
 import { idempotencyHeaders } from '@/portal/idempotency'
 import { readOrder } from './orderDetail'
 import type { Order } from './orderModel'
 import { ordersPath, readOrdersPage, type OrdersPage } from './orderRows'
 import { readOrdersPage as readLongAnswer } from './ordersPageReader'
-import { readScanResult, type ScanResult } from './pickupCount'
 import { readPriceListAnswer, type PriceListAnswer } from './priceList'
-import { readRouteOrders, routePath } from './route'
 
-const orderPath = (id: string) => `/api/orders/${encodeURIComponent(id)}`
-const keyed = (key: string) => ({ headers: idempotencyHeaders(key) })
+/** The portal's address of one order; its actions (status, count, scan, dispatch) are under it. */
+export const orderPath = (id: string) => `/api/orders/${encodeURIComponent(id)}`
+/** Options of a call sent under an `Idempotency-Key`. */
+export const keyed = (key: string) => ({ headers: idempotencyHeaders(key) })
+
+/** Orders that an action's answer carried, by id, each for the next load of that order. */
+const answered = new Map<string, Order>()
+onTokenGone(() => answered.clear())
+
+/** An action on an order answered with the order as it now stands (a pickup accepted): the screen that
+ *  the action opens next shows that order without asking the portal again, and keeps it as its load
+ *  would. */
+export function orderAnswered(id: string, answer: unknown): void {
+  const order = readOrder(answer)
+  if (!order) return
+  keepAnswer(orderPath(id), answer)
+  answered.set(id, order)
+}
 
 /** An order for a screen that shows it; none when the answer carries none. */
-export const loadOrder = async (id: string): Promise<Order | null> => readOrder(await getKept(orderPath(id)))
+export async function loadOrder(id: string): Promise<Order | null> {
+  const given = answered.get(id)
+  answered.delete(id)
+  return given ?? readOrder(await getKept(orderPath(id)))
+}
 
 /** The order as the portal holds it now, not a kept copy: to see whether a refused action was done. */
 export const orderNow = async (id: string): Promise<Order | null> =>
@@ -35,10 +53,6 @@ export const loadOrdersPage = (
   getKept(ordersPath(page, filter, search), { read: (body) => readLongAnswer(body, first) }).then(
     readOrdersPage,
   )
-
-/** The courier's orders for the route, since 45 days before `now`. */
-export const loadRouteOrders = async (now: number): Promise<Order[]> =>
-  readRouteOrders(await getKept(routePath(now)))
 
 /** The price list of a client (staff and couriers name the client), or the signed-in client's own. */
 export const loadPriceList = async (client?: string): Promise<PriceListAnswer> =>
@@ -69,15 +83,3 @@ export const moveOrder = async (
 
 export const rateOrder = (id: string, score: number, comment: string): Promise<unknown> =>
   portal.post(`${orderPath(id)}/rating`, { score, comment })
-
-/** Sends the tags read at a pickup for the portal to recognise. */
-export async function matchTags(
-  id: string,
-  body: { codes: string[]; method: string; stage: 'pickup' },
-): Promise<ScanResult> {
-  return readScanResult(await portal.post(`${orderPath(id)}/scan`, body))
-}
-
-/** Sends a count or a status move that waited on the phone, under the key it was made with. */
-export const sendKept = (id: string, step: 'count' | 'status', body: Record<string, unknown>, key: string) =>
-  portal.post(`${orderPath(id)}/${step}`, body, keyed(key))

@@ -17,9 +17,7 @@ onTokenGone(() => keptAnswers.clear())
 export async function getKept(path: string, options?: RequestOptions): Promise<unknown> {
   try {
     const answer = await (options ? portal.get(path, options) : portal.get(path))
-    keptAnswers.delete(path)
-    keptAnswers.set(path, copyOf(answer))
-    if (keptAnswers.size > keptLimit) keptAnswers.delete(keptAnswers.keys().next().value!)
+    keepAnswer(path, answer)
     return answer
   } catch (error) {
     if (error instanceof PortalError && error.offline && keptAnswers.has(path)) {
@@ -27,6 +25,14 @@ export async function getKept(path: string, options?: RequestOptions): Promise<u
     }
     throw error
   }
+}
+
+/** Keeps an answer as the last good one of the load of `path`, as that load would: also one that another
+ *  call brought (an action answered with the record the path loads). */
+export function keepAnswer(path: string, answer: unknown): void {
+  keptAnswers.delete(path)
+  keptAnswers.set(path, copyOf(answer))
+  if (keptAnswers.size > keptLimit) keptAnswers.delete(keptAnswers.keys().next().value!)
 }
 
 const copyOf = (answer: unknown) => (Object.isFrozen(answer) ? answer : structuredClone(answer))

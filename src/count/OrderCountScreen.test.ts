@@ -6,12 +6,12 @@ import { toasts } from '@/core/toasts'
 import type { FakePlatform } from '@/platform/fake'
 import { readUser } from '@/session/answers'
 import { eventually, freshApp, sampleUser } from '@/session/session.fixture'
-import type { Order } from './orderModel'
+import type { Order } from '@/orders/orderModel'
 import { startStandInPortal, type StandInPortal } from '@/portal/standInPortal.fixture'
-import { hotelPriceList } from './priceList.fixture'
+import { hotelPriceList } from '@/orders/priceList.fixture'
+import { outbox, resetOutboxForTests, sendWaiting } from '@/courier/outbox'
+import { handOnScannerText } from '@/courier/scannerInput'
 import OrderCountScreen from './OrderCountScreen.vue'
-import { outbox, resetOutboxForTests, sendWaiting } from './outbox'
-import { handOnScannerText } from './scannerInput'
 
 const nav = vi.hoisted(() => ({ back: vi.fn(() => true) }))
 vi.mock('@/shell/navigation', async (original) => ({ ...((await original()) as object), ...nav }))

@@ -1,7 +1,7 @@
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { afterFrameOrSoon } from '@/shell/widgets/motion'
+import type { Order } from '@/orders/orderModel'
 import { dropCountDraft, loadCountDraft, saveCountDraft } from './countDraft'
-import type { Order } from './orderModel'
 import { mayCount, type CountLine, type ScanResult } from './pickupCount'
 
 /** What of a count in progress is the person's: the screen's own records of it. */

@@ -21,6 +21,8 @@ import {
   startWatching,
 } from './courierDesk'
 import { portalOffset, resetPortalClock } from '@/portal/clock'
+import { setAccessToken } from '@/portal/client'
+import { loadOrder } from '@/orders/ordersPortal'
 import { readOffer, type DispatchOffer } from './dispatch'
 
 let portal: StandInPortal
@@ -338,14 +340,39 @@ describe('offers', () => {
     expect(toasts).toHaveLength(1)
   })
 
-  it('accepts: the pickup leaves the offers, the route reloads and the courier is told', async () => {
+  it('accepts: the pickup leaves the offers and the courier is told; nothing reloads, its screen takes the answer', async () => {
+    const accepted = { _id: orderA, orderNumber: 'C-1107', status: 'requested' }
+    portal.on(`POST /api/orders/${orderA}/dispatch/accept`, { body: { ok: true, order: accepted } })
     offerReceived({ orderId: orderA, orderNumber: 'C-1107' })
     const reloads = counters.orders
     expect(await accept(duty.offers[0]!)).toBe(true)
     expect(portal.calls(`POST /api/orders/${orderA}/dispatch/accept`)[0]!.body).toEqual({})
     expect(duty).toMatchObject({ offers: [], busy: false })
-    expect(counters.orders).toBe(reloads + 1)
     expect(lastToast()).toEqual({ message: 'Pickup C-1107 is yours — it is on your route.', type: 'success' })
+    // the screens the offer covered are left, not reloaded; the order's screen takes the answer's order
+    expect(counters.orders).toBe(reloads)
+    expect(await loadOrder(orderA)).toEqual(accepted)
+    expect(portal.calls(`GET /api/orders/${orderA}`)).toHaveLength(0)
+  })
+
+  it('gives the accepted order to its first load only: later ones ask the portal, offline fall back on it, and none outlives the session', async () => {
+    const accepted = { _id: orderA, orderNumber: 'C-1107', status: 'requested' }
+    const loaded = { ...accepted, status: 'confirmed' }
+    portal.on(`POST /api/orders/${orderA}/dispatch/accept`, { body: { ok: true, order: accepted } })
+    portal.on(`GET /api/orders/${orderA}`, { drop: true })
+    offerReceived({ orderId: orderA })
+    await accept(duty.offers[0]!)
+    await loadOrder(orderA)
+    expect(await loadOrder(orderA)).toEqual(accepted)
+    portal.on(`GET /api/orders/${orderA}`, { body: { ok: true, order: loaded } })
+    expect(await loadOrder(orderA)).toEqual(loaded)
+    expect(portal.calls(`GET /api/orders/${orderA}`)).toHaveLength(2)
+
+    offerReceived({ orderId: orderA })
+    await accept(duty.offers[0]!)
+    setAccessToken(null)
+    expect(await loadOrder(orderA)).toEqual(loaded)
+    expect(portal.calls(`GET /api/orders/${orderA}`)).toHaveLength(3)
   })
 
   it('drops an offer whose accept is refused and shows why', async () => {

@@ -3,7 +3,7 @@
 import { dateText } from '@/core/format'
 import { translate, translateCount } from '@/core/language'
 import { isRecord, textOf } from '@/core/records'
-import { legPlaceQuery } from './orderModel'
+import { legPlaceQuery } from '@/orders/orderModel'
 
 /** A pickup offered to this courier for a limited time. Read from the portal with `readOffer`, so every
  *  field has its type (an unusable value is left out). */

@@ -4,7 +4,7 @@ import { readUser } from '@/session/answers'
 import { sampleUser } from '@/session/session.fixture'
 import { setPlatform } from '@/platform'
 import { fakePlatform } from '@/platform/fake'
-import { ordersArea } from './area'
+import { courierArea } from './area'
 import { duty, reset } from './courierDesk'
 
 const listeners = vi.hoisted(() => ({
@@ -24,7 +24,7 @@ vi.mock('@/portal/client', async (original) => ({ ...((await original()) as obje
 beforeEach(() => {
   reset()
   portal.get.mockReset()
-  ordersArea.install!()
+  courierArea.install!()
 })
 
 describe('the courier desk in the app', () => {
@@ -39,14 +39,14 @@ describe('the courier desk in the app', () => {
 
   it('refreshes only for a courier, and resets without a refresh', async () => {
     appState.user = readUser({ ...sampleUser, role: 'manager' })
-    await ordersArea.sessionHooks!.courierRefresh!()
+    await courierArea.sessionHooks!.courierRefresh!()
     expect(portal.get).not.toHaveBeenCalled()
     appState.user = readUser({ ...sampleUser, role: 'courier' })
     portal.get.mockResolvedValue({ state: { onDuty: false }, offers: [{ orderId: 'c3' }] })
-    await ordersArea.sessionHooks!.courierRefresh!()
+    await courierArea.sessionHooks!.courierRefresh!()
     expect(portal.get).toHaveBeenCalledWith('/api/couriers/me/offers')
     expect(duty.offers).toHaveLength(1)
-    await ordersArea.sessionHooks!.courierReset!()
+    await courierArea.sessionHooks!.courierReset!()
     expect(duty.offers).toEqual([])
   })
 

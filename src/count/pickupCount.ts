@@ -5,14 +5,14 @@ import { partsLine } from '@/core/bidi'
 import { translate, translateCount } from '@/core/language'
 import { isRecord, textOf } from '@/core/records'
 import type { IconName } from '@/shell/icons'
-import { clampQuantity, itemsOf } from './newOrder'
+import { clampQuantity, itemsOf } from '@/orders/newOrder'
 import {
   orderEstimate,
   type Order,
   type OrderEstimate,
   type PriceList,
   type PriceListItem,
-} from './orderModel'
+} from '@/orders/orderModel'
 
 /** A line being counted, identified by its item and service together. */
 export interface CountLine {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readable } from '@/core/bidi.fixture'
-import type { Order } from './orderModel'
+import type { Order } from '@/orders/orderModel'
+import { hotelPriceList } from '@/orders/priceList.fixture'
 import {
   addItemLine,
   addTags,
@@ -20,7 +21,6 @@ import {
   partlyScanned,
   scannedText,
 } from './pickupCount'
-import { hotelPriceList } from './priceList.fixture'
 
 const sheet = 'a'.repeat(24)
 const towel = 'b'.repeat(24)

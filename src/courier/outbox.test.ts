@@ -5,7 +5,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { readUser } from '@/session/answers'
 import { freshApp, sampleUser } from '@/session/session.fixture'
 import { settle, startStandInPortal, type StandInPortal } from '@/portal/standInPortal.fixture'
-import type { Order } from './orderModel'
+import type { Order } from '@/orders/orderModel'
 import {
   handIn,
   outbox,

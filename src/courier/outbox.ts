@@ -16,9 +16,10 @@ import { showToast } from '@/core/toasts'
 import { errorMessage } from '@/core/async'
 import { isPortalError } from '@/portal/error'
 import { newIdempotencyKey } from '@/portal/idempotency'
-import { dropCountDraft } from './countDraft'
-import type { Order } from './orderModel'
-import { orderNow, sendKept } from './ordersPortal'
+import { dropCountDraft } from '@/count/countDraft'
+import type { Order } from '@/orders/orderModel'
+import { orderNow } from '@/orders/ordersPortal'
+import { sendKept } from './courierPortal'
 
 export type WaitingKind = 'count' | 'start' | 'deliver'
 

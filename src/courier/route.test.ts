@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readable } from '@/core/bidi.fixture'
-import type { Order, OrderLeg } from './orderModel'
+import type { Order, OrderLeg } from '@/orders/orderModel'
 import {
   buildRouteLists,
   callNumber,
