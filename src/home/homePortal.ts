@@ -54,7 +54,7 @@ export const recentOrder = record({
   statusLabel: text,
 })
 
-export const lowItem = record({
+const lowItem = record({
   _id: text,
   name: text,
   quantity: figure,
@@ -126,7 +126,7 @@ export const homeSections = {
 /** A section the portal may leave out (or send as something else): `undefined` then. */
 const optional = <T>(section: v.GenericSchema<unknown, T>) => v.fallback(v.optional(section), undefined)
 
-export const activityItem = record({
+const activityItem = record({
   message: text,
   createdAt: text,
   // only an update the portal calls unread is marked so; one that says nothing is not
