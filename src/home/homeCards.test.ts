@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { GenericSchema } from 'valibot'
 import { readable } from '@/core/bidi.fixture'
 import { language } from '@/core/language'
+import { readAs } from '@/core/schema'
 import {
   activeOrdersSub,
   clientOrderIcon,
@@ -20,6 +22,19 @@ import {
   supplySub,
   taskDue,
 } from './homeCards'
+import {
+  clientOrder,
+  courierStop,
+  homeSections,
+  nextTask,
+  pipelineStage,
+  recentOrder,
+  supplyOrder,
+} from './homePortal'
+
+// Each case is a part of the portal's answer as it comes, read as the dashboard reads it.
+const read = <T>(schema: GenericSchema<unknown, T>, wire: unknown): T => readAs(schema, wire)!
+const client = (wire: object) => read(homeSections.client, wire)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -38,7 +53,7 @@ describe('client card texts', () => {
     [{ orderNumber: 'CV-24125', pieceCount: 88, express: true }, 'CV-24125 · 88 pcs · Express'],
     [{ orderNumber: 'CV-24133', express: true }, 'CV-24133 · Express'],
   ])('an order %o reads "%s"', (order, sub) => {
-    expect(readable(clientOrderSub(order))).toBe(sub)
+    expect(readable(clientOrderSub(read(clientOrder, order)))).toBe(sub)
   })
 
   it.each([
@@ -56,21 +71,19 @@ describe('client card texts', () => {
     [[{}, {}], '2 open invoices'],
     [undefined, '0 open invoices'],
   ])('open invoices %o read "%s"', (invoices, line) => {
-    expect(openInvoicesLine(invoices)).toBe(line)
+    expect(openInvoicesLine(client({ openInvoices: invoices }).openInvoices)).toBe(line)
   })
 
   it('tells when the last order came back, or invites a first pickup', () => {
-    expect(lastDeliveredLine(null)).toBe('Request a pickup any time')
-    expect(lastDeliveredLine({ delivery: { completedAt: '2026-12-23T08:00:00' } })).toBe(
-      'Last delivered 2h ago',
-    )
+    expect(lastDeliveredLine(client({ lastDelivered: null }).lastDelivered)).toBe('Request a pickup any time')
+    const delivered = client({ lastDelivered: { delivery: { completedAt: '2026-12-23T08:00:00' } } })
+    expect(lastDeliveredLine(delivered.lastDelivered)).toBe('Last delivered 2h ago')
   })
 
   it('adds the contract end date only when there is one', () => {
-    expect(readable(contractSub({ contractNumber: 'CT-1', endDate: '' }))).toBe('Your agreed prices')
-    expect(readable(contractSub({ contractNumber: 'CT-1', endDate: '2027-06-30' }))).toBe(
-      'Your agreed prices · until 30 Jun 2027',
-    )
+    const contract = (endDate: string) => client({ contract: { contractNumber: 'CT-1', endDate } }).contract!
+    expect(readable(contractSub(contract('')))).toBe('Your agreed prices')
+    expect(readable(contractSub(contract('2027-06-30')))).toBe('Your agreed prices · until 30 Jun 2027')
   })
 })
 
@@ -80,16 +93,17 @@ describe('courier card texts', () => {
     [{ pickups: 0, deliveries: 1 }, '0 pickups · 1 delivery'],
     [{ pickups: 4, deliveries: 3 }, '4 pickups · 3 deliveries'],
   ])('a route %o reads "%s"', (courier, figure) => {
-    expect(readable(routeFigure(courier))).toBe(figure)
+    expect(readable(routeFigure(read(homeSections.courier, courier)))).toBe(figure)
   })
 
   it('opens the count for a pickup and the order for a delivery, and names each stop', () => {
-    expect(stopScreen({ kind: 'pickup' })).toBe('orderCount')
-    expect(stopScreen({ kind: 'delivery' })).toBe('orderDetail')
-    expect(readable(stopSub({ kind: 'pickup', slot: '10:00–12:00', address: 'Souq Street, Al Seeb' }))).toBe(
-      'Pickup · 10:00–12:00 · Souq Street, Al Seeb',
-    )
-    expect(readable(stopSub({ kind: 'delivery', slot: '', address: 'Mutrah Corniche' }))).toBe(
+    const stop = (wire: object) => read(courierStop, wire)
+    expect(stopScreen(stop({ kind: 'pickup' }))).toBe('orderCount')
+    expect(stopScreen(stop({ kind: 'delivery' }))).toBe('orderDetail')
+    expect(
+      readable(stopSub(stop({ kind: 'pickup', slot: '10:00–12:00', address: 'Souq Street, Al Seeb' }))),
+    ).toBe('Pickup · 10:00–12:00 · Souq Street, Al Seeb')
+    expect(readable(stopSub(stop({ kind: 'delivery', slot: '', address: 'Mutrah Corniche' })))).toBe(
       'Delivery · Mutrah Corniche',
     )
   })
@@ -97,10 +111,9 @@ describe('courier card texts', () => {
 
 describe('operations card texts', () => {
   it('leaves the on-hold part out when nothing is on hold', () => {
-    expect(readable(activeOrdersSub({ newToday: 9, express: 4, onHold: 0 }))).toBe('9 new today · 4 express')
-    expect(readable(activeOrdersSub({ newToday: 9, express: 4, onHold: 2 }))).toBe(
-      '9 new today · 4 express · 2 on hold',
-    )
+    const operations = (onHold: number) => read(homeSections.operations, { newToday: 9, express: 4, onHold })
+    expect(readable(activeOrdersSub(operations(0)))).toBe('9 new today · 4 express')
+    expect(readable(activeOrdersSub(operations(2)))).toBe('9 new today · 4 express · 2 on hold')
   })
 
   it.each([
@@ -108,7 +121,7 @@ describe('operations card texts', () => {
     [{ status: 'received', label: 'Received', count: 4 }, 'At facility'],
     [{ status: 'washing_done', label: 'Washed', count: 1 }, 'Washed'],
   ])('a pipeline stage %o is captioned "%s"', (stage, caption) => {
-    expect(pipelineCaption(stage)).toBe(caption)
+    expect(pipelineCaption(read(pipelineStage, stage))).toBe(caption)
   })
 
   it.each([
@@ -116,7 +129,7 @@ describe('operations card texts', () => {
     [{ orderNumber: 'CV-1', clientSnapshot: { company: '', name: 'Ali' } }, 'Ali'],
     [{ orderNumber: 'CV-1' }, 'CV-1'],
   ])('a recent order %o is titled "%s"', (order, title) => {
-    expect(recentTitle(order)).toBe(title)
+    expect(recentTitle(read(recentOrder, order))).toBe(title)
   })
 })
 
@@ -127,7 +140,7 @@ describe('billing card', () => {
     [undefined, false],
     [[0, 12.5, 0], true],
   ])('an invoiced series %o shows the trend: %s', (series, shown) => {
-    expect(showsTrend(series)).toBe(shown)
+    expect(showsTrend(read(homeSections.finance, { invoicedSeries: series }).invoicedSeries)).toBe(shown)
   })
 })
 
@@ -140,12 +153,13 @@ describe('supply orders card texts', () => {
     [{ status: 'received' }, 'received', 'received'],
     [{ status: 'cancelled' }, 'Cancelled', 'cancelled'],
   ])('a supply order %o shows the pill "%s" in the tone of %s', (order, label, tone) => {
-    expect(supplyPill(order)).toEqual({ label, tone })
+    expect(supplyPill(read(supplyOrder, order))).toEqual({ label, tone })
   })
 
   it('counts the lines and adds the due day only when one is expected', () => {
-    expect(readable(supplySub({ lines: 1, expectedAt: '' }))).toBe('1 line')
-    expect(readable(supplySub({ lines: 3, expectedAt: '2026-12-27T09:00:00' }))).toBe('3 lines · due 27 Dec')
+    const order = (lines: number, expectedAt: string) => read(supplyOrder, { lines, expectedAt })
+    expect(readable(supplySub(order(1, '')))).toBe('1 line')
+    expect(readable(supplySub(order(3, '2026-12-27T09:00:00')))).toBe('3 lines · due 27 Dec')
   })
 })
 
@@ -162,11 +176,11 @@ describe('tasks card texts', () => {
     ['low', false],
     [undefined, false],
   ])('a task of priority %s is tinted: %s', (priority, tinted) => {
-    expect(isHighPriority(priority)).toBe(tinted)
+    expect(isHighPriority(read(nextTask, { priority }).priority)).toBe(tinted)
   })
 
   it('says when a task is due, or that it has no date', () => {
-    expect(taskDue({ dueDate: '2026-12-24' })).toBe('Due tomorrow')
-    expect(taskDue({ dueDate: '' })).toBe('No due date')
+    expect(taskDue(read(nextTask, { dueDate: '2026-12-24' }))).toBe('Due tomorrow')
+    expect(taskDue(read(nextTask, { dueDate: '' }))).toBe('No due date')
   })
 })

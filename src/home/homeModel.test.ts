@@ -3,15 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { UserRecord } from '@/core/records'
 import { appState } from '@/core/state'
 import { navigation, resetNavigation } from '@/shell/navigation'
-import {
-  bellBadge,
-  goTo,
-  greetingLine,
-  identityLine,
-  numberOf,
-  quickActions,
-  visibleCards,
-} from './homeModel'
+import { bellBadge, goTo, greetingLine, identityLine, quickActions, visibleCards } from './homeModel'
+import { homeRecordOf } from './homePortal'
 
 function user(role: string, flags: string[], extra: Partial<UserRecord> = {}): UserRecord {
   return {
@@ -110,7 +103,7 @@ describe('cards', () => {
     ['no latest updates for an empty list', { notifications: [] }, {}, []],
     ['no latest updates for a list that is not a list', { notifications: 'x' }, {}, []],
   ])('%s', (_, record, modules, expected) => {
-    expect(visibleCards(record, modules)).toEqual(expected)
+    expect(visibleCards(homeRecordOf({ data: record }), modules)).toEqual(expected)
   })
 })
 
@@ -146,24 +139,5 @@ describe('header', () => {
     [{ company: '', roleLabel: '', clientTypeLabel: '' }, ''],
   ])('reads %o under the greeting as "%s"', (who, line) => {
     expect(readable(identityLine(who))).toBe(line)
-  })
-})
-
-describe('numberOf', () => {
-  it.each([
-    [7, 7],
-    ['12', 12],
-    [' 3 ', 3],
-    ['', 0],
-    ['many', 0],
-    [Number.NaN, 0],
-    [Infinity, 0],
-    [null, 0],
-    [true, 0],
-    [[4], 0],
-    [{ toString: '' }, 0],
-    [{ valueOf: (): number => 5 }, 0],
-  ] as const)('%j reads as %d', (value, expected) => {
-    expect(numberOf(value)).toBe(expected)
   })
 })

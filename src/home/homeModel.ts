@@ -1,74 +1,36 @@
-/** The home dashboard's record and the decisions of the screen around its cards. */
+/** The decisions of the dashboard around its cards. */
 import { isolate, partsLine } from '@/core/bidi'
 import { translate } from '@/core/language'
 import { greeting } from '@/core/format'
-import { isRecord, textOf, type ModuleSwitches, type UserRecord } from '@/core/records'
+import { textOf, type ModuleSwitches, type UserRecord } from '@/core/records'
 import { appState, userCan } from '@/core/state'
 import { push, selectTab } from '@/shell/navigation'
 import { hasTab, showsRouteTab } from '@/shell/tabs'
 import type { IconName } from '@/shell/icons'
-
-export type Section = Record<string, unknown>
-
-export interface ActivityItem {
-  message?: unknown
-  createdAt?: unknown
-  read?: unknown
-}
-
-/** The `data` of the portal's home answer; every section is optional. */
-export interface HomeRecord {
-  currency?: unknown
-  client?: Section
-  courier?: Section
-  operations?: Section
-  finance?: Section
-  inventory?: Section
-  vendor?: Section
-  tasks?: Section
-  notifications?: unknown
-}
+import { numberOf, type HomeRecord } from './homePortal'
 
 export type CardId =
   'client' | 'courier' | 'operations' | 'billing' | 'lowStock' | 'supply' | 'tasks' | 'updates'
-
-/** The home record in an answer; an answer without one gives an empty record. */
-export function homeRecordOf(answer: unknown): HomeRecord {
-  const data = isRecord(answer) ? answer.data : undefined
-  return isRecord(data) ? (data as HomeRecord) : {}
-}
-
-/** A list field of a section; anything that is not a list counts as empty. */
-export function listOf<T = Section>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter((item) => isRecord(item)) as T[]) : []
-}
-
-/** A count or figure of a section: a number, or a number sent as text; anything else counts as 0 (a record
- *  whose `toString` is no function cannot even be turned into a number). */
-export function numberOf(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN
-  return Number.isFinite(number) ? number : 0
-}
 
 const moduleOff = (modules: ModuleSwitches, name: string) => modules[name] === false
 
 /** The cards of a record, in their fixed order, each only when its section calls for it. */
 export function visibleCards(record: HomeRecord, modules: ModuleSwitches): CardId[] {
   const cards: CardId[] = []
-  if (isRecord(record.client)) cards.push('client')
-  if (isRecord(record.courier)) cards.push('courier')
-  if (isRecord(record.operations)) cards.push('operations')
-  if (isRecord(record.finance)) cards.push('billing')
-  if (isRecord(record.inventory) && numberOf(record.inventory.lowCount) > 0) cards.push('lowStock')
-  if (isRecord(record.vendor)) cards.push('supply')
-  if (isRecord(record.tasks) && !moduleOff(modules, 'tasks')) cards.push('tasks')
-  if (listOf(record.notifications).length > 0) cards.push('updates')
+  if (record.client) cards.push('client')
+  if (record.courier) cards.push('courier')
+  if (record.operations) cards.push('operations')
+  if (record.finance) cards.push('billing')
+  if (record.inventory && record.inventory.lowCount > 0) cards.push('lowStock')
+  if (record.vendor) cards.push('supply')
+  if (record.tasks && !moduleOff(modules, 'tasks')) cards.push('tasks')
+  if (record.notifications.length > 0) cards.push('updates')
   return cards
 }
 
 /** The currency of every amount of the record: its own, else the configuration's, else OMR. */
 export function recordCurrency(record: HomeRecord | null): string {
-  return textOf(record?.currency) || textOf(appState.config?.currency) || 'OMR'
+  return record?.currency || textOf(appState.config?.currency) || 'OMR'
 }
 
 /** Opens a tab the user has, or else pushes its screen onto the current tab. */
@@ -176,7 +138,7 @@ export function bellBadge(unread: unknown): string {
 }
 
 export function greetingLine(user: Pick<UserRecord, 'firstName' | 'name'> | null | undefined): string {
-  const name = textOf(user?.firstName) || textOf(user?.name)
+  const name = user?.firstName || user?.name || ''
   return translate('{greeting}, {name}', { greeting: greeting(), name: isolate(name) })
 }
 
@@ -184,9 +146,8 @@ export function greetingLine(user: Pick<UserRecord, 'firstName' | 'name'> | null
 export function identityLine(
   user: Pick<UserRecord, 'company' | 'roleLabel' | 'clientTypeLabel'> | null | undefined,
 ): string {
-  const first = textOf(user?.company) || (textOf(user?.roleLabel) ? translate(textOf(user?.roleLabel)) : '')
-  const kind = textOf(user?.clientTypeLabel)
-  return partsLine([first, kind])
+  const first = user?.company || (user?.roleLabel ? translate(user.roleLabel) : '')
+  return partsLine([first, user?.clientTypeLabel ?? ''])
 }
 
 const sectionKeys: Record<CardId, keyof HomeRecord> = {

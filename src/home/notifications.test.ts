@@ -3,14 +3,13 @@ import {
   dayGroupOf,
   groupByDay,
   notificationHeading,
-  notificationListOf,
   notificationLook,
-  notificationOf,
   notificationTarget,
 } from './notifications'
+import { notificationListOf } from './notificationsPortal'
 
 const note = (fields: Record<string, unknown> = {}) =>
-  notificationOf({ _id: 'n', message: 'Hello', ...fields })
+  notificationListOf({ items: [{ _id: 'n', message: 'Hello', ...fields }] }).items[0]!
 // Local times, so that the cases hold in any time zone the tests run in.
 const now = new Date(2026, 2, 18, 10, 30)
 const at = (day: number, hour: number, minute = 0) => new Date(2026, 2, day, hour, minute).toISOString()
@@ -94,29 +93,5 @@ describe('where a notification leads', () => {
     ['nowhere without a link', {}, ''],
   ])('to %s', (_, fields, target) => {
     expect(notificationTarget(note(fields))).toBe(target)
-  })
-})
-
-describe('reading the list answer', () => {
-  it('keeps the portal order, fills absent fields, and drops entries that are no records', () => {
-    const { items, unreadCount } = notificationListOf({
-      items: [{ _id: 'b', type: 'invoice', read: true }, 'junk', null, { _id: 'a', title: 7, read: 'yes' }],
-      unreadCount: 4,
-    })
-    expect(items.map((item) => [item._id, item.read, item.title])).toEqual([
-      ['b', true, ''],
-      ['a', false, '7'],
-    ])
-    expect(items[0]).toMatchObject({ message: '', href: '', taskId: '', createdAt: '' })
-    expect(unreadCount).toBe(4)
-  })
-
-  it.each([
-    ['an answer without items or count', { ok: true }, 0],
-    ['a count as text', { items: [], unreadCount: '3' }, 0],
-    ['a negative count', { items: [], unreadCount: -2 }, 0],
-    ['an answer that is no record', null, 0],
-  ])('gives an empty list and a count of %s', (_, answer, count) => {
-    expect(notificationListOf(answer)).toEqual({ items: [], unreadCount: count })
   })
 })

@@ -1,47 +1,7 @@
-/** The notification record, how each kind looks, the day groups of the list and where a notification leads. */
-import { isRecord, textOf } from '@/core/records'
+/** How each kind of notification looks, the day groups of the list and where a notification leads. */
 import type { IconName } from '@/shell/icons'
 import type { StatusTone } from '@/shell/widgets/statusTone'
-
-export interface NotificationItem {
-  _id: string
-  type: string
-  title: string
-  taskTitle: string
-  message: string
-  createdAt: string
-  read: boolean
-  href: string
-  taskId: string
-  projectId: string
-  invoiceId: string
-}
-
-/** A notification as the portal sends it, with every field present; absent or odd fields are empty. */
-export function notificationOf(raw: Record<string, unknown>): NotificationItem {
-  return {
-    _id: textOf(raw._id),
-    type: textOf(raw.type),
-    title: textOf(raw.title),
-    taskTitle: textOf(raw.taskTitle),
-    message: textOf(raw.message),
-    createdAt: textOf(raw.createdAt),
-    read: raw.read === true,
-    href: textOf(raw.href),
-    taskId: textOf(raw.taskId),
-    projectId: textOf(raw.projectId),
-    invoiceId: textOf(raw.invoiceId),
-  }
-}
-
-/** The list answer: its notifications in the portal's order, and the unread count (0 when absent). */
-export function notificationListOf(answer: unknown): { items: NotificationItem[]; unreadCount: number } {
-  const body = isRecord(answer) ? answer : {}
-  const items = Array.isArray(body.items) ? body.items.filter(isRecord).map(notificationOf) : []
-  const count = body.unreadCount
-  const unreadCount = typeof count === 'number' && Number.isFinite(count) ? Math.max(0, Math.floor(count)) : 0
-  return { items, unreadCount }
-}
+import type { NotificationItem } from './notificationsPortal'
 
 type Tone = 'down' | 'up' | 'info' | 'warn' | 'violet' | 'brand'
 

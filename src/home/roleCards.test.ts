@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { language } from '@/core/language'
 import type { UserRecord } from '@/core/records'
+import { readAs } from '@/core/schema'
 import { appState } from '@/core/state'
 import { navigation, resetNavigation } from '@/shell/navigation'
 import HomeBillingCard from './HomeBillingCard.vue'
@@ -13,8 +14,22 @@ import HomeLowStockCard from './HomeLowStockCard.vue'
 import HomeOperationsCard from './HomeOperationsCard.vue'
 import HomeSupplyCard from './HomeSupplyCard.vue'
 import HomeTasksCard from './HomeTasksCard.vue'
+import { homeSections } from './homePortal'
 
-const card = (view: Component, section: unknown) => mount(view, { props: { section, currency: 'OMR' } })
+// each card is given its section as it comes from the portal, read as the dashboard reads it
+const sectionOf = new Map<Component, keyof typeof homeSections>([
+  [HomeClientCard, 'client'],
+  [HomeCourierCard, 'courier'],
+  [HomeOperationsCard, 'operations'],
+  [HomeBillingCard, 'finance'],
+  [HomeLowStockCard, 'inventory'],
+  [HomeSupplyCard, 'vendor'],
+  [HomeTasksCard, 'tasks'],
+])
+const card = (view: Component, section: unknown) =>
+  mount(view, {
+    props: { section: readAs<unknown>(homeSections[sectionOf.get(view)!], section), currency: 'OMR' },
+  })
 const many = <T>(count: number, make: (i: number) => T) => Array.from({ length: count }, (_, i) => make(i))
 const lastPushed = () => navigation.stacks[navigation.tab].at(-1)
 const id = (i: number) => `65a1b2c3d4e5f60718293a${String(i).padStart(2, '0')}`

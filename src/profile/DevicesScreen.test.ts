@@ -7,7 +7,8 @@ import { portal } from '@/portal/client'
 import { PortalError } from '@/portal/error'
 import { freshApp } from '@/session/session.fixture'
 import DevicesScreen from './DevicesScreen.vue'
-import { deviceSubLine, type DeviceItem } from './devices'
+import { deviceSubLine } from './devices'
+import type { DeviceItem } from './profilePortal'
 
 // The wire of these calls is pinned by the sandbox portal's own tests; here the portal client answers
 // from a list that each test sets.
@@ -16,7 +17,7 @@ let phone: FakePlatform
 let wrapper: VueWrapper | undefined
 let gets: MockInstance<typeof portal.get>
 let dels: MockInstance<typeof portal.del>
-let listed: DeviceItem[]
+let listed: Record<string, unknown>[]
 
 const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString()
 
