@@ -74,6 +74,7 @@ describe('a screen load', () => {
     expect(view.text()).toContain("Couldn't load tasks")
     expect(view.text()).toContain('The portal is busy.')
     await wrapper!.find('button').trigger('click')
+    expect(view.html()).toContain('skeleton-list')
     expect(portal.asked.map((load) => load.choice)).toEqual(['open', 'open', 'done', 'done'])
   })
 

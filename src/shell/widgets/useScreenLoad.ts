@@ -25,7 +25,7 @@ export interface ScreenLoad<T> {
   /** A load is on its way (the first one, a reload, a pull to refresh). */
   readonly busy: Ref<boolean>
   readonly phase: Ref<LoadPhase>
-  /** Loads anew, keeping what is shown until the answer comes: "Try again", pull to refresh. */
+  /** Loads anew, keeping the data shown until the answer comes: "Try again", pull to refresh. */
   reload(): Promise<void>
 }
 
@@ -71,6 +71,8 @@ export function useScreenLoad<T, K = undefined>(
     const current = loads.start()
     const shown = () => current() && !gone
     busy.value = true
+    // "Try again" shows the placeholders again rather than the failure it answers
+    error.value = ''
     try {
       const answer = await load(choose())
       if (!shown()) return
