@@ -4,13 +4,18 @@ import { portal } from '@/portal/client'
 import { getKept } from '@/portal/kept'
 import { filterRows, taskListPath, type TaskFilter } from './model'
 
-const taskRow = record({
+/** What the list and the detail both show of a task. */
+const taskBasics = {
   _id: text,
   title: text,
   status: text,
   priority: text,
   dueDate: text,
   isOverdue: flag,
+}
+
+const taskRow = record({
+  ...taskBasics,
   checklistDone: number,
   checklistTotal: number,
   commentCount: number,
@@ -40,12 +45,7 @@ const person = record(personFields)
 export type Person = Read<typeof person>
 
 const taskFields = {
-  _id: text,
-  title: text,
-  status: text,
-  priority: text,
-  dueDate: text,
-  isOverdue: flag,
+  ...taskBasics,
   startDate: text,
   updatedAt: text,
   /** HTML, shown as plain text. */
