@@ -9,7 +9,6 @@ import { setPlatform } from '@/platform'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { PortalError } from '@/portal/error'
 import { resetPortalForTests, setPortalBaseUrl } from '@/portal/client'
-import type { InvoiceDetail, InvoiceLine, InvoicePayment } from './invoiceDetail'
 import InvoiceDetailScreen from './InvoiceDetailScreen.vue'
 
 const { get, post, download, joinRoom, leaveRoom } = vi.hoisted(() => ({
@@ -33,7 +32,10 @@ const id = 'a1b2c3d4e5f6a1b2c3d4e5f6'
 const path = `/api/invoices/${id}`
 const now = new Date('2026-12-23T10:00:00Z')
 
-function invoice(fields: Partial<InvoiceDetail> = {}): InvoiceDetail {
+/** A record as the portal sends it. */
+type Wire = Record<string, unknown>
+
+function invoice(fields: Wire = {}): Wire {
   return {
     _id: id,
     invoiceNumber: 'INV-2026-0148',
@@ -54,7 +56,7 @@ function invoice(fields: Partial<InvoiceDetail> = {}): InvoiceDetail {
   }
 }
 
-const line = (fields: Partial<InvoiceLine> = {}): InvoiceLine => ({
+const line = (fields: Wire = {}): Wire => ({
   description: 'Bed sheets, king: wash & press',
   quantity: 200,
   unitPrice: 0.5,
@@ -63,7 +65,7 @@ const line = (fields: Partial<InvoiceLine> = {}): InvoiceLine => ({
 })
 
 /** What the portal answers for the invoice, changed by the tests. */
-let shown: { invoice: InvoiceDetail; lines: InvoiceLine[]; payments: InvoicePayment[] } | PortalError
+let shown: { invoice: Wire; lines: Wire[]; payments: Wire[] } | PortalError
 let phone: FakePlatform
 let wrapper: VueWrapper | undefined
 
@@ -331,7 +333,7 @@ describe('sending', () => {
 })
 
 describe('recording a payment', () => {
-  async function openSheet(fields: Partial<InvoiceDetail> = {}) {
+  async function openSheet(fields: Wire = {}) {
     asFinance()
     shown = { invoice: invoice({ amountDue: 120, ...fields }), lines: [], payments: [] }
     const w = await screen()

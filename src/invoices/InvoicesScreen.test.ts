@@ -10,7 +10,6 @@ import { resetPortalForTests } from '@/portal/client'
 import { PortalError } from '@/portal/error'
 import { navigation, resetNavigation } from '@/shell/navigation'
 import ScreenFrame from '@/shell/widgets/ScreenFrame.vue'
-import type { Invoice } from './model'
 import InvoicesScreen from './InvoicesScreen.vue'
 
 type Answer = unknown | PortalError
@@ -29,7 +28,8 @@ let phone: FakePlatform
 let wrapper: VueWrapper | undefined
 
 let serial = 0
-function invoice(fields: Partial<Invoice> = {}): Invoice {
+/** An invoice as the portal sends it. */
+function invoice(fields: Record<string, unknown> = {}): Record<string, unknown> {
   serial += 1
   return {
     _id: serial.toString(16).padStart(24, '0'),
@@ -238,7 +238,7 @@ describe('rows', () => {
         invoice({ type: 'credit_note', status: 'draft', invoiceNumber: undefined, dueDate: undefined }),
         invoice({ status: 'disputed' }),
         // a number that is no text, and cannot even be turned into one
-        invoice({ invoiceNumber: { toString: null } as unknown as string }),
+        invoice({ invoiceNumber: { toString: null } }),
       ],
     }
     const w = await screen()

@@ -6,14 +6,13 @@ import {
   paidPercent,
   type InvoiceDetail,
 } from './invoiceDetail'
+import { invoiceAnswerOf } from './invoicesPortal'
 
-const invoice = (fields: Partial<InvoiceDetail>): InvoiceDetail => ({
-  _id: 'a1b2c3d4e5f6a1b2c3d4e5f6',
-  status: 'sent',
-  total: 105,
-  amountDue: 105,
-  ...fields,
-})
+// as the detail reads it from the portal's answer
+const invoice = (fields: Record<string, unknown>): InvoiceDetail =>
+  invoiceAnswerOf({
+    invoice: { _id: 'a1b2c3d4e5f6a1b2c3d4e5f6', status: 'sent', total: 105, amountDue: 105, ...fields },
+  })!.invoice
 
 describe('the amount a payment records', () => {
   it.each([
@@ -30,7 +29,8 @@ describe('the amount a payment records', () => {
     ['50', 0, null],
     ['50', undefined, null],
   ])('typed %j with %j due records %j', (typed, due, expected) => {
-    expect(amountToRecord(typed, due)).toBe(expected)
+    // what is due as the invoice reads it, so that a missing amount due counts as none
+    expect(amountToRecord(typed, invoice({ amountDue: due }).amountDue)).toBe(expected)
   })
 })
 

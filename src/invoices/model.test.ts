@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { clientName, inSegment, isLate, listItems, rowAmount, type Invoice } from './model'
+import { invoicesOf } from './invoicesPortal'
+import { clientName, inSegment, isLate, rowAmount, type Invoice } from './model'
 
 const now = Date.parse('2026-12-23T10:00:00Z')
-const invoice = (fields: Partial<Invoice> = {}): Invoice => ({
-  _id: 'a'.repeat(24),
-  status: 'sent',
-  ...fields,
-})
+// as the list reads it from the portal's answer
+const invoice = (fields: Record<string, unknown> = {}): Invoice =>
+  invoicesOf({ items: [{ _id: 'a'.repeat(24), status: 'sent', ...fields }] })[0]!
 
 describe('isLate', () => {
   it.each([
@@ -74,11 +73,4 @@ it('shows what is due on an open invoice and the total otherwise', () => {
   expect(rowAmount(invoice({ status: 'partially_paid', total: 100, amountDue: 40 }))).toBe(40)
   expect(rowAmount(invoice({ status: 'paid', total: 100, amountDue: 0 }))).toBe(100)
   expect(rowAmount(invoice({ status: 'void', total: 100, amountDue: 0 }))).toBe(100)
-})
-
-it('reads the list answer, an absent or broken list as empty', () => {
-  expect(listItems({ items: [invoice(), { status: 'sent' }, null, 'x'] })).toHaveLength(1)
-  expect(listItems({ ok: true })).toEqual([])
-  expect(listItems({ items: 'none' })).toEqual([])
-  expect(listItems(null)).toEqual([])
 })

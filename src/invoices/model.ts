@@ -1,32 +1,7 @@
 /** Invoices as the list shows them, and the rules that decide how each one reads. */
+import type { Invoice, InvoiceKpis } from './invoicesPortal'
 
-export interface InvoiceClientSnapshot {
-  name?: string
-  company?: string
-}
-
-/** The list form of an invoice: the fields the list reads. */
-export interface Invoice {
-  _id: string
-  /** Absent for drafts. */
-  invoiceNumber?: string
-  /** `credit_note` marks a credit note. */
-  type?: string
-  status?: string
-  clientSnapshot?: InvoiceClientSnapshot | null
-  clientEmail?: string
-  issueDate?: string
-  dueDate?: string
-  total?: number
-  amountDue?: number
-  currency?: string
-}
-
-export interface InvoiceKpis {
-  outstanding: number
-  overdue: number
-  currency: string
-}
+export type { Invoice, InvoiceKpis }
 
 export type InvoiceSegment = 'unpaid' | 'all' | 'paid'
 
@@ -37,10 +12,7 @@ export const invoiceSegments: readonly { id: InvoiceSegment; label: string }[] =
   { id: 'paid', label: 'Paid' },
 ]
 
-export const invoiceListPath = '/api/invoices?limit=150&sortBy=issueDate&sortDir=desc'
-export const invoiceKpisPath = '/api/invoices/kpis'
-
-const openStatuses: readonly unknown[] = ['sent', 'viewed', 'partially_paid', 'overdue']
+const openStatuses: readonly string[] = ['sent', 'viewed', 'partially_paid', 'overdue']
 
 /** Sent to the client and not settled yet. */
 export function isOpen(invoice: Invoice): boolean {
@@ -64,31 +36,20 @@ export function inSegment(invoices: readonly Invoice[], segment: InvoiceSegment)
   return [...invoices]
 }
 
-const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== ''
+/** A text with more than blanks in it: a blank name or number counts as none. */
+export const filled = (value: string): boolean => value.trim() !== ''
 
 /** Who was billed: the contact's name, else the company, else the billing address; empty when none. */
 export function clientName(invoice: Invoice): string {
-  const snapshot = invoice.clientSnapshot
-  if (filled(snapshot?.name)) return snapshot.name
-  if (filled(snapshot?.company)) return snapshot.company
-  return filled(invoice.clientEmail) ? invoice.clientEmail : ''
+  const { name, company } = invoice.clientSnapshot
+  return [name, company, invoice.clientEmail].find(filled) ?? ''
 }
 
-/** The invoice's number as the portal gave it; empty for a draft, or for a number that is not a text. */
+/** The invoice's number as the portal gave it; empty for a draft. */
 export const invoiceNumberOf = (invoice: Pick<Invoice, 'invoiceNumber'>): string =>
   filled(invoice.invoiceNumber) ? invoice.invoiceNumber : ''
 
 /** What an open invoice still asks for, or what a settled one came to. */
-export function rowAmount(invoice: Invoice): unknown {
+export function rowAmount(invoice: Invoice): number {
   return isOpen(invoice) ? invoice.amountDue : invoice.total
-}
-
-/** The invoices of a list answer; records without an id are left out, an absent list is empty. */
-export function listItems(answer: unknown): Invoice[] {
-  const items = (answer as { items?: unknown } | null)?.items
-  if (!Array.isArray(items)) return []
-  return items.filter(
-    (item): item is Invoice =>
-      typeof item === 'object' && item !== null && typeof (item as Invoice)._id === 'string',
-  )
 }

@@ -1,43 +1,46 @@
-import { computed, onMounted, onUnmounted, reactive, ref, watch } from 'vue'
-import { openPdf } from '@/portal/documents'
+import { computed, onUnmounted, reactive, watch } from 'vue'
 import { haptic } from '@/core/haptics'
 import { translate } from '@/core/language'
 import { openWebPage } from '@/core/links'
-import { bump, counters, userCan } from '@/core/state'
+import { bump, userCan } from '@/core/state'
 import { showToast } from '@/core/toasts'
 import { platform } from '@/platform'
 import type { Unsubscribe } from '@/platform/types'
-import { portal, portalUrl } from '@/portal/client'
-import { getKept } from '@/portal/kept'
+import { portalUrl } from '@/portal/client'
 import { PortalError } from '@/portal/error'
 import { useRoom } from '@/live/useRoom'
+import { useScreenLoad } from '@/shell/widgets/useScreenLoad'
 import {
   amountFieldText,
   amountToRecord,
   belowSmallestCoin,
-  detailAnswer,
   failureText,
-  invoicePath,
   isPayable,
   isPaymentPagePath,
   pdfFailureText,
-  pdfName,
-  pdfPath,
   returnNotice,
   sentText,
-  type InvoiceDetail,
-  type InvoiceLine,
-  type InvoicePayment,
   type ManualMethod,
 } from './invoiceDetail'
+import { loadInvoice, openInvoicePdf, payLinkOf, recordManualPayment, sendInvoice } from './invoicesPortal'
 
 /** The invoice detail screen's state and actions: loading, sending, recording a payment, paying online
  *  with the watch for the payment page closing, and the PDF. Follows the invoice's live room while open. */
 export function useInvoiceDetail(id: string) {
-  const invoice = ref<InvoiceDetail | null>(null)
-  const lines = ref<InvoiceLine[]>([])
-  const payments = ref<InvoicePayment[]>([])
-  const error = ref('')
+  async function load() {
+    const answer = await loadInvoice(id)
+    // an answer without the invoice tells as little as a missing one
+    if (!answer) throw new PortalError('', 404)
+    return answer
+  }
+  const detail = useScreenLoad(load, {
+    area: 'invoices',
+    failureText: (failure) =>
+      failure instanceof PortalError && failure.status === 404
+        ? translate("This invoice isn't available to you.")
+        : '',
+  })
+  const invoice = computed(() => detail.data.value?.invoice ?? null)
   const busy = reactive({ pdf: false, payLink: false, sending: false, saving: false })
   const sheet = reactive({
     open: false,
@@ -49,35 +52,16 @@ export function useInvoiceDetail(id: string) {
 
   const finance = computed(() => userCan('finance'))
 
-  async function load(): Promise<void> {
-    error.value = ''
-    try {
-      const answer = detailAnswer(await getKept(invoicePath(id)))
-      // an answer without the invoice tells as little as a missing one
-      if (!answer) throw new PortalError('', 404)
-      invoice.value = answer.invoice
-      lines.value = answer.lines
-      payments.value = answer.payments
-    } catch (failure) {
-      error.value =
-        failure instanceof PortalError && failure.status === 404
-          ? translate("This invoice isn't available to you.")
-          : failure instanceof Error
-            ? failure.message
-            : String(failure)
-    }
-  }
-
   async function send(): Promise<void> {
     const shown = invoice.value
     if (!shown || busy.sending) return
     busy.sending = true
     haptic('medium')
     try {
-      await portal.post(`${invoicePath(shown._id)}/send`, {})
+      await sendInvoice(shown._id)
       showToast(sentText(shown.status, shown.clientEmail), 'success')
       bump('invoices')
-      await load()
+      await detail.reload()
     } catch (failure) {
       showToast(failureText(failure, 'approval_pending'), 'danger')
     } finally {
@@ -116,16 +100,12 @@ export function useInvoiceDetail(id: string) {
     }
     busy.saving = true
     try {
-      await portal.post(`${invoicePath(shown._id)}/payments/manual`, {
-        amount,
-        method: sheet.method,
-        note: sheet.note.trim(),
-      })
+      await recordManualPayment(shown._id, { amount, method: sheet.method, note: sheet.note.trim() })
       sheet.open = false
       haptic('success')
       showToast(translate('Payment recorded.'), 'success')
       bump('invoices')
-      await load()
+      await detail.reload()
     } catch (failure) {
       showToast(failureText(failure, 'invalid_amount'), 'danger')
     } finally {
@@ -149,7 +129,7 @@ export function useInvoiceDetail(id: string) {
     const dueBefore = invoice.value ? Number(invoice.value.amountDue ?? 0) : null
     browserWatch = platform.browser.onFinished(async () => {
       stopWatching()
-      await load()
+      await detail.reload()
       bump('invoices')
       const notice = returnNotice(dueBefore, invoice.value)
       if (notice?.type === 'success') haptic('success')
@@ -163,8 +143,7 @@ export function useInvoiceDetail(id: string) {
     busy.payLink = true
     haptic('medium')
     try {
-      const answer = (await portal.post(`${invoicePath(shown._id)}/pay-link`, {})) as { url?: unknown } | null
-      const url = answer?.url
+      const url = await payLinkOf(shown._id)
       if (!isPaymentPagePath(url)) throw new Error(translate('Could not open the payment page.'))
       watchPaymentPage()
       await openWebPage(portalUrl(url))
@@ -181,7 +160,7 @@ export function useInvoiceDetail(id: string) {
     busy.pdf = true
     haptic('light')
     try {
-      await openPdf(pdfPath(shown), pdfName(shown))
+      await openInvoicePdf(shown)
     } catch (failure) {
       showToast(pdfFailureText(failure), 'danger')
     } finally {
@@ -190,22 +169,17 @@ export function useInvoiceDetail(id: string) {
   }
 
   useRoom('invoice', id)
-  onMounted(load)
   onUnmounted(stopWatching)
-  watch(() => counters.invoices, load)
   watch(invoice, () => {
     if (sheet.open) closeSheetWhenSettled()
   })
 
   return {
+    detail,
     invoice,
-    lines,
-    payments,
-    error,
     busy,
     sheet,
     finance,
-    load,
     send,
     openPaymentSheet,
     recordPayment,

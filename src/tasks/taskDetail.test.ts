@@ -6,35 +6,8 @@ import {
   moveTargets,
   priorityTone,
   statusLook,
-  taskAnswerOf,
 } from './taskDetail'
-
-describe('reading a task answer', () => {
-  it('counts missing parts as empty, and a missing permissions record as one that allows nothing', () => {
-    expect(taskAnswerOf({ ok: true, task: { _id: 'a1', title: 'Descale' } })).toEqual({
-      task: { _id: 'a1', title: 'Descale', status: '', priority: '' },
-      permissions: {},
-      checklist: [],
-      comments: [],
-    })
-    expect(taskAnswerOf(null).task).toBeNull()
-  })
-
-  it('keeps checklist items ticked only when the portal says true, and drops entries that are no records', () => {
-    const answer = taskAnswerOf({
-      task: {},
-      checklist: [{ _id: 'i1', title: 'Flush', completed: 'yes' }, 'stray', { _id: 'i2', completed: true }],
-      comments: [null, { _id: 'c1', body: 'Noted', createdAt: '2026-12-23T08:00:00Z', author: 'Rashid' }],
-    })
-    expect(answer.checklist).toEqual([
-      { _id: 'i1', title: 'Flush', completed: false },
-      { _id: 'i2', title: '', completed: true },
-    ])
-    expect(answer.comments).toEqual([
-      { _id: 'c1', body: 'Noted', createdAt: '2026-12-23T08:00:00Z', author: null },
-    ])
-  })
-})
+import { taskAnswerOf } from './tasksPortal'
 
 describe('status and priority looks', () => {
   it('offers the five statuses in order, and shows any other in its own words, plain and neutral', () => {
@@ -64,6 +37,9 @@ describe('status and priority looks', () => {
 })
 
 describe('people', () => {
+  // as the detail reads them from the portal's answer
+  const read = (task: Record<string, unknown>, comments: unknown[] = []) => taskAnswerOf({ task, comments })!
+
   it.each([
     ['nobody', [], '—'],
     ['a missing list', undefined, '—'],
@@ -73,13 +49,16 @@ describe('people', () => {
       'Rashid Al-Siyabi, Said Al-Kindi',
     ],
   ])('names the assignees for %s', (_, assignees, shown) => {
-    expect(assigneeNames(assignees)).toBe(shown)
+    expect(assigneeNames(read({ assignees }).task.assignees)).toBe(shown)
   })
 
   it("finds an author's picture in the portal's image store, with the file name encoded", () => {
-    expect(authorPicture({ profilePicture: 'a b/../c.png' })).toBe('/api/images/a%20b%2F..%2Fc.png')
-    expect(authorPicture({ name: 'No picture' })).toBe('')
-    expect(authorPicture(null)).toBe('')
+    const authors = read({}, [
+      { author: { profilePicture: 'a b/../c.png' } },
+      { author: { name: 'No picture' } },
+      { author: null },
+    ]).comments.map((comment) => comment.author)
+    expect(authors.map(authorPicture)).toEqual(['/api/images/a%20b%2F..%2Fc.png', '', ''])
   })
 })
 

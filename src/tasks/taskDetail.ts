@@ -1,100 +1,13 @@
-/** The task detail's records and decisions: what a load's answer holds, how each status and priority
- *  looks, whose names the facts show, and how a comment travels to the portal. */
+/** The task detail's decisions: how each status and priority looks, whose names the facts show, and how
+ *  a comment travels to the portal. */
 import { isolate } from '@/core/bidi'
 import { humanise } from '@/core/format'
 import { translate } from '@/core/language'
-import { isRecord, recordList, textOf } from '@/core/records'
 import type { IconName } from '@/shell/icons'
 import { statusTone, type StatusTone } from '@/shell/widgets/statusTone'
+import type { ChecklistItem, Person, TaskComment, TaskDetail, TaskPermissions } from './tasksPortal'
 
-export interface Person {
-  _id?: string
-  name?: string
-  displayName?: string
-  profilePicture?: string
-}
-
-export interface TaskDetail {
-  _id: string
-  title: string
-  status: string
-  priority: string
-  dueDate?: string
-  isOverdue?: boolean
-  startDate?: string
-  updatedAt?: string
-  description?: string
-  assignees?: Person[]
-  creator?: Person | null
-}
-
-export interface TaskPermissions {
-  respond?: boolean
-  response?: string
-  edit?: boolean
-  comment?: boolean
-}
-
-export interface ChecklistItem {
-  _id: string
-  title: string
-  completed: boolean
-}
-
-export interface TaskComment {
-  _id: string
-  author?: Person | null
-  body: string
-  createdAt: string
-}
-
-export interface TaskAnswer {
-  task: TaskDetail | null
-  permissions: TaskPermissions
-  checklist: ChecklistItem[]
-  comments: TaskComment[]
-}
-
-const records = recordList
-
-/** A comment as the portal answers it; anything else counts as none. */
-export function commentOf(value: unknown): TaskComment | null {
-  if (!isRecord(value)) return null
-  return {
-    ...value,
-    _id: textOf(value._id),
-    author: isRecord(value.author) ? value.author : null,
-    body: textOf(value.body),
-    createdAt: textOf(value.createdAt),
-  }
-}
-
-/** The four parts of a load's answer; missing parts count as empty, a missing permissions record as
- *  one where every flag is off. */
-export function taskAnswerOf(answer: unknown): TaskAnswer {
-  const body = isRecord(answer) ? answer : {}
-  const task = isRecord(body.task)
-    ? ({
-        ...body.task,
-        _id: textOf(body.task._id),
-        title: textOf(body.task.title),
-        status: textOf(body.task.status),
-        priority: textOf(body.task.priority),
-      } as TaskDetail)
-    : null
-  return {
-    task,
-    permissions: isRecord(body.permissions) ? (body.permissions as TaskPermissions) : {},
-    checklist: records(body.checklist).map((item) => ({
-      _id: textOf(item._id),
-      title: textOf(item.title),
-      completed: item.completed === true,
-    })),
-    comments: records(body.comments)
-      .map(commentOf)
-      .filter((comment) => comment !== null),
-  }
-}
+export type { ChecklistItem, Person, TaskComment, TaskDetail, TaskPermissions }
 
 export type PillTone = StatusTone
 
@@ -135,20 +48,19 @@ export function priorityLabel(priority: string): string {
 }
 
 /** The name shown for a person: the display name when set, otherwise the name. */
-export function personName(person: Person | null | undefined): string {
-  return textOf(person?.displayName) || textOf(person?.name)
+export function personName(person: Person | undefined): string {
+  return person ? person.displayName || person.name : ''
 }
 
 /** The facts' "Assigned to": every assignee's name, or "—" when there is none. */
-export function assigneeNames(assignees: unknown): string {
-  const names = records(assignees).map(personName).filter(Boolean)
+export function assigneeNames(assignees: readonly Person[]): string {
+  const names = assignees.map(personName).filter(Boolean)
   return names.length > 0 ? names.join(translate(', ')) : translate('—')
 }
 
 /** The portal path of a comment author's picture; empty without one. */
-export function authorPicture(author: Person | null | undefined): string {
-  const file = textOf(author?.profilePicture)
-  return file ? `/api/images/${encodeURIComponent(file)}` : ''
+export function authorPicture(author: Person | undefined): string {
+  return author?.profilePicture ? `/api/images/${encodeURIComponent(author.profilePicture)}` : ''
 }
 
 /** The comment text as the portal stores it: `&`, `<` and `>` as entities and line feeds as `<br>`;
