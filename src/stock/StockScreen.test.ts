@@ -21,10 +21,10 @@ vi.mock('@/portal/client', async (original) => ({
 
 let phone: FakePlatform
 let wrapper: VueWrapper | undefined
-let answer: StockOverview | PortalError
+let answer: Record<string, unknown> | PortalError
 
 let serial = 0
-function item(fields: Partial<StockItem> = {}): StockItem {
+function item(fields: Partial<StockItem> = {}) {
   serial += 1
   return {
     _id: serial.toString(16).padStart(24, '0'),
@@ -41,7 +41,7 @@ function item(fields: Partial<StockItem> = {}): StockItem {
 const softener = () => item({ name: 'Fabric softener (20 L)', quantity: 8, location: 'Rack A1' })
 const tags = () =>
   item({ name: 'Garment tags (roll)', unit: 'roll', quantity: 4, reorderLevel: 10, isLow: true })
-const overview = (items: StockItem[], fields: Partial<StockOverview> = {}): StockOverview => ({
+const overview = (items: Partial<StockItem>[], fields: Partial<StockOverview> = {}) => ({
   items,
   units: { can: 'can', roll: 'roll' },
   categories: { chemicals: 'Chemicals' },

@@ -280,6 +280,7 @@ describe('loading', () => {
     const w = await screen('manager')
     expect(w.find('.bar-title').text()).toBe('Supply order')
     expect(w.find('.empty-state .title').text()).toBe('Unavailable')
+    expect(w.find('.empty-state [data-icon]').attributes('data-icon')).toBe('alert')
     expect(w.find('.empty-state .text').text()).toBe(text)
     holding({}, true)
     await w.find('.empty-state button').trigger('click')

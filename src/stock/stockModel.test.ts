@@ -7,7 +7,6 @@ import {
   managesStock,
   managesSupply,
   quantityText,
-  readOverview,
   shownItems,
   type StockItem,
 } from './stockModel'
@@ -18,6 +17,8 @@ function item(fields: Partial<StockItem> = {}): StockItem {
   return {
     _id: serial.toString(16).padStart(24, '0'),
     name: `Item ${serial}`,
+    sku: '',
+    location: '',
     category: 'chemicals',
     unit: 'can',
     quantity: 8,
@@ -26,37 +27,6 @@ function item(fields: Partial<StockItem> = {}): StockItem {
     ...fields,
   }
 }
-
-describe('readOverview', () => {
-  it('reads texts and numbers of another type as empty and 0, and skips entries that are not records', () => {
-    const hostile = { toString: {}, valueOf: {} }
-    const overview = readOverview({
-      items: [
-        null,
-        { _id: 'a'.repeat(24), name: ['x'], category: hostile, unit: 7, quantity: '3', isLow: 'yes' },
-      ],
-      units: { can: 'Can', odd: hostile },
-      lowCount: hostile,
-      stockValue: 12.5,
-    })
-    expect(overview).toEqual({
-      items: [
-        expect.objectContaining({
-          name: '',
-          category: '',
-          unit: '7',
-          quantity: 0,
-          reorderLevel: 0,
-          isLow: false,
-        }),
-      ],
-      units: { can: 'Can', odd: '' },
-      categories: {},
-      lowCount: 0,
-      stockValue: 12.5,
-    })
-  })
-})
 
 describe('quantityText', () => {
   it.each([

@@ -1,33 +1,12 @@
 import { translate } from '@/core/language'
-import { isRecord, recordList, textOf, type UserRecord } from '@/core/records'
+import type { UserRecord } from '@/core/records'
+import type { StockItem, StockOverview } from './stockPortal'
 
-/** The stock records the portal sends, and the rules of the stock screen. */
+/** The rules of the stock screen. */
 
-export interface StockItem {
-  _id: string
-  name: string
-  sku?: string
-  location?: string
-  category: string
-  unit: string
-  quantity: number
-  /** The minimum; 0 or absent means none. */
-  reorderLevel?: number
-  isLow: boolean
-}
-
-export interface StockOverview {
-  items: StockItem[]
-  units: Record<string, string>
-  categories: Record<string, string>
-  lowCount: number
-  stockValue: number
-}
+export type { StockItem, StockOverview }
 
 export type MovementType = 'out' | 'in' | 'count'
-
-export const stockPath = '/api/inventory/items'
-export const movementPath = (id: string) => `/api/inventory/items/${encodeURIComponent(id)}/move`
 
 /** The kinds of movement in the order the sheet offers them, with their reasons (value, label). */
 export const movementTypes: ReadonlyArray<{
@@ -58,37 +37,6 @@ export const movementTypes: ReadonlyArray<{
 
 export const defaultReason = (type: MovementType) => (type === 'in' ? 'purchase' : 'usage')
 
-/** The overview as the screen reads it: missing lists and records become empty ones. */
-const finiteOr0 = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
-
-export function readOverview(answer: unknown): StockOverview {
-  const body = isRecord(answer) ? answer : {}
-  const textRecord = (value: unknown) =>
-    isRecord(value)
-      ? Object.fromEntries(Object.entries(value).map(([key, label]) => [key, textOf(label)]))
-      : {}
-  // texts and numbers of another type (a record where a unit belongs) read as empty and 0
-  const items = recordList(body.items).map((item): StockItem => ({
-    ...item,
-    _id: textOf(item._id),
-    name: textOf(item.name),
-    sku: textOf(item.sku),
-    location: textOf(item.location),
-    category: textOf(item.category),
-    unit: textOf(item.unit),
-    quantity: finiteOr0(item.quantity),
-    reorderLevel: finiteOr0(item.reorderLevel),
-    isLow: item.isLow === true,
-  }))
-  return {
-    items,
-    units: textRecord(body.units),
-    categories: textRecord(body.categories),
-    lowCount: finiteOr0(body.lowCount),
-    stockValue: finiteOr0(body.stockValue),
-  }
-}
-
 /** Rounded to the thousandth, halves upwards, without trailing zeros: 1.23456 → "1.235", 2.50 → "2.5". */
 export function quantityText(value: unknown): string {
   const number = Number(value)
@@ -113,14 +61,14 @@ export function itemSubLine(
   categories: Record<string, string>,
 ): { category: string; location: string } {
   const category = Object.hasOwn(categories, item.category) ? (categories[item.category] ?? '') : ''
-  return { category, location: item.location ?? '' }
+  return { category, location: item.location }
 }
 
 /** How full the level bar is, in whole percent up to 100, where the minimum fills half; null without one. */
 export function levelPercent(item: StockItem): number | null {
-  const minimum = Number(item.reorderLevel)
+  const minimum = item.reorderLevel
   if (!(minimum > 0)) return null
-  return Math.min(100, Math.round((Number(item.quantity) / (2 * minimum)) * 100))
+  return Math.min(100, Math.round((item.quantity / (2 * minimum)) * 100))
 }
 
 /** The rows to show: low only when asked, matching the search on name, SKU and location, low items first. */
@@ -128,16 +76,11 @@ export function shownItems(items: readonly StockItem[], lowOnly: boolean, search
   const wanted = search.trim().toLowerCase()
   const kept = items.filter(
     (item) =>
-      (!lowOnly || item.isLow === true) &&
-      (wanted === '' ||
-        [item.name, item.sku, item.location]
-          .map((part) => part ?? '')
-          .join(' ')
-          .toLowerCase()
-          .includes(wanted)),
+      (!lowOnly || item.isLow) &&
+      (wanted === '' || [item.name, item.sku, item.location].join(' ').toLowerCase().includes(wanted)),
   )
   // Array.prototype.sort is stable, so the portal's order holds within each group
-  return kept.sort((a, b) => Number(b.isLow === true) - Number(a.isLow === true))
+  return kept.sort((a, b) => Number(b.isLow) - Number(a.isLow))
 }
 
 const permits = (user: UserRecord | null, permission: string) =>
@@ -173,7 +116,7 @@ export function checkMovement(
   ) {
     return { refusal: 'Enter a quantity.' }
   }
-  if (form.type === 'out' && quantity > Number(item.quantity)) {
+  if (form.type === 'out' && quantity > item.quantity) {
     return {
       refusal: 'That is more than the {n} {unit} in stock. Use a stock count if the figure is wrong.',
       values: { n: quantityText(item.quantity), unit },
@@ -187,12 +130,6 @@ export function checkMovement(
         ? { type: 'count', quantity, note }
         : { type: form.type, quantity, reason: form.reason, note },
   }
-}
-
-/** The stock on hand after a movement, from the portal's answer; null when the answer does not give it. */
-export function quantityAfter(answer: unknown): number | null {
-  const item = isRecord(answer) && isRecord(answer.item) ? answer.item : {}
-  return typeof item.quantity === 'number' && Number.isFinite(item.quantity) ? item.quantity : null
 }
 
 /** The toast of a saved movement: the stock on hand when the portal gave it; otherwise what was recorded, as

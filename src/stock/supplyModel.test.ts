@@ -17,11 +17,11 @@ import {
   supplyActions,
   supplyRowSubline,
   supplyTone,
-  type SupplyLine,
   type SupplyOrder,
 } from './supplyModel'
+import { readSupplyOrder, type SupplyLineRecord, type SupplyOrderRecord } from './supplyPortal'
 
-const line = (index: number, fields: Partial<SupplyLine> = {}): SupplyLine => ({
+const line = (index: number, fields: Partial<SupplyLineRecord> = {}): SupplyLineRecord => ({
   _id: `line${index}`.padEnd(24, '0'),
   name: `Item ${index}`,
   quantity: 10,
@@ -31,22 +31,24 @@ const line = (index: number, fields: Partial<SupplyLine> = {}): SupplyLine => ({
   ...fields,
 })
 
-const order = (fields: Partial<SupplyOrder> = {}): SupplyOrder => ({
-  _id: 'a'.repeat(24),
-  number: 'SO-2026-0418',
-  status: 'sent',
-  vendor: {
-    _id: 'b'.repeat(24),
-    company: 'Gulf Linen & Chemicals LLC',
-    displayName: 'Fatma',
-    name: 'Fatma Z',
-  },
-  lines: [line(1), line(2), line(3)],
-  total: 45,
-  currency: 'OMR',
-  createdAt: '2026-12-20T08:00:00.000Z',
-  ...fields,
-})
+// built as the portal sends it, and read as the screens get it
+const order = (fields: Partial<SupplyOrder> = {}): SupplyOrderRecord =>
+  readSupplyOrder({
+    _id: 'a'.repeat(24),
+    number: 'SO-2026-0418',
+    status: 'sent',
+    vendor: {
+      _id: 'b'.repeat(24),
+      company: 'Gulf Linen & Chemicals LLC',
+      displayName: 'Fatma',
+      name: 'Fatma Z',
+    },
+    lines: [line(1), line(2), line(3)],
+    total: 45,
+    currency: 'OMR',
+    createdAt: '2026-12-20T08:00:00.000Z',
+    ...fields,
+  })!
 
 describe('supply status words', () => {
   it.each([
@@ -71,7 +73,7 @@ describe('supply status words', () => {
   })
 
   it('shows a missing status as an empty word', () => {
-    expect(detailStatusLabel(undefined)).toBe('')
+    expect(detailStatusLabel(order({ status: undefined }).status)).toBe('')
   })
 })
 

@@ -3,10 +3,13 @@
 import { partsLine } from '@/core/bidi'
 import { dateText, moneyText } from '@/core/format'
 import { translate, translateCount } from '@/core/language'
-import { isRecord, textOf, type UserRecord } from '@/core/records'
+import type { UserRecord } from '@/core/records'
 import type { IconName } from '@/shell/icons'
 import { quantityText } from './stockModel'
+import type { SupplyLineRecord, SupplyOrderRecord } from './supplyPortal'
 
+// What a portal sends for a supply order, the fields it may leave out optional: the shape the tests' stand-in
+// portals answer with. The screens show the records read from it (`SupplyOrderRecord`).
 export interface SupplyVendor {
   _id?: string
   company?: string
@@ -72,61 +75,54 @@ const statusLooks: Record<string, StatusLook> = {
   cancelled: { label: 'Cancelled', tone: 'cancelled', segment: 'closed' },
 }
 
-const lookOf = (status: unknown): StatusLook | undefined =>
-  typeof status === 'string' && Object.hasOwn(statusLooks, status) ? statusLooks[status] : undefined
+const lookOf = (status: string): StatusLook | undefined =>
+  Object.hasOwn(statusLooks, status) ? statusLooks[status] : undefined
 
 /** The status as the list words it; a status the app does not know reads as it came. */
-export function listStatusLabel(status: unknown): string {
+export function listStatusLabel(status: string): string {
   const look = lookOf(status)
-  return look ? translate(look.label) : textOf(status)
+  return look ? translate(look.label) : status
 }
 
 /** The status as the detail screen, its history, sheet titles and notices word it. */
-export function detailStatusLabel(status: unknown): string {
+export function detailStatusLabel(status: string): string {
   return status === 'sent' ? translate('Sent') : listStatusLabel(status)
 }
 
 /** The tone word of the status pill; an unknown status is neutral. */
-export function supplyTone(status: unknown): string {
+export function supplyTone(status: string): string {
   return lookOf(status)?.tone ?? 'neutral'
 }
 
 /** Whether the segment lists an order of this status; statuses the app does not know appear under "All" only. */
-export function inSegment(status: unknown, segment: SupplySegment): boolean {
+export function inSegment(status: string, segment: SupplySegment): boolean {
   return segment === 'all' || lookOf(status)?.segment === segment
 }
 
-export function vendorName(vendor: unknown): string {
-  if (!isRecord(vendor)) return ''
-  return textOf(vendor.company) || textOf(vendor.displayName) || textOf(vendor.name)
+export function vendorName(vendor: SupplyOrderRecord['vendor']): string {
+  return vendor.company || vendor.displayName || vendor.name
 }
-
-/** The order's lines; entries that are not records (null, a number) are skipped. */
-export const linesOf = (order: SupplyOrder): SupplyLine[] =>
-  Array.isArray(order.lines) ? order.lines.filter((line): line is SupplyLine => isRecord(line)) : []
 
 const shortDay: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' }
 
 /** A row's sub line in its two parts: the line count for a vendor or the vendor's name for the laundry, and
  *  the due day when there is one. */
-export function supplyRowParts(order: SupplyOrder, forVendor: boolean): { who: string; due: string } {
-  const count = linesOf(order).length
-  const who = forVendor
-    ? translateCount(count, '{n} line', '{n} lines')
-    : vendorName(order.vendor)
+export function supplyRowParts(order: SupplyOrderRecord, forVendor: boolean): { who: string; due: string } {
+  const count = order.lines.length
+  const who = forVendor ? translateCount(count, '{n} line', '{n} lines') : vendorName(order.vendor)
   const due = order.expectedAt ? translate('due {date}', { date: dateText(order.expectedAt, shortDay) }) : ''
   return { who, due }
 }
 
-export function supplyRowSubline(order: SupplyOrder, forVendor: boolean): string {
+export function supplyRowSubline(order: SupplyOrderRecord, forVendor: boolean): string {
   const { who, due } = supplyRowParts(order, forVendor)
   return partsLine([who, due])
 }
 
 /** The order is the signed-in vendor's own: its vendor is the user. An order without a vendor never is. */
-export function isVendorView(order: SupplyOrder, user: Pick<UserRecord, '_id'> | null): boolean {
-  const vendorId = isRecord(order.vendor) ? textOf(order.vendor._id) : ''
-  return vendorId !== '' && user !== null && vendorId === textOf(user._id)
+export function isVendorView(order: SupplyOrderRecord, user: Pick<UserRecord, '_id'> | null): boolean {
+  const vendorId = order.vendor._id
+  return vendorId !== '' && user !== null && vendorId === user._id
 }
 
 export type StatusTarget = 'sent' | 'acknowledged' | 'shipped' | 'cancelled'
@@ -141,14 +137,14 @@ export interface SupplyAction {
 }
 
 /** Whether a delivery of the order may be received: it was sent and is not yet received or cancelled. */
-export function allowsReceipt(status: unknown): boolean {
+export function allowsReceipt(status: string): boolean {
   return status === 'sent' || status === 'acknowledged' || status === 'shipped'
 }
 
 /** The buttons below the header, in order. The vendor acknowledges and ships its own orders; the laundry's
  *  managers do that on its behalf and also send drafts and receive deliveries. */
 export function supplyActions(
-  order: SupplyOrder,
+  order: SupplyOrderRecord,
   canManage: boolean,
   forVendor: boolean,
   receiving: boolean,
@@ -194,7 +190,7 @@ export function supplyActions(
   return actions
 }
 
-export function mayCancel(order: SupplyOrder, canManage: boolean): boolean {
+export function mayCancel(order: SupplyOrderRecord, canManage: boolean): boolean {
   return canManage && order.status !== 'received' && order.status !== 'cancelled'
 }
 
@@ -247,14 +243,14 @@ export function arrivedNumber(typed: unknown): number {
 }
 
 /** The arrived quantity of every line to start receive mode with: what was ordered. */
-export function startingArrivals(order: SupplyOrder): Record<string, string> {
-  return Object.fromEntries(linesOf(order).map((line) => [line._id, String(line.quantity)]))
+export function startingArrivals(order: SupplyOrderRecord): Record<string, string> {
+  return Object.fromEntries(order.lines.map((line) => [line._id, String(line.quantity)]))
 }
 
 /** The receipt's body: every line of the order, in its order, with what arrived. */
-export function receiptBody(order: SupplyOrder, arrived: Record<string, unknown>) {
+export function receiptBody(order: SupplyOrderRecord, arrived: Record<string, unknown>) {
   return {
-    lines: linesOf(order).map((line) => ({
+    lines: order.lines.map((line) => ({
       lineId: line._id,
       receivedQty: arrivedNumber(arrived[line._id]),
     })),
@@ -262,14 +258,13 @@ export function receiptBody(order: SupplyOrder, arrived: Record<string, unknown>
 }
 
 /** The header's small first line: "From Corvelle" for the vendor, else the vendor's company or name. */
-export function headerFrom(order: SupplyOrder, forVendor: boolean): string {
+export function headerFrom(order: SupplyOrderRecord, forVendor: boolean): string {
   if (forVendor) return translate('From Corvelle')
-  const vendor = isRecord(order.vendor) ? order.vendor : {}
-  return textOf(vendor.company) || textOf(vendor.name)
+  return order.vendor.company || order.vendor.name
 }
 
 /** "Created {date}", and "expected {date}" when a delivery date is set; shown joined by " · ". */
-export function headerDates(order: SupplyOrder): string[] {
+export function headerDates(order: SupplyOrderRecord): string[] {
   const created = translate('Created {date}', { date: dateText(order.createdAt) })
   return order.expectedAt
     ? [created, translate('expected {date}', { date: dateText(order.expectedAt) })]
@@ -277,9 +272,9 @@ export function headerDates(order: SupplyOrder): string[] {
 }
 
 /** A line's facts below its name: ordered quantity, unit and unit cost, and once received what arrived. */
-export function lineFacts(line: SupplyLine, status: string, currency: string | undefined): string {
+export function lineFacts(line: SupplyLineRecord, status: string, currency: string): string {
   const ordered = partsLine(
-    [partsLine([quantityText(line.quantity), textOf(line.unit)], ' '), moneyText(line.unitCost, currency)],
+    [partsLine([quantityText(line.quantity), line.unit], ' '), moneyText(line.unitCost, currency)],
     ' × ',
   )
   if (status !== 'received') return ordered
