@@ -67,6 +67,12 @@ describe('records', () => {
     })
   })
 
+  it('gives each record read without a list a list of its own', () => {
+    const first = readAs(order, {})!
+    first.items.push({ name: 'Towel', quantity: 1 })
+    expect(readAs(order, {})!.items).toEqual([])
+  })
+
   it('leaves the answer it read unchanged', () => {
     const answer = { _id: 1, items: [{ name: 2 }] }
     readAs(order, answer)

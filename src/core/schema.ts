@@ -33,7 +33,8 @@ export const flag = v.fallback(v.boolean(), false) as Schema<boolean>
 /** A list of what `entry` reads, skipping the entries it cannot read; anything but a list reads as none. */
 export function listOf<T>(entry: Schema<T>): Schema<T[]> {
   return v.pipe(
-    v.fallback(v.array(v.unknown()), []),
+    // a function, so that each record read without the list gets a list of its own
+    v.fallback(v.array(v.unknown()), () => []),
     v.transform((items: unknown[]) =>
       items.flatMap((item) => {
         const read = v.safeParse(entry, item)

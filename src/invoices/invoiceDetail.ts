@@ -4,12 +4,12 @@ import { errorMessage } from '@/core/async'
 import { isolate } from '@/core/bidi'
 import { translate } from '@/core/language'
 import { currencyDigits } from '@/orders/orderModel'
-import type { InvoiceDetail, InvoiceLine, InvoicePayment } from './invoicesPortal'
+import type { InvoiceDetail, InvoiceLine, InvoicePayment, ManualMethod } from './invoicesPortal'
 import { filled, invoiceNumberOf, isLate, isOpen } from './model'
 
 export type { InvoiceDetail, InvoiceLine, InvoicePayment }
 
-export type ManualMethod = 'bank_transfer' | 'cash' | 'check' | 'manual'
+export type { ManualMethod }
 
 /** The methods of a payment recorded by hand, in the order offered; the first is preselected. */
 export const manualMethods: readonly { id: ManualMethod; label: string }[] = [

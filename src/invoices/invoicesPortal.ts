@@ -5,7 +5,6 @@ import { listOf, maybeNumber, number, readAs, record, recordOr, text, type Read 
 import { portal } from '@/portal/client'
 import { openPdf } from '@/portal/documents'
 import { getKept } from '@/portal/kept'
-import { pdfName, type ManualMethod } from './invoiceDetail'
 
 const invoiceFields = {
   _id: text,
@@ -134,6 +133,9 @@ export const loadInvoice = async (id: string): Promise<InvoiceAnswer | null> =>
 /** Sends the invoice to its client, or sends it again. */
 export const sendInvoice = (id: string): Promise<unknown> => portal.post(`${invoicePath(id)}/send`, {})
 
+/** How a payment recorded by hand was made. */
+export type ManualMethod = 'bank_transfer' | 'cash' | 'check' | 'manual'
+
 /** Books a payment received outside the app. */
 export const recordManualPayment = (
   id: string,
@@ -146,6 +148,6 @@ export async function payLinkOf(id: string): Promise<string> {
   return readAs(recordOr({ url: text }), answer)?.url ?? ''
 }
 
-/** Downloads the invoice's PDF and opens it. */
-export const openInvoicePdf = (invoice: InvoiceDetail): Promise<void> =>
-  openPdf(`${invoicePath(invoice._id)}/pdf`, pdfName(invoice))
+/** Downloads the invoice's PDF and opens it under `name`. */
+export const openInvoicePdf = (id: string, name: string): Promise<void> =>
+  openPdf(`${invoicePath(id)}/pdf`, name)

@@ -18,6 +18,7 @@ import {
   isPayable,
   isPaymentPagePath,
   pdfFailureText,
+  pdfName,
   returnNotice,
   sentText,
   type ManualMethod,
@@ -126,7 +127,7 @@ export function useInvoiceDetail(id: string) {
    *  is taken as the page opens: a live update may bring the payment in while the page is still open. */
   function watchPaymentPage(): void {
     if (browserWatch) return
-    const dueBefore = invoice.value ? Number(invoice.value.amountDue ?? 0) : null
+    const dueBefore = invoice.value ? invoice.value.amountDue : null
     browserWatch = platform.browser.onFinished(async () => {
       stopWatching()
       await detail.reload()
@@ -160,7 +161,7 @@ export function useInvoiceDetail(id: string) {
     busy.pdf = true
     haptic('light')
     try {
-      await openInvoicePdf(shown)
+      await openInvoicePdf(shown._id, pdfName(shown))
     } catch (failure) {
       showToast(pdfFailureText(failure), 'danger')
     } finally {

@@ -1,12 +1,12 @@
 import { translate } from '@/core/language'
 import type { UserRecord } from '@/core/records'
-import type { StockItem, StockOverview } from './stockPortal'
+import type { MovementBody, MovementType, StockItem, StockOverview } from './stockPortal'
+
+export type { MovementBody, MovementType }
 
 /** The rules of the stock screen. */
 
 export type { StockItem, StockOverview }
-
-export type MovementType = 'out' | 'in' | 'count'
 
 /** The kinds of movement in the order the sheet offers them, with their reasons (value, label). */
 export const movementTypes: ReadonlyArray<{
@@ -89,13 +89,6 @@ const permits = (user: UserRecord | null, permission: string) =>
 
 export const managesStock = (user: UserRecord | null) => permits(user, 'inventory.manage')
 export const managesSupply = (user: UserRecord | null) => permits(user, 'supply.manage')
-
-export interface MovementBody {
-  type: MovementType
-  quantity: number
-  reason?: string
-  note: string
-}
 
 /** What saving a movement does: the body to post, or the refusal to show (text key, its values, lifetime). */
 export type MovementCheck =

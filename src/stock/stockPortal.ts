@@ -5,7 +5,6 @@ import { flag, listOf, maybeNumber, number, record, recordOr, text, type Read } 
 import { portal } from '@/portal/client'
 import { getKept } from '@/portal/kept'
 import { idempotencyHeaders } from '@/portal/idempotency'
-import type { MovementBody } from './stockModel'
 
 const stockItem = record({
   _id: text,
@@ -49,6 +48,16 @@ const movementPath = (id: string) => `${stockPath}/${encodeURIComponent(id)}/mov
 
 /** The stock; the last loaded one while offline. */
 export const loadStock = async (): Promise<StockOverview> => v.parse(overview, await getKept(stockPath))
+
+export type MovementType = 'out' | 'in' | 'count'
+
+/** A stock movement as it is posted. */
+export interface MovementBody {
+  type: MovementType
+  quantity: number
+  reason?: string
+  note: string
+}
 
 /** Books a stock movement; answers the stock on hand after it, or null when the portal does not say. The
  *  same movement sent again after a lost answer carries the same key and is booked once. */

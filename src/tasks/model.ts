@@ -1,48 +1,24 @@
-/** The task list's records and decisions: which query each filter sends, which rows it keeps, who may
- *  tick, and what a row says. */
+/** The task list's decisions: who may tick, and what a row says. */
 import { dateText, dueLabel, humanise } from '@/core/format'
 import { translate } from '@/core/language'
 import { textOf, type UserRecord } from '@/core/records'
-import type { Task } from './tasksPortal'
+import { isFinished, type Task, type TaskFilter } from './tasksPortal'
 
-export type { Task }
-
-export type TaskFilter = 'mine' | 'open' | 'done'
-
-export const listLimit = 80
-
-/** The portal path that loads a filter's tasks. `mine` without a signed-in user asks for every open task. */
-export function taskListPath(filter: TaskFilter, userId?: string | null): string {
-  const query = new URLSearchParams({
-    limit: String(listLimit),
-    sort: filter === 'done' ? '-updatedAt' : 'priority',
-  })
-  if (filter === 'mine' && userId) query.set('assignee', userId)
-  if (filter === 'done') query.set('status', 'done')
-  return `/api/tasks?${query}`
-}
-
-const finished = new Set(['done', 'archived'])
+export type { Task, TaskFilter }
 
 /** When a task is due: counted from today while it is open ("Due tomorrow", "2 days overdue"); a finished
  *  task is due on its day and no later, so it gives the date ("Due 23 Dec") and never reads overdue. Empty
  *  without a due date. */
-export function taskDueText(task: { status?: unknown; dueDate?: unknown }): string {
+export function taskDueText(task: Pick<Task, 'status' | 'dueDate'>): string {
   const label = dueLabel(task.dueDate)
-  if (label === '' || !finished.has(textOf(task.status))) return label
+  if (label === '' || !isFinished(task.status)) return label
   return translate('Due {date}', { date: dateText(task.dueDate, { day: 'numeric', month: 'short' }) })
 }
 
 /** The due day reads overdue only on an open task the portal counts as late: a finished task was due on
  *  its day and no later, whatever the portal's flag still says (it lags behind a move just made). */
-export function showsOverdue(task: { status?: unknown; isOverdue?: unknown }): boolean {
-  return task.isOverdue === true && !finished.has(textOf(task.status))
-}
-
-/** The rows a filter shows of a load, in the portal's order. Only the done filter keeps finished tasks;
- *  entries without an id can be neither keyed nor opened, so they are left out. */
-export function filterRows(tasks: readonly Task[], filter: TaskFilter): Task[] {
-  return tasks.filter((task) => task._id !== '' && (filter === 'done' || !finished.has(task.status)))
+export function showsOverdue(task: Pick<Task, 'status' | 'isOverdue'>): boolean {
+  return task.isOverdue && !isFinished(task.status)
 }
 
 const tickingRoles = new Set(['admin', 'manager', 'user'])

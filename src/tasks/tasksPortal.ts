@@ -2,7 +2,6 @@
 import { listOf, maybeRecord, number, readAs, record, recordOr, text, flag, type Read } from '@/core/schema'
 import { portal } from '@/portal/client'
 import { getKept } from '@/portal/kept'
-import { filterRows, taskListPath, type TaskFilter } from './model'
 
 /** What the list and the detail both show of a task. */
 const taskBasics = {
@@ -12,6 +11,32 @@ const taskBasics = {
   priority: text,
   dueDate: text,
   isOverdue: flag,
+}
+
+export type TaskFilter = 'mine' | 'open' | 'done'
+
+export const listLimit = 80
+
+/** The portal path that loads a filter's tasks. `mine` without a signed-in user asks for every open task. */
+export function taskListPath(filter: TaskFilter, userId?: string | null): string {
+  const query = new URLSearchParams({
+    limit: String(listLimit),
+    sort: filter === 'done' ? '-updatedAt' : 'priority',
+  })
+  if (filter === 'mine' && userId) query.set('assignee', userId)
+  if (filter === 'done') query.set('status', 'done')
+  return `/api/tasks?${query}`
+}
+
+const finished = new Set(['done', 'archived'])
+
+/** A finished task: done, or archived. */
+export const isFinished = (status: string) => finished.has(status)
+
+/** The rows a filter shows of a load, in the portal's order. Only the done filter keeps finished tasks;
+ *  entries without an id can be neither keyed nor opened, so they are left out. */
+export function filterRows(tasks: readonly Task[], filter: TaskFilter): Task[] {
+  return tasks.filter((task) => task._id !== '' && (filter === 'done' || !finished.has(task.status)))
 }
 
 const taskRow = record({
