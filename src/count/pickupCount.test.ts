@@ -13,7 +13,6 @@ import {
   matchView,
   mayApprove,
   mergeSuggestedLines,
-  readScanResult,
   scanMethod,
   startingLines,
   tagCode,
@@ -21,6 +20,7 @@ import {
   partlyScanned,
   scannedText,
 } from './pickupCount'
+import { readScanResult } from './countPortal'
 
 const sheet = 'a'.repeat(24)
 const towel = 'b'.repeat(24)
