@@ -56,6 +56,12 @@ describe("reading the courier's answers", () => {
       { orderId, distanceKm: Infinity, pieces: 3, scheduledFor: '2026-12-25T04:00:00.000Z' },
       expect.objectContaining({ distanceKm: undefined, pieces: 3, scheduledFor: '2026-12-25T04:00:00.000Z' }),
     ],
+    [
+      'an offer with a distance below nothing',
+      readOffer,
+      { orderId, distanceKm: -0.5 },
+      expect.objectContaining({ distanceKm: undefined }),
+    ],
     ['a closing without its order', readClosedOffer, { expired: true }, null],
     ['a closing that is no record', readClosedOffer, null, null],
     [
