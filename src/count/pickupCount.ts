@@ -224,10 +224,8 @@ export function countBody(lines: readonly CountLine[], handedOverBy: string, not
   }
 }
 
-/** What the person reads once the portal took the count: with the invoice's number when one was sent. */
-export function approvalToast(answer: unknown): string {
-  const invoice = isRecord(answer) && isRecord(answer.invoice) ? answer.invoice : null
-  const number = textOf(invoice?.invoiceNumber)
+/** What the person reads once the portal took the count: with the number of the invoice it issued, if any. */
+export function approvalToast(number: string): string {
   return number === ''
     ? translate('Pickup completed.')
     : translate('Pickup completed — invoice {number} sent.', { number })

@@ -99,11 +99,18 @@ describe("reading the courier's answers", () => {
       expect.objectContaining({ invoice: expect.objectContaining({ invoiceNumber: 'INV-2026-0201' }) }),
     ],
     [
+      "a count's answer with an invoice number that is a number",
+      readKeptAnswer,
+      { ok: true, invoice: { invoiceNumber: 42 } },
+      expect.objectContaining({ invoice: expect.objectContaining({ invoiceNumber: '42' }) }),
+    ],
+    [
       "a count's answer with an invoice that is no record",
       readKeptAnswer,
       { invoice: 'f'.repeat(24) },
       { invoice: undefined },
     ],
+    ["a count's answer without an invoice", readKeptAnswer, { ok: true }, { ok: true, invoice: undefined }],
     ['an answer that is no record', readKeptAnswer, 'ok', { invoice: undefined }],
   ])('reads %s', (_, read, value, expected) => {
     expect(read(value)).toEqual(expected)
