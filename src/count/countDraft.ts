@@ -5,22 +5,47 @@
  * no secret) under the courier's own id, and dropped once the count is approved or the pickup is no longer
  * to be counted.
  */
+import * as v from 'valibot'
 import { preferences } from '@/core/preferences'
-import { isRecord, textOf } from '@/core/records'
-import { maxCount, readScanResult, tagCode, type CountLine, type ScanResult } from './pickupCount'
+import { isRecord } from '@/core/records'
+import { flag, number, readAs, text, type Read } from '@/core/schema'
+import { keptScan } from './countPortal'
+import { maxCount, tagCode } from './pickupCount'
 
-export interface CountDraft {
-  user: string
-  orderId: string
+const keptCount = v.pipe(v.number(), v.minValue(0), v.maxValue(maxCount))
+const keptLine = v.pipe(
+  v.object({
+    item: text,
+    service: text,
+    quantity: keptCount,
+    scannedQty: keptCount,
+    name: text,
+    serviceName: text,
+  }),
+  v.check((line) => line.item !== ''),
+)
+const cut = (max: number) =>
+  v.pipe(
+    text,
+    v.transform((kept: string) => kept.slice(0, max)),
+  )
+
+// Written by this or an earlier version of the app: a line or a tag it can't read spoils the whole draft,
+// which is then not offered at all rather than offered with part of the count missing.
+const keptDraft = v.object({
+  user: v.string(),
+  orderId: v.string(),
   /** When it was last written (phone time, ms). */
-  savedAt: number
-  lines: CountLine[]
-  pendingTags: string[]
-  lastScan: ScanResult | null
-  handedOverBy: string
-  note: string
-  agreed: boolean
-}
+  savedAt: number,
+  lines: v.array(keptLine),
+  pendingTags: v.array(v.pipe(v.string(), v.transform(tagCode), v.string())),
+  lastScan: v.fallback(v.nullable(keptScan), null),
+  handedOverBy: cut(120),
+  note: cut(500),
+  agreed: flag,
+})
+
+export type CountDraft = Read<typeof keptDraft>
 
 /** Drafts older than this are of no use to anyone and are dropped. */
 const keptForMs = 14 * 86_400_000
@@ -28,43 +53,13 @@ const keptForMs = 14 * 86_400_000
 const keptDrafts = 30
 
 const draftKey = (user: string, orderId: string) => `${user}:${orderId}`
-const whole = (value: unknown, max: number) =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= max
-
-function readLine(value: unknown): CountLine | null {
-  if (!isRecord(value)) return null
-  const line = {
-    item: textOf(value.item),
-    service: textOf(value.service),
-    quantity: value.quantity,
-    scannedQty: value.scannedQty,
-    name: textOf(value.name),
-    serviceName: textOf(value.serviceName),
-  }
-  if (line.item === '' || !whole(line.quantity, maxCount) || !whole(line.scannedQty, maxCount)) return null
-  return line as CountLine
-}
 
 /** A draft as kept on the phone; none when it is not one (a corrupt or foreign value), or not this
  *  courier's draft of this order. */
 export function readDraft(value: unknown, user: string, orderId: string): CountDraft | null {
-  if (!isRecord(value) || user === '' || value.user !== user || value.orderId !== orderId) return null
-  if (!Array.isArray(value.lines) || !Array.isArray(value.pendingTags)) return null
-  const lines = value.lines.map(readLine)
-  if (lines.some((line) => line === null)) return null
-  const tags = value.pendingTags.map((tag) => (typeof tag === 'string' ? tagCode(tag) : null))
-  if (tags.some((tag) => tag === null)) return null
-  return {
-    user,
-    orderId,
-    savedAt: typeof value.savedAt === 'number' && Number.isFinite(value.savedAt) ? value.savedAt : 0,
-    lines: lines as CountLine[],
-    pendingTags: [...new Set(tags as string[])],
-    lastScan: isRecord(value.lastScan) ? readScanResult(value.lastScan) : null,
-    handedOverBy: textOf(value.handedOverBy).slice(0, 120),
-    note: textOf(value.note).slice(0, 500),
-    agreed: value.agreed === true,
-  }
+  const draft = readAs(keptDraft, value)
+  if (!draft || user === '' || draft.user !== user || draft.orderId !== orderId) return null
+  return { ...draft, pendingTags: [...new Set(draft.pendingTags)] }
 }
 
 /** Every change of the kept drafts reads and writes them all: they run one after the other, so that a

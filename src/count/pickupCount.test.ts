@@ -13,7 +13,6 @@ import {
   matchView,
   mayApprove,
   mergeSuggestedLines,
-  readScanResult,
   scanMethod,
   startingLines,
   tagCode,
@@ -21,6 +20,7 @@ import {
   partlyScanned,
   scannedText,
 } from './pickupCount'
+import { readScanResult } from './countPortal'
 
 const sheet = 'a'.repeat(24)
 const towel = 'b'.repeat(24)
@@ -301,15 +301,9 @@ describe('the price and the approval', () => {
   })
 
   it.each([
-    [
-      { ok: true, invoice: { _id: 'f'.repeat(24), invoiceNumber: 'INV-2026-0201' } },
-      'Pickup completed — invoice INV-2026-0201 sent.',
-    ],
-    [{ ok: true }, 'Pickup completed.'],
-    [{ ok: true, invoice: 'f'.repeat(24) }, 'Pickup completed.'],
-    [{ ok: true, invoice: { invoiceNumber: 42 } }, 'Pickup completed — invoice 42 sent.'],
-    [null, 'Pickup completed.'],
-  ])('tells of the approval answered %j', (answer, text) => {
-    expect(approvalToast(answer)).toBe(text)
+    ['INV-2026-0201', 'Pickup completed — invoice INV-2026-0201 sent.'],
+    ['', 'Pickup completed.'],
+  ])('tells of the approval that issued the invoice %j', (number, text) => {
+    expect(approvalToast(number)).toBe(text)
   })
 })

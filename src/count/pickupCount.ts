@@ -13,6 +13,7 @@ import {
   type PriceList,
   type PriceListItem,
 } from '@/orders/orderModel'
+import type { ScanResult, SuggestedLine } from './countPortal'
 
 /** A line being counted, identified by its item and service together. */
 export interface CountLine {
@@ -22,23 +23,6 @@ export interface CountLine {
   scannedQty: number
   name: string
   serviceName: string
-}
-
-export interface SuggestedLine {
-  item?: unknown
-  service?: unknown
-  quantity?: unknown
-  scannedQty?: unknown
-}
-
-/** The portal's answer to a match of tag codes, with every field in a shape that can be shown. */
-export interface ScanResult {
-  suggestedLines: SuggestedLine[]
-  recognized: number
-  codesRead: number
-  summary: Array<{ qty: number; name: string }>
-  unknown: unknown[]
-  foreign: unknown[]
 }
 
 /** The highest count a line can take. */
@@ -79,12 +63,13 @@ export function scanMethod(cameraOn: boolean, pendingCount: number): ScanMethod 
   return pendingCount > sweepAbove ? 'rfid' : 'barcode'
 }
 
-/** A quantity as the portal sent it; anything else counts as 0. */
-function quantityOf(value: unknown): number {
+/** A quantity as the portal sent it, held between 0 and the highest count; anything else counts as 0. */
+export function quantityOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.min(maxCount, Math.max(0, value)) : 0
 }
 
-const wholeOf = (value: unknown) => Math.round(quantityOf(value))
+/** A count of pieces as the portal sent it, to the nearest whole number. */
+export const wholeOf = (value: unknown) => Math.round(quantityOf(value))
 const pairOf = (line: { item: string; service: string }) => `${line.item}\u0000${line.service}`
 
 /** The order's lines to start counting from: the counted ones, else those given with the request. Lines
@@ -121,24 +106,6 @@ export function startingLines(order: Order | null | undefined): CountLine[] {
   return lines
 }
 
-const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
-const countOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
-
-/** The match answer as the screen reads it: a missing or wrongly typed field reads as empty or 0. */
-export function readScanResult(answer: unknown): ScanResult {
-  const body = isRecord(answer) ? answer : {}
-  return {
-    suggestedLines: listOf(body.suggestedLines).filter(isRecord),
-    recognized: countOf(body.recognized),
-    codesRead: countOf(body.codesRead),
-    summary: listOf(body.summary)
-      .filter(isRecord)
-      .map((entry) => ({ qty: countOf(entry.qty), name: textOf(entry.name) })),
-    unknown: listOf(body.unknown),
-    foreign: listOf(body.foreign),
-  }
-}
-
 /** The service prices of a price list item that can be read. */
 export const pricesOf = (item: PriceListItem | undefined) =>
   item && Array.isArray(item.prices) ? item.prices.filter(isRecord) : []
@@ -168,18 +135,18 @@ export function mergeSuggestedLines(
   const merged: CountLine[] = []
   const seen = new Set<string>()
   for (const suggestion of suggested) {
-    const pair = { item: textOf(suggestion.item), service: textOf(suggestion.service) }
+    const pair = { item: suggestion.item, service: suggestion.service }
     const key = pairOf(pair)
-    if (pair.item === '' || seen.has(key)) continue
+    if (seen.has(key)) continue
     seen.add(key)
     const before = oldByPair.get(key)
-    const scanned = wholeOf(suggestion.scannedQty)
+    const scanned = suggestion.scannedQty
     merged.push({
       ...pair,
       quantity: !before
-        ? quantityOf(suggestion.quantity)
+        ? suggestion.quantity
         : scanned !== 0
-          ? Math.max(before.quantity, quantityOf(suggestion.quantity))
+          ? Math.max(before.quantity, suggestion.quantity)
           : before.quantity,
       scannedQty: scanned !== 0 ? scanned : (before?.scannedQty ?? 0),
       name: textOf(listedItem(priceList, pair.item)?.name) || before?.name || translate('Item'),
@@ -257,10 +224,8 @@ export function countBody(lines: readonly CountLine[], handedOverBy: string, not
   }
 }
 
-/** What the person reads once the portal took the count: with the invoice's number when one was sent. */
-export function approvalToast(answer: unknown): string {
-  const invoice = isRecord(answer) && isRecord(answer.invoice) ? answer.invoice : null
-  const number = textOf(invoice?.invoiceNumber)
+/** What the person reads once the portal took the count: with the number of the invoice it issued, if any. */
+export function approvalToast(number: string): string {
   return number === ''
     ? translate('Pickup completed.')
     : translate('Pickup completed — invoice {number} sent.', { number })

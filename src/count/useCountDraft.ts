@@ -2,7 +2,8 @@ import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { afterFrameOrSoon } from '@/shell/widgets/motion'
 import type { Order } from '@/orders/orderModel'
 import { dropCountDraft, loadCountDraft, saveCountDraft } from './countDraft'
-import { mayCount, type CountLine, type ScanResult } from './pickupCount'
+import type { ScanResult } from './countPortal'
+import { mayCount, type CountLine } from './pickupCount'
 
 /** What of a count in progress is the person's: the screen's own records of it. */
 export interface CountInProgress {

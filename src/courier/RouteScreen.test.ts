@@ -184,6 +184,7 @@ describe('the route', () => {
     const w = await screen()
     expect(w.text()).toContain("Couldn't load your route")
     expect(w.text()).toContain('The route service is down.')
+    expect(tile(w, 'collect').text()).toBe('0Collect')
     answerRoute(routeAnswer)
     await w.find('.empty-state button').trigger('click')
     await settle()

@@ -23,7 +23,7 @@ import {
 import { portalOffset, resetPortalClock } from '@/portal/clock'
 import { setAccessToken } from '@/portal/client'
 import { loadOrder } from '@/orders/ordersPortal'
-import { readOffer, type DispatchOffer } from './dispatch'
+import { readOffer, type DispatchOffer } from './courierPortal'
 
 let portal: StandInPortal
 let phone: FakePlatform

@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import { translate } from '@/core/language'
 import { appState } from '@/core/state'
 import { showToast } from '@/core/toasts'
-import type { DispatchOffer } from './dispatch'
+import type { DispatchOffer } from './courierPortal'
 
 export interface DutyState {
   /** The portal counts the courier as on duty. */

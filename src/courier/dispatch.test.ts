@@ -5,17 +5,15 @@ import {
   offerFacts,
   offerHeadline,
   offerPlaceQuery,
-  readDutyAnswer,
   readFix,
-  readOffer,
   remainingSeconds,
   ringArc,
   ringCircumference,
   shouldPost,
   dutyLine,
   tapCounts,
-  type DispatchOffer,
 } from './dispatch'
+import { readOffer, type DispatchOffer } from './courierPortal'
 
 const offer = (fields: Record<string, unknown> = {}): DispatchOffer =>
   readOffer({ offerId: 'of1', orderId: 'a1'.repeat(12), orderNumber: 'C-1107', ...fields })!
@@ -88,60 +86,6 @@ describe('which fixes are posted', () => {
   it('rounds the accuracy to whole metres, 0 when the fix has none', () => {
     expect(readFix({ lat: 23.5, lng: 58.4, accuracy: 12.6 })).toEqual({ lat: 23.5, lng: 58.4, accuracy: 13 })
     expect(readFix({ lat: 23.5, lng: 58.4 })).toEqual({ lat: 23.5, lng: 58.4, accuracy: 0 })
-  })
-})
-
-describe('reading offers', () => {
-  it('keeps what it can use of a malformed offer and drops the rest', () => {
-    expect(
-      readOffer({
-        orderId: 'a1'.repeat(12),
-        expiresAt: 'soon',
-        distanceKm: '3.2',
-        pieces: -4,
-        express: 'yes',
-        location: { lat: 23.5 },
-        client: { name: 'Hotel' },
-      }),
-    ).toEqual({
-      offerId: '',
-      orderId: 'a1'.repeat(12),
-      orderNumber: '',
-      expiresAt: undefined,
-      client: '',
-      express: false,
-      distanceKm: undefined,
-      pieces: undefined,
-      slot: '',
-      scheduledFor: undefined,
-      address: '',
-      location: undefined,
-    })
-  })
-
-  it.each([null, [], 'offer', {}, { orderId: '' }, { offerId: 'of1' }])(
-    'ignores %j, which names no order',
-    (value) => {
-      expect(readOffer(value)).toBeNull()
-    },
-  )
-
-  it.each([
-    ['a list', []],
-    ['no state', { offers: [] }],
-    ['a text flag', { state: { onDuty: 'true' } }],
-  ])('takes an answer with %s as no answer', (_, answer) => {
-    expect(readDutyAnswer(answer)).toBeNull()
-  })
-
-  it('keeps the readable offers of an answer', () => {
-    const answer = readDutyAnswer({ state: { onDuty: true }, offers: [{ orderId: 'b2' }, 7, { pieces: 3 }] })
-    expect(answer?.onDuty).toBe(true)
-    expect(answer?.offers.map((open) => open.orderId)).toEqual(['b2'])
-    expect(readDutyAnswer({ state: { onDuty: false }, offers: 'none' })).toEqual({
-      onDuty: false,
-      offers: [],
-    })
   })
 })
 

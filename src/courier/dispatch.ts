@@ -1,74 +1,10 @@
-/** Pickup offers as the portal sends them, and the pure rules of dispatch: the distance between two
- *  places, when a position is worth posting, and the offer's countdown and facts. */
+/** The pure rules of dispatch: the distance between two places, when a position is worth posting, and
+ *  an offer's countdown and facts. */
 import { dateText } from '@/core/format'
 import { translate, translateCount } from '@/core/language'
-import { isRecord, textOf } from '@/core/records'
+import { isRecord } from '@/core/records'
 import { legPlaceQuery } from '@/orders/orderModel'
-
-/** A pickup offered to this courier for a limited time. Read from the portal with `readOffer`, so every
- *  field has its type (an unusable value is left out). */
-export interface DispatchOffer {
-  offerId: string
-  orderId: string
-  orderNumber: string
-  /** When the offer lapses; absent when the portal sent nothing readable. */
-  expiresAt?: string
-  client: string
-  express: boolean
-  distanceKm?: number
-  pieces?: number
-  slot: string
-  scheduledFor?: string
-  address: string
-  location?: { lat: number; lng: number }
-}
-
-export interface ClosedOffer {
-  orderId: string
-  expired: boolean
-}
-
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
-const readableDate = (value: unknown) =>
-  typeof value === 'string' && value !== '' && Number.isFinite(Date.parse(value)) ? value : undefined
-
-/** An offer from the portal; none without the order it is for. */
-export function readOffer(value: unknown): DispatchOffer | null {
-  if (!isRecord(value)) return null
-  const orderId = textOf(value.orderId)
-  if (orderId === '') return null
-  const location = isRecord(value.location) ? value.location : {}
-  const pieces = value.pieces
-  return {
-    offerId: textOf(value.offerId),
-    orderId,
-    orderNumber: textOf(value.orderNumber),
-    expiresAt: readableDate(value.expiresAt),
-    client: textOf(value.client),
-    express: value.express === true,
-    distanceKm: finite(value.distanceKm) && value.distanceKm >= 0 ? value.distanceKm : undefined,
-    pieces: finite(pieces) && Number.isInteger(pieces) && pieces > 0 ? pieces : undefined,
-    slot: textOf(value.slot),
-    scheduledFor: readableDate(value.scheduledFor),
-    address: textOf(value.address),
-    location:
-      finite(location.lat) && finite(location.lng) ? { lat: location.lat, lng: location.lng } : undefined,
-  }
-}
-
-/** A closed offer from the portal; none without the order it was for. */
-export function readClosedOffer(value: unknown): ClosedOffer | null {
-  if (!isRecord(value) || textOf(value.orderId) === '') return null
-  return { orderId: textOf(value.orderId), expired: value.expired === true }
-}
-
-/** The duty state and open offers of an answer; none when the answer does not say whether the courier is
- *  on duty. Offers that can't be read are left out. */
-export function readDutyAnswer(answer: unknown): { onDuty: boolean; offers: DispatchOffer[] } | null {
-  if (!isRecord(answer) || !isRecord(answer.state) || typeof answer.state.onDuty !== 'boolean') return null
-  const offers = Array.isArray(answer.offers) ? answer.offers.map(readOffer) : []
-  return { onDuty: answer.state.onDuty, offers: offers.filter((offer) => offer !== null) }
-}
+import type { DispatchOffer } from './courierPortal'
 
 export interface Place {
   lat: number
@@ -134,6 +70,8 @@ export function dutyLine(
   }
   return { text: translate('Sharing your location while the app is open'), warning: false }
 }
+
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 
 /** A usable fix of the platform, or none (missing or not-a-number coordinates). */
 export function readFix(fix: unknown): { lat: number; lng: number; accuracy: number } | null {

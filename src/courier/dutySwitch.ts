@@ -7,7 +7,7 @@ import { haptic } from '@/core/haptics'
 import { translate } from '@/core/language'
 import { preferences } from '@/core/preferences'
 import { showToast } from '@/core/toasts'
-import { portal } from '@/portal/client'
+import { switchDuty } from './courierPortal'
 import {
   announceDuty,
   announceWhenLocated,
@@ -24,11 +24,9 @@ export async function setOnDuty(on: boolean): Promise<void> {
   duty.busy = true
   const asked = deskSession()
   try {
-    const answer: unknown = await portal.post('/api/couriers/me/duty', { onDuty: on })
+    const onDuty = await switchDuty(on)
     if (asked !== deskSession()) return
-    const state = typeof answer === 'object' && answer !== null ? (answer as { state?: unknown }).state : null
-    duty.onDuty =
-      typeof state === 'object' && state !== null && (state as { onDuty?: unknown }).onDuty === true
+    duty.onDuty = onDuty
     void preferences.set('onDuty', duty.onDuty)
     haptic(on ? 'success' : 'light')
     if (duty.onDuty) {
@@ -65,7 +63,7 @@ export async function signOut(): Promise<void> {
   stopWatching()
   let timer: ReturnType<typeof setTimeout> | undefined
   const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, signOutLimitMs)))
-  const call = portal.post('/api/couriers/me/duty', { onDuty: false }).then(
+  const call = switchDuty(false).then(
     () => {},
     () => {},
   )

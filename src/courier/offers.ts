@@ -6,12 +6,18 @@ import { errorMessage } from '@/core/async'
 import { haptic } from '@/core/haptics'
 import { translate } from '@/core/language'
 import { showToast } from '@/core/toasts'
-import { portal } from '@/portal/client'
 import { notePortalTime, sampleFromSentTime } from '@/portal/clock'
 import { requestKeys } from '@/portal/idempotency'
-import { acceptOffer, declineOffer } from './courierPortal'
+import {
+  acceptOffer,
+  declineOffer,
+  loadDutyState,
+  readClosedOffer,
+  readOffer,
+  type DispatchOffer,
+  type DutyAnswer,
+} from './courierPortal'
 import { deskSession, duty, forgetPosition, isCourierUser } from './deskState'
-import { readClosedOffer, readDutyAnswer, readOffer, type DispatchOffer } from './dispatch'
 import { isWatching, startWatching, stopWatching } from './position'
 
 /** A refresh on its way, and whether another was asked for meanwhile (it runs once this one is done, so
@@ -47,9 +53,9 @@ export function refresh(): Promise<void> {
 
 async function refreshOnce(): Promise<void> {
   const asked = deskSession()
-  let answer: ReturnType<typeof readDutyAnswer>
+  let answer: DutyAnswer | null
   try {
-    answer = readDutyAnswer(await portal.get('/api/couriers/me/offers'))
+    answer = await loadDutyState()
   } catch {
     return
   }

@@ -189,8 +189,11 @@ describe('the rules of the outbox', () => {
         { ...good, key: 'k4', user: '' },
         null,
         'junk',
+        // an entry passed over does not hide a readable one under the same key
+        { ...good, key: 'k5', kind: 'cancel' },
+        { ...good, key: 'k5', madeAt: 'yesterday' },
       ]),
-    ).toEqual([good])
+    ).toEqual([good, { ...good, key: 'k5', madeAt: 0 }])
     expect(readOutbox('not a list')).toEqual([])
     expect(readOutbox({ key: 'k' })).toEqual([])
   })

@@ -7,10 +7,12 @@
  * against the order itself: when an earlier try went through and only its answer was lost, the order
  * already stands where the courier wanted it, and that counts as done.
  */
+import * as v from 'valibot'
 import { reactive, watch } from 'vue'
 import { translate } from '@/core/language'
 import { preferences } from '@/core/preferences'
 import { isRecord, textOf } from '@/core/records'
+import { listOf, number, readAs, record, text, type Read } from '@/core/schema'
 import { appState, bump } from '@/core/state'
 import { showToast } from '@/core/toasts'
 import { errorMessage } from '@/core/async'
@@ -19,57 +21,49 @@ import { newIdempotencyKey } from '@/portal/idempotency'
 import { dropCountDraft } from '@/count/countDraft'
 import type { Order } from '@/orders/orderModel'
 import { orderNow } from '@/orders/ordersPortal'
-import { sendKept } from './courierPortal'
+import { sendKept, type KeptAnswer } from './courierPortal'
 
-export type WaitingKind = 'count' | 'start' | 'deliver'
+const kinds = ['count', 'start', 'deliver'] as const
+export type WaitingKind = (typeof kinds)[number]
+
+// Kept by this or an earlier version of the app: an action it can't send is passed over.
+const waitingAction = v.pipe(
+  v.object({
+    key: text,
+    /** The signed-in user who made it: only their own session sends it. */
+    user: text,
+    kind: v.picklist(kinds),
+    orderId: text,
+    orderNumber: text,
+    body: record({}),
+    /** When it was made (phone time, ms). */
+    madeAt: number,
+  }),
+  v.check((action) => action.key !== '' && action.user !== '' && action.orderId !== ''),
+)
 
 /** One action in the outbox. Its key is also its `Idempotency-Key`. */
-export interface WaitingAction {
-  key: string
-  /** The signed-in user who made it: only their own session sends it. */
-  user: string
-  kind: WaitingKind
-  orderId: string
-  orderNumber: string
-  body: Record<string, unknown>
-  /** When it was made (phone time, ms). */
-  madeAt: number
-}
+export type WaitingAction = Read<typeof waitingAction>
 
 /** How an action ended: taken by the portal, found done already, refused, or still waiting. */
 export type Outcome =
-  | { state: 'sent'; answer: unknown }
+  | { state: 'sent'; answer: KeptAnswer }
   | { state: 'done'; order: Order }
   | { state: 'refused'; message: string }
   | { state: 'waiting' }
 
 export const outbox = reactive({ actions: [] as WaitingAction[] })
 
-const kinds: readonly WaitingKind[] = ['count', 'start', 'deliver']
+const keptActions = listOf(waitingAction)
 
 /** The outbox as kept on the phone; entries that can't be read are left out, and so are repeats. */
 export function readOutbox(stored: unknown): WaitingAction[] {
-  if (!Array.isArray(stored)) return []
   const seen = new Set<string>()
-  const actions: WaitingAction[] = []
-  for (const entry of stored) {
-    if (!isRecord(entry)) continue
-    const action: WaitingAction = {
-      key: textOf(entry.key),
-      user: textOf(entry.user),
-      kind: entry.kind as WaitingKind,
-      orderId: textOf(entry.orderId),
-      orderNumber: textOf(entry.orderNumber),
-      body: isRecord(entry.body) ? entry.body : {},
-      madeAt: typeof entry.madeAt === 'number' && Number.isFinite(entry.madeAt) ? entry.madeAt : 0,
-    }
-    const readable =
-      action.key !== '' && action.user !== '' && action.orderId !== '' && kinds.includes(action.kind)
-    if (!readable || seen.has(action.key) || !isRecord(entry.body)) continue
+  return (readAs(keptActions, stored) ?? []).filter((action) => {
+    if (seen.has(action.key)) return false
     seen.add(action.key)
-    actions.push(action)
-  }
-  return actions
+    return true
+  })
 }
 
 /** Whether a failure means the portal was not reached, or its answer did not come back: the action
@@ -122,13 +116,9 @@ export async function sendAction(action: WaitingAction): Promise<Outcome> {
 
 /** The invoice a count's answer (or the counted order) names; empty when none. */
 export function invoiceNumberOf(outcome: Outcome): string {
-  const source =
-    outcome.state === 'sent' && isRecord(outcome.answer)
-      ? outcome.answer.invoice
-      : outcome.state === 'done'
-        ? outcome.order.invoice
-        : undefined
-  return isRecord(source) ? textOf(source.invoiceNumber) : ''
+  if (outcome.state === 'sent') return outcome.answer.invoice?.invoiceNumber ?? ''
+  const invoice = outcome.state === 'done' ? outcome.order.invoice : undefined
+  return isRecord(invoice) ? textOf(invoice.invoiceNumber) : ''
 }
 
 /** What the courier reads when an action that waited has been taken by the portal. */
@@ -155,7 +145,7 @@ let retryTimer: ReturnType<typeof setTimeout> | undefined
 /** The screens waiting for the first outcome of an action they handed in, by its key. */
 const awaiting = new Map<string, (outcome: Outcome) => void>()
 
-const me = () => textOf(appState.user?._id)
+const me = () => appState.user?._id ?? ''
 
 function load(): Promise<void> {
   loading ??= preferences.get('outbox').then((stored) => {

@@ -5,8 +5,8 @@
  */
 import { resultOrNothing } from '@/core/async'
 import { platform, type PositionFix, type PositionRequest } from '@/platform'
-import { portal } from '@/portal/client'
 import { isPortalError } from '@/portal/error'
+import { postPosition } from './courierPortal'
 import { announceDuty, announceWhenLocated, deskSession, duty, forgetPosition } from './deskState'
 import { readFix, postIntervalMs, shouldPost, type LastPost } from './dispatch'
 
@@ -37,7 +37,7 @@ export async function postLocation(fix: unknown, forced = false): Promise<void> 
   lastPost = { place, at: now }
   const asked = deskSession()
   try {
-    await portal.post('/api/couriers/me/location', place)
+    await postPosition(place)
     if (asked !== deskSession() || !duty.onDuty) return
     duty.located = true
     duty.sharedAt = Date.now()
