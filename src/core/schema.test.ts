@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   flag,
   listOf,
+  maybe,
   maybeNumber,
   maybeRecord,
   number,
@@ -23,6 +24,8 @@ describe('fields', () => {
     ['a text for a number', number, '12', 0],
     ['NaN', number, NaN, 0],
     ['an unknown figure', maybeNumber, null, undefined],
+    ['a part left out', maybe(record({ at: text })), 'today', undefined],
+    ['a part the portal sent', maybe(record({ at: text })), { at: 'today' }, { at: 'today' }],
     ['a flag', flag, true, true],
     ['a text for a flag', flag, 'true', false],
     ['texts among others', texts, ['a', 1, null, 'b'], ['a', 'b']],

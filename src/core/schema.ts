@@ -22,6 +22,11 @@ export const text = v.fallback(
 /** A finite number; anything else reads as 0. */
 export const number = v.fallback(v.pipe(v.number(), v.finite()), 0) as Schema<number>
 
+/** What `schema` reads, or `undefined` where the portal sent nothing it can read: a part that may be left out. */
+export function maybe<T>(schema: Schema<T>): Schema<T | undefined> {
+  return v.fallback(v.optional(schema), undefined)
+}
+
 /** A finite number, or `undefined` where the portal sent none (a figure that may be unknown). */
 export const maybeNumber = v.fallback(v.optional(v.pipe(v.number(), v.finite())), undefined) as Schema<
   number | undefined
@@ -68,7 +73,7 @@ export function recordOr<E extends Entries>(entries: E): Schema<RecordOf<E>> {
 
 /** A record the portal may leave out: `undefined` when it sent none. */
 export function maybeRecord<E extends Entries>(entries: E): Schema<RecordOf<E> | undefined> {
-  return v.fallback(v.optional(record(entries)), undefined)
+  return maybe(record(entries))
 }
 
 /** Reads an answer (or a part of one) with a schema; `null` when it cannot be read at all. */

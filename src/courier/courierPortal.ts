@@ -4,7 +4,7 @@
  * the live channel brings. The route's load keeps its last good answer for an offline moment.
  */
 import * as v from 'valibot'
-import { flag, listOf, maybeRecord, readAs, record, recordOr, text, type Read } from '@/core/schema'
+import { flag, listOf, maybe, maybeRecord, type Read, readAs, record, recordOr, text } from '@/core/schema'
 import { portal } from '@/portal/client'
 import { getKept } from '@/portal/kept'
 import type { Order } from '@/orders/orderModel'
@@ -12,7 +12,6 @@ import { keyed, orderAnswered, orderPath } from '@/orders/ordersPortal'
 import { readRouteOrders, routePath } from './route'
 
 /** Left out (`undefined`) where the portal sent nothing usable. */
-const maybe = <T>(schema: v.GenericSchema<unknown, T>) => v.fallback(v.optional(schema), undefined)
 const finite = v.pipe(v.number(), v.finite())
 const date = v.pipe(
   v.string(),

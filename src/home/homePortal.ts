@@ -1,6 +1,6 @@
 /** The dashboard's call to the portal, its answer read once here into the records the cards show. */
 import * as v from 'valibot'
-import { flag, listOf, maybeRecord, readAs, record, recordOr, text, type Read } from '@/core/schema'
+import { flag, listOf, maybe, maybeRecord, type Read, readAs, record, recordOr, text } from '@/core/schema'
 import { getKept } from '@/portal/kept'
 
 /** A count or figure of a section: a number, or a number sent as text; anything else counts as 0 (a record
@@ -124,24 +124,23 @@ export const homeSections = {
 }
 
 /** A section the portal may leave out (or send as something else): `undefined` then. */
-const optional = <T>(section: v.GenericSchema<unknown, T>) => v.fallback(v.optional(section), undefined)
 
 const activityItem = record({
   message: text,
   createdAt: text,
   // only an update the portal calls unread is marked so; one that says nothing is not
-  read: v.fallback(v.optional(v.boolean()), undefined),
+  read: maybe(v.boolean()),
 })
 
 const homeRecord = recordOr({
   currency: text,
-  client: optional(homeSections.client),
-  courier: optional(homeSections.courier),
-  operations: optional(homeSections.operations),
-  finance: optional(homeSections.finance),
-  inventory: optional(homeSections.inventory),
-  vendor: optional(homeSections.vendor),
-  tasks: optional(homeSections.tasks),
+  client: maybe(homeSections.client),
+  courier: maybe(homeSections.courier),
+  operations: maybe(homeSections.operations),
+  finance: maybe(homeSections.finance),
+  inventory: maybe(homeSections.inventory),
+  vendor: maybe(homeSections.vendor),
+  tasks: maybe(homeSections.tasks),
   notifications: listOf(activityItem),
 })
 

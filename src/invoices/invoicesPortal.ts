@@ -1,7 +1,7 @@
 /** The invoices area's calls to the portal, each answer read once here into the records the screens show. */
 import * as v from 'valibot'
 import { isRecord } from '@/core/records'
-import { listOf, maybeNumber, number, readAs, record, recordOr, text, type Read } from '@/core/schema'
+import { listOf, maybe, maybeNumber, number, type Read, readAs, record, recordOr, text } from '@/core/schema'
 import { portal } from '@/portal/client'
 import { openPdf } from '@/portal/documents'
 import { getKept } from '@/portal/kept'
@@ -81,7 +81,7 @@ const invoicePayment = record({
 export type InvoicePayment = Read<typeof invoicePayment>
 
 const invoiceAnswer = record({
-  invoice: v.fallback(v.optional(invoiceInFull), undefined),
+  invoice: maybe(invoiceInFull),
   lines: listOf(invoiceLine),
   payments: listOf(invoicePayment),
 })
