@@ -11,20 +11,39 @@ const capacitorOnlyInPlatform = {
     'error',
     {
       patterns: [
-        { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Only src/platform/ talks to Capacitor; add a method to the Platform interface instead.' },
+        {
+          group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
+          message: 'Only src/platform/ talks to Capacitor; add a method to the Platform interface instead.',
+        },
       ],
     },
   ],
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-e2e-*/**', 'node_modules/**', 'e2e/output/**', 'e2e/output-*/**', 'bench/output/**', 'android/**', 'ios/**', 'tools/phone/node_modules/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'dist-e2e-*/**',
+      'node_modules/**',
+      'e2e/output/**',
+      'e2e/output-*/**',
+      'bench/output/**',
+      'android/**',
+      'ios/**',
+      'tools/phone/node_modules/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
-    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] },
+    },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

@@ -61,7 +61,10 @@ async function tapTab(page: Page, tab: string): Promise<number> {
   await page.evaluate((wanted) => {
     const probe: TapProbe = { tapAt: 0, handledAt: 0 }
     Object.assign(window, { tapProbe: probe })
-    document.addEventListener('pointerdown', (event) => (probe.tapAt ||= event.timeStamp), { capture: true, once: true })
+    document.addEventListener('pointerdown', (event) => (probe.tapAt ||= event.timeStamp), {
+      capture: true,
+      once: true,
+    })
     const observer = new MutationObserver(() => {
       if (document.querySelector(`[data-identity="${wanted}:root"]`)) {
         probe.handledAt = performance.now()
@@ -71,9 +74,13 @@ async function tapTab(page: Page, tab: string): Promise<number> {
     observer.observe(document.body, { subtree: true, childList: true, attributes: true })
   }, tab)
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-  await page.waitForFunction(() => (window as unknown as { tapProbe: TapProbe }).tapProbe.handledAt > 0, null, {
-    timeout: 30_000,
-  })
+  await page.waitForFunction(
+    () => (window as unknown as { tapProbe: TapProbe }).tapProbe.handledAt > 0,
+    null,
+    {
+      timeout: 30_000,
+    },
+  )
   const probe = await page.evaluate(() => (window as unknown as { tapProbe: TapProbe }).tapProbe)
   return probe.handledAt - probe.tapAt
 }
@@ -123,11 +130,15 @@ export async function measureFlood(browser: Browser, appDir: string, runs: numbe
 export function reportFlood(result: FloodResult, median: (values: number[]) => number): void {
   const line = (label: string, values: number[]) =>
     `  ${label}: median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`
-  console.log(`Tab tap during a flood of ${floodSize} live events in ${floodMs} ms, 4x CPU throttling, ${result.flooded.length} runs:`)
+  console.log(
+    `Tab tap during a flood of ${floodSize} live events in ${floodMs} ms, 4x CPU throttling, ${result.flooded.length} runs:`,
+  )
   console.log(line('during the flood', result.flooded))
   console.log(line('without events  ', result.quiet))
   console.log(`  toasts on screen after the flood: ${result.toastsOnScreen.join(', ')}`)
-  console.log(`  toasts on screen ${settleMs / 1000} s after the flood began: ${result.toastsLater.join(', ')}`)
+  console.log(
+    `  toasts on screen ${settleMs / 1000} s after the flood began: ${result.toastsLater.join(', ')}`,
+  )
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

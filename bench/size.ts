@@ -39,7 +39,10 @@ export function firstScreenSize(dist: string): FirstScreenSize {
     files.add(chunk.file)
     for (const css of chunk.css ?? []) files.add(css)
   }
-  const sized = [...files].map((file) => ({ file, gzip: gzipSync(readFileSync(join(dist, file)), { level: 9 }).length }))
+  const sized = [...files].map((file) => ({
+    file,
+    gzip: gzipSync(readFileSync(join(dist, file)), { level: 9 }).length,
+  }))
   const lazy = Object.values(manifest)
     .map((chunk) => chunk.file)
     .filter((file) => !files.has(file))

@@ -136,7 +136,11 @@ describe('test control emit', () => {
     socket.emit('task:join', orderId)
     await settled(socket)
     const toUser = next(socket, 'invoice:paid')
-    const answer = await control('emit', { event: 'invoice:paid', payload: { n: 1 }, email: 'STAFF@corvelle.test' })
+    const answer = await control('emit', {
+      event: 'invoice:paid',
+      payload: { n: 1 },
+      email: 'STAFF@corvelle.test',
+    })
     expect(answer.body).toEqual({ ok: true, receivers: 1 })
     expect(await toUser).toEqual({ n: 1 })
     const toRoom = next(socket, 'task:moved')

@@ -6,7 +6,13 @@ import type { ConfigRecord } from '@/core/records'
 import type { FakePlatform } from '@/platform/fake'
 import type { PushPermission } from '@/platform'
 import { resetNavigation, topEntry } from '@/shell/navigation'
-import { eventually, freshApp, sampleConfig, startFixturePortal, type FixturePortal } from '@/session/session.fixture'
+import {
+  eventually,
+  freshApp,
+  sampleConfig,
+  startFixturePortal,
+  type FixturePortal,
+} from '@/session/session.fixture'
 import { pushAvailable, registerPush, resetPushForTests, setPushEnabled, unregisterPush } from './push'
 
 let portal: FixturePortal
@@ -91,7 +97,10 @@ describe('registration', () => {
 
   it.each([
     ['in the desktop environment', () => (fake = freshApp(portal.url, 'web'))],
-    ['without push in the configuration', () => (appState.config = { ...sampleConfig, push: false } as ConfigRecord)],
+    [
+      'without push in the configuration',
+      () => (appState.config = { ...sampleConfig, push: false } as ConfigRecord),
+    ],
     ['without a configuration', () => (appState.config = null)],
     ['with push turned off', () => fake.preferenceValues.set('pushOff', 'true')],
   ])('does nothing %s, not even ask', async (_case, arrange) => {

@@ -159,7 +159,9 @@ describe('rooms', () => {
     joinRoom('task', '')
     await live()
     await sleep(50)
-    expect([...joined()].filter((room) => !room.startsWith('user:') && room !== serverSockets()[0]!.id)).toEqual([])
+    expect(
+      [...joined()].filter((room) => !room.startsWith('user:') && room !== serverSockets()[0]!.id),
+    ).toEqual([])
   })
 
   it('joins and leaves, and joins again after the connection came back', async () => {
@@ -205,18 +207,44 @@ describe('events', () => {
 
   const areas = (): Record<RefreshArea, number> => ({ ...counters })
   const grown = (before: Record<RefreshArea, number>) =>
-    Object.fromEntries(Object.entries(counters).filter(([area, value]) => value !== before[area as RefreshArea]))
+    Object.fromEntries(
+      Object.entries(counters).filter(([area, value]) => value !== before[area as RefreshArea]),
+    )
   const note = (type: string, message: string) => ({ notification: { type, message } })
 
   it.each([
-    ['a late pickup', note('pickup_late', 'Pickup P-12 is late'), ['notifications', 'orders'], 'danger', 'impact:Heavy'],
-    ['low stock', note('low_stock', 'Starch is low'), ['notifications', 'inventory'], 'danger', 'impact:Heavy'],
+    [
+      'a late pickup',
+      note('pickup_late', 'Pickup P-12 is late'),
+      ['notifications', 'orders'],
+      'danger',
+      'impact:Heavy',
+    ],
+    [
+      'low stock',
+      note('low_stock', 'Starch is low'),
+      ['notifications', 'inventory'],
+      'danger',
+      'impact:Heavy',
+    ],
     ['a task', note('task_assigned', 'New task'), ['notifications', 'tasks'], 'info', 'impact:Light'],
     ['a payment', note('payment_received', 'Paid'), ['notifications', 'invoices'], 'info', 'impact:Light'],
     ['an invoice', note('invoice_overdue', 'Overdue'), ['notifications', 'invoices'], 'info', 'impact:Light'],
     ['an order', note('order_ready', 'Ready'), ['notifications', 'orders'], 'info', 'impact:Light'],
-    ['inventory', note('inventory_counted', 'Counted'), ['notifications', 'inventory'], 'info', 'impact:Light'],
-    ['a supply order', note('supply_order_sent', 'Sent'), ['notifications', 'supply'], 'info', 'impact:Light'],
+    [
+      'inventory',
+      note('inventory_counted', 'Counted'),
+      ['notifications', 'inventory'],
+      'info',
+      'impact:Light',
+    ],
+    [
+      'a supply order',
+      note('supply_order_sent', 'Sent'),
+      ['notifications', 'supply'],
+      'info',
+      'impact:Light',
+    ],
     ['another type', note('welcome', 'Hello'), ['notifications'], 'info', 'impact:Light'],
     ['a pickup offer', note('dispatch_offer', 'New pickup'), ['notifications'], null, null],
   ])('notification:new for %s', async (_case, payload, bumped, toastType, feedback) => {

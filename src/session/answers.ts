@@ -1,5 +1,13 @@
 import { translate } from '@/core/language'
-import { isRecord, textList, textOf, type ConfigRecord, type ModuleSwitches, type TwoStepChallenge, type UserRecord } from '@/core/records'
+import {
+  isRecord,
+  textList,
+  textOf,
+  type ConfigRecord,
+  type ModuleSwitches,
+  type TwoStepChallenge,
+  type UserRecord,
+} from '@/core/records'
 import { PortalError } from '@/portal/error'
 
 /** Readers of the portal's session answers. A malformed answer becomes a PortalError the screens can show,
@@ -18,7 +26,12 @@ export function readTokens(body: unknown): Tokens {
   const tokens = isRecord(body) ? body.tokens : null
   if (!isRecord(tokens)) throw unexpectedAnswer(body)
   const { accessToken, refreshToken } = tokens
-  if (typeof accessToken !== 'string' || accessToken === '' || typeof refreshToken !== 'string' || refreshToken === '') {
+  if (
+    typeof accessToken !== 'string' ||
+    accessToken === '' ||
+    typeof refreshToken !== 'string' ||
+    refreshToken === ''
+  ) {
     throw unexpectedAnswer(body)
   }
   return { accessToken, refreshToken }
