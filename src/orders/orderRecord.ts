@@ -109,12 +109,11 @@ const orderFields = {
   updatedAt: text,
 }
 
-const order = record(orderFields)
-/** An order as the portal sends it, for the answers that list orders. */
-export const orderSchema = order
+/** An order, for the answers that list them whole (the courier's route). */
+export const orderSchema = record(orderFields)
 
 /** An order as the screens show it. */
-export type Order = Read<typeof order>
+export type Order = Read<typeof orderSchema>
 export type OrderLine = Read<typeof orderLine>
 export type OrderLeg = Read<typeof orderLeg>
 export type StatusMove = Read<typeof statusMove>
@@ -122,7 +121,7 @@ export type HistoryEntry = Read<typeof historyEntry>
 export type CourierRecord = NonNullable<OrderLeg['courier']>
 
 /** One order; null for a value that is no record. */
-export const readOrderRecord = (value: unknown): Order | null => readAs(order, value)
+export const readOrderRecord = (value: unknown): Order | null => readAs(orderSchema, value)
 
 const orderAnswer = recordOr({ order: maybeRecord(orderFields) })
 
