@@ -6,7 +6,6 @@ import { toasts } from '@/core/toasts'
 import type { FakePlatform } from '@/platform/fake'
 import { readUser } from '@/session/answers'
 import { eventually, freshApp, sampleUser } from '@/session/session.fixture'
-import type { Order } from '@/orders/orderModel'
 import { startStandInPortal, type StandInPortal } from '@/portal/standInPortal.fixture'
 import { hotelPriceList } from '@/orders/priceList.fixture'
 import { outbox, resetOutboxForTests, sendWaiting } from '@/courier/outbox'
@@ -30,7 +29,8 @@ const routes = {
   count: `POST /api/orders/${orderId}/count`,
 }
 
-const order = (fields: Partial<Order> = {}): Order => ({
+/** The order as the portal sends it. */
+const order = (fields: Record<string, unknown> = {}) => ({
   _id: orderId,
   orderNumber: 'C-1043',
   status: 'confirmed',
@@ -527,10 +527,10 @@ describe('approving without a network', () => {
     ;(byTest('agreed') as HTMLInputElement).click()
     await flushPromises()
   }
-  const countedOrder = () =>
+  const countedOrder = (quantity: number) =>
     order({
       status: 'picked_up',
-      items: [{ item: towel, service: fold, name: 'Bath towel', serviceName: 'Wash & fold', quantity: 120 }],
+      items: [{ item: towel, service: fold, name: 'Bath towel', serviceName: 'Wash & fold', quantity }],
       invoice: { _id: 'f'.repeat(24), invoiceNumber: 'INV-2026-0301' },
     })
 
@@ -589,8 +589,7 @@ describe('approving without a network', () => {
           },
     )
     await agreedCount()
-    const counted = countedOrder()
-    counted.items![0]!.quantity = countedTowels
+    const counted = countedOrder(countedTowels)
     portal.on(routes.order, () => ({ body: { ok: true, order: counted } }))
     await click('approve')
     await settle('the screen to go back', () => nav.back.mock.calls.length === 1)

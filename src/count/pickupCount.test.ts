@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readable } from '@/core/bidi.fixture'
-import type { Order } from '@/orders/orderModel'
+import { readOrderRecord } from '@/orders/orderRecord'
 import { hotelPriceList } from '@/orders/priceList.fixture'
 import {
   addItemLine,
@@ -82,25 +82,24 @@ describe('reading tags', () => {
 
 describe('the lines to count', () => {
   it('starts from the counted lines, else the requested ones, and reads malformed lines safely', () => {
-    const requested: Order = {
+    // as the portal sent it
+    const requested = readOrderRecord({
       items: [],
       estimatedItems: [
         { item: sheet, service: press, name: 'Bed sheet (king)', serviceName: 'Wash & press', quantity: 40 },
         { item: sheet, service: press, quantity: 2, scannedQty: 1 },
-        { name: 'No item' } as never,
-        'junk' as never,
-        { item: towel, service: 7 as never, quantity: 'many' as never, scannedQty: null as never },
+        { name: 'No item' },
+        'junk',
+        { item: towel, service: 7, quantity: 'many', scannedQty: null },
       ],
-    }
+    })
     expect(startingLines(requested)).toEqual([
       line({ quantity: 42, scannedQty: 1 }),
       { item: towel, service: '7', quantity: 0, scannedQty: 0, name: '', serviceName: '' },
     ])
-    expect(startingLines({ items: [{ item: duvet, service: dryClean, quantity: 3 }] })[0]).toMatchObject({
-      item: duvet,
-      quantity: 3,
-    })
-    expect(startingLines({ items: 'x' as never, estimatedItems: null as never })).toEqual([])
+    const counted = readOrderRecord({ items: [{ item: duvet, service: dryClean, quantity: 3 }] })
+    expect(startingLines(counted)[0]).toMatchObject({ item: duvet, quantity: 3 })
+    expect(startingLines(readOrderRecord({ items: 'x', estimatedItems: null }))).toEqual([])
     expect(startingLines(null)).toEqual([])
   })
 

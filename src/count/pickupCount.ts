@@ -12,6 +12,7 @@ import {
   type OrderEstimate,
   type PriceList,
   type PriceListItem,
+  type ServicePrice,
 } from '@/orders/orderModel'
 import type { ScanResult, SuggestedLine } from './countPortal'
 
@@ -75,24 +76,18 @@ const pairOf = (line: { item: string; service: string }) => `${line.item}\u0000$
 /** The order's lines to start counting from: the counted ones, else those given with the request. Lines
  *  without an item are left out; a pair listed twice becomes one line with both quantities. */
 export function startingLines(order: Order | null | undefined): CountLine[] {
-  const counted = isRecord(order) && Array.isArray(order.items) ? order.items : []
-  const given =
-    counted.length > 0
-      ? counted
-      : isRecord(order) && Array.isArray(order.estimatedItems)
-        ? order.estimatedItems
-        : []
+  const given = !order ? [] : order.items.length > 0 ? order.items : order.estimatedItems
   const lines: CountLine[] = []
   const byPair = new Map<string, CountLine>()
-  for (const entry of given as unknown[]) {
-    if (!isRecord(entry) || textOf(entry.item) === '') continue
+  for (const entry of given) {
+    if (entry.item === '') continue
     const line: CountLine = {
-      item: textOf(entry.item),
-      service: textOf(entry.service),
+      item: entry.item,
+      service: entry.service,
       quantity: quantityOf(entry.quantity),
       scannedQty: wholeOf(entry.scannedQty),
-      name: textOf(entry.name),
-      serviceName: textOf(entry.serviceName),
+      name: entry.name,
+      serviceName: entry.serviceName,
     }
     const same = byPair.get(pairOf(line))
     if (same) {
@@ -107,15 +102,14 @@ export function startingLines(order: Order | null | undefined): CountLine[] {
 }
 
 /** The service prices of a price list item that can be read. */
-export const pricesOf = (item: PriceListItem | undefined) =>
-  item && Array.isArray(item.prices) ? item.prices.filter(isRecord) : []
+export const pricesOf = (item: PriceListItem | undefined): ServicePrice[] => item?.prices ?? []
 
 function listedItem(priceList: PriceList | null | undefined, item: string): PriceListItem | undefined {
-  return itemsOf(priceList).find((entry) => textOf(entry.item) === item)
+  return itemsOf(priceList).find((entry) => entry.item === item)
 }
 
 function listedPrice(priceList: PriceList | null | undefined, line: { item: string; service: string }) {
-  return pricesOf(listedItem(priceList, line.item)).find((price) => textOf(price.service) === line.service)
+  return pricesOf(listedItem(priceList, line.item)).find((price) => price.service === line.service)
 }
 
 /**
@@ -149,8 +143,8 @@ export function mergeSuggestedLines(
           ? Math.max(before.quantity, suggestion.quantity)
           : before.quantity,
       scannedQty: scanned !== 0 ? scanned : (before?.scannedQty ?? 0),
-      name: textOf(listedItem(priceList, pair.item)?.name) || before?.name || translate('Item'),
-      serviceName: textOf(listedPrice(priceList, pair)?.serviceName) || before?.serviceName || '',
+      name: listedItem(priceList, pair.item)?.name || before?.name || translate('Item'),
+      serviceName: listedPrice(priceList, pair)?.serviceName || before?.serviceName || '',
     })
   }
   return [...merged, ...old.filter((line) => !seen.has(pairOf(line)))]
@@ -158,8 +152,7 @@ export function mergeSuggestedLines(
 
 /** The line's price per unit in the list: its own service's price, else 0. */
 export function countUnitPrice(line: CountLine, priceList: PriceList | null | undefined): number {
-  const price = listedPrice(priceList, line)?.price
-  return typeof price === 'number' && Number.isFinite(price) ? price : 0
+  return listedPrice(priceList, line)?.price ?? 0
 }
 
 export function countEstimate(
@@ -178,7 +171,7 @@ export function countEstimate(
  *  count it (when it says). */
 export function mayCount(order: Order): boolean {
   const open = order.status === 'requested' || order.status === 'confirmed'
-  return open && (!isRecord(order.can) || order.can.scan !== false)
+  return open && order.can.scan !== false
 }
 
 export function mayApprove(pieces: number, agreed: boolean, approving: boolean): boolean {
@@ -192,19 +185,16 @@ export const clampCount = (value: unknown) => clampQuantity(value, maxCount)
 export function addItemLine(
   lines: readonly CountLine[],
   item: PriceListItem,
-  price: { service?: unknown; serviceName?: unknown },
+  price: Pick<ServicePrice, 'service' | 'serviceName'>,
 ): CountLine[] {
-  const added = { item: textOf(item.item), service: textOf(price.service) }
+  const added = { item: item.item, service: price.service }
   const key = pairOf(added)
   if (lines.some((line) => pairOf(line) === key)) {
     return lines.map((line) =>
       pairOf(line) === key ? { ...line, quantity: clampCount(line.quantity + 1) } : line,
     )
   }
-  return [
-    ...lines,
-    { ...added, quantity: 1, scannedQty: 0, name: textOf(item.name), serviceName: textOf(price.serviceName) },
-  ]
+  return [...lines, { ...added, quantity: 1, scannedQty: 0, name: item.name, serviceName: price.serviceName }]
 }
 
 /** The approval the portal receives: only lines with pieces, and the names and note trimmed. */
@@ -246,7 +236,7 @@ export function scannedText(line: CountLine): string {
 export function lineFacts(line: CountLine, priceList: PriceList | null | undefined): string[] {
   const parts = [line.serviceName]
   if (line.scannedQty !== 0) parts.push(scannedText(line))
-  parts.push(moneyText(countUnitPrice(line, priceList), textOf(priceList?.currency) || 'OMR'))
+  parts.push(moneyText(countUnitPrice(line, priceList), priceList?.currency || 'OMR'))
   return parts.filter((part) => part !== '')
 }
 
@@ -285,7 +275,5 @@ export function matchView(result: ScanResult): MatchView {
 /** The price list items whose name holds the search, in the list's order; all of them for an empty one. */
 export function addableItems(priceList: PriceList | null | undefined, query: string): PriceListItem[] {
   const wanted = query.trim().toLowerCase()
-  return itemsOf(priceList).filter(
-    (item) => wanted === '' || textOf(item.name).toLowerCase().includes(wanted),
-  )
+  return itemsOf(priceList).filter((item) => wanted === '' || item.name.toLowerCase().includes(wanted))
 }

@@ -7,7 +7,6 @@ import type { FakePlatform } from '@/platform/fake'
 import { readUser } from '@/session/answers'
 import { freshApp, sampleUser } from '@/session/session.fixture'
 import { settle, startStandInPortal, type Answer, type StandInPortal } from '@/portal/standInPortal.fixture'
-import type { Order, OrderLeg } from '@/orders/orderModel'
 import { duty, reset } from './courierDesk'
 import { routePath } from './route'
 import RouteScreen from './RouteScreen.vue'
@@ -28,15 +27,12 @@ afterAll(() => portal.close())
 const me = 'c0'.repeat(12)
 const courier = { ...sampleUser, _id: me, role: 'courier', can: { pickups: true } }
 const hoursFromNow = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString()
-const mine = (leg: OrderLeg = {}): OrderLeg => ({ courier: { _id: me, displayName: 'Khalid' }, ...leg })
+/** An order or a leg as the portal sends it. */
+type Wire = Record<string, unknown>
+const mine = (leg: Wire = {}): Wire => ({ courier: { _id: me, displayName: 'Khalid' }, ...leg })
 
 let serial = 0
-function order(
-  status: string,
-  pickup: OrderLeg,
-  delivery: OrderLeg = {},
-  fields: Partial<Order> = {},
-): Order {
+function order(status: string, pickup: Wire, delivery: Wire = {}, fields: Wire = {}) {
   serial += 1
   return {
     _id: String(serial).padStart(24, '0'),

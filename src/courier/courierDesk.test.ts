@@ -22,6 +22,7 @@ import {
 } from './courierDesk'
 import { portalOffset, resetPortalClock } from '@/portal/clock'
 import { setAccessToken } from '@/portal/client'
+import { readOrderRecord } from '@/orders/orderRecord'
 import { loadOrder } from '@/orders/ordersPortal'
 import { readOffer, type DispatchOffer } from './courierPortal'
 
@@ -351,7 +352,7 @@ describe('offers', () => {
     expect(lastToast()).toEqual({ message: 'Pickup C-1107 is yours — it is on your route.', type: 'success' })
     // the screens the offer covered are left, not reloaded; the order's screen takes the answer's order
     expect(counters.orders).toBe(reloads)
-    expect(await loadOrder(orderA)).toEqual(accepted)
+    expect(await loadOrder(orderA)).toEqual(readOrderRecord(accepted))
     expect(portal.calls(`GET /api/orders/${orderA}`)).toHaveLength(0)
   })
 
@@ -363,15 +364,15 @@ describe('offers', () => {
     offerReceived({ orderId: orderA })
     await accept(duty.offers[0]!)
     await loadOrder(orderA)
-    expect(await loadOrder(orderA)).toEqual(accepted)
+    expect(await loadOrder(orderA)).toEqual(readOrderRecord(accepted))
     portal.on(`GET /api/orders/${orderA}`, { body: { ok: true, order: loaded } })
-    expect(await loadOrder(orderA)).toEqual(loaded)
+    expect(await loadOrder(orderA)).toEqual(readOrderRecord(loaded))
     expect(portal.calls(`GET /api/orders/${orderA}`)).toHaveLength(2)
 
     offerReceived({ orderId: orderA })
     await accept(duty.offers[0]!)
     setAccessToken(null)
-    expect(await loadOrder(orderA)).toEqual(loaded)
+    expect(await loadOrder(orderA)).toEqual(readOrderRecord(loaded))
     expect(portal.calls(`GET /api/orders/${orderA}`)).toHaveLength(3)
   })
 

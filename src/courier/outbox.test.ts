@@ -5,7 +5,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { readUser } from '@/session/answers'
 import { freshApp, sampleUser } from '@/session/session.fixture'
 import { settle, startStandInPortal, type StandInPortal } from '@/portal/standInPortal.fixture'
-import type { Order } from '@/orders/orderModel'
+import { readOrderRecord } from '@/orders/orderRecord'
 import {
   handIn,
   outbox,
@@ -29,11 +29,9 @@ afterAll(() => portal.close())
 const courier = { ...sampleUser, _id: 'c0'.repeat(12), role: 'courier' }
 const orderA = 'a1'.repeat(12)
 const orderB = 'b2'.repeat(12)
-const order = (id: string, fields: Partial<Order> = {}): Order => ({
-  _id: id,
-  orderNumber: `C-${id.slice(0, 4)}`,
-  ...fields,
-})
+/** An order read from what the portal sends: `fields` as it sends them. */
+const order = (id: string, fields: Record<string, unknown> = {}) =>
+  readOrderRecord({ _id: id, orderNumber: `C-${id.slice(0, 4)}`, ...fields })!
 const statusPath = (id: string) => `POST /api/orders/${id}/status`
 const countPath = (id: string) => `POST /api/orders/${id}/count`
 const lines = [{ item: 'i1', service: 's1', quantity: 120, scannedQty: 3 }]
@@ -223,7 +221,7 @@ describe('the rules of the outbox', () => {
     ['count', 'confirmed', lines, false],
     ['count', 'picked_up', [], false],
   ] as const)('a %s stands as wanted on an order in %s: %s', (kind, status, items, stands) => {
-    const counted = order(orderA, { status, items: items as never })
+    const counted = order(orderA, { status, items })
     expect(standsAsWanted({ kind, body: kind === 'count' ? countBody : {} }, counted)).toBe(stands)
   })
 })

@@ -89,7 +89,6 @@ export function standsAsWanted(action: Pick<WaitingAction, 'kind' | 'body'>, ord
   if (action.kind === 'start') return status === 'out_for_delivery' || status === 'delivered'
   if (action.kind === 'deliver') return status === 'delivered'
   return (
-    typeof status === 'string' &&
     !counted.has(status) &&
     sortedLines(order.items) !== '' &&
     sortedLines(order.items) === sortedLines(action.body.items)
@@ -186,8 +185,8 @@ export async function handIn(
     key: newIdempotencyKey(),
     user: me(),
     kind,
-    orderId: textOf(order._id),
-    orderNumber: textOf(order.orderNumber),
+    orderId: order._id,
+    orderNumber: order.orderNumber,
     body,
     madeAt: Date.now(),
   }

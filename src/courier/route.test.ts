@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { readable } from '@/core/bidi.fixture'
-import type { Order, OrderLeg } from '@/orders/orderModel'
+import type { Order } from '@/orders/orderModel'
+import { readOrderRecord } from '@/orders/orderRecord'
 import {
   buildRouteLists,
   callNumber,
   muscatDate,
+  readRouteOrders,
   routePath,
   stopAction,
   stopTime,
@@ -18,18 +20,17 @@ const other = 'd1'.repeat(12)
 // 09:00 in Muscat on 24 December
 const now = Date.parse('2026-12-24T05:00:00.000Z')
 
+/** An order or a leg as the portal sends it. */
+type Wire = Record<string, unknown>
+
 let serial = 0
-function order(
-  status: string,
-  pickup: OrderLeg = {},
-  delivery: OrderLeg = {},
-  fields: Partial<Order> = {},
-): Order {
+function wire(status: string, pickup: Wire = {}, delivery: Wire = {}, fields: Wire = {}): Wire {
   serial += 1
   return { _id: `o${serial}`, orderNumber: `C-${1000 + serial}`, status, pickup, delivery, ...fields }
 }
-const mine = (leg: OrderLeg = {}): OrderLeg => ({ courier: { _id: me }, ...leg })
-const theirs = (leg: OrderLeg = {}): OrderLeg => ({ courier: other, ...leg })
+const order = (...fields: Parameters<typeof wire>): Order => readOrderRecord(wire(...fields))!
+const mine = (leg: Wire = {}): Wire => ({ courier: { _id: me }, ...leg })
+const theirs = (leg: Wire = {}): Wire => ({ courier: other, ...leg })
 const numbers = (orders: Order[]) => orders.map((o) => o.orderNumber)
 
 describe('the route request', () => {
@@ -111,9 +112,8 @@ describe('building the lists', () => {
   it('takes nothing for a user without an id, and skips rows that are not orders', () => {
     const unassigned = order('confirmed', {}, {})
     expect(buildRouteLists([unassigned], '', now)).toEqual({ collect: [], deliver: [], done: [] })
-    expect(
-      buildRouteLists([null as unknown as Order, order('confirmed', mine())], me, now).collect,
-    ).toHaveLength(1)
+    const answer = { ok: true, orders: [null, 'C-1', wire('confirmed', mine())] }
+    expect(buildRouteLists(readRouteOrders(answer), me, now).collect).toHaveLength(1)
   })
 })
 
@@ -174,7 +174,7 @@ describe('a stop card', () => {
     ['a confirmation the portal does not allow', 'out_for_delivery', [{ status: 'on_hold' }], null],
     ['a move list that is not one', 'ready', 'all', 'start'],
   ])('offers %s', (_, status, nextStatuses, action) => {
-    const can = { nextStatuses: nextStatuses as never }
+    const can = { nextStatuses }
     expect(stopAction({ order: order(status, {}, {}, { can }), leg: 'delivery' }, 'deliver')).toBe(action)
   })
 

@@ -3,8 +3,10 @@
 import { dateText, dateTimeText } from '@/core/format'
 import { partsLine } from '@/core/bidi'
 import { translate, translateCount } from '@/core/language'
-import { isRecord, textOf } from '@/core/records'
+import { isRecord } from '@/core/records'
+import { listOf, readAs, recordOr } from '@/core/schema'
 import { refId, type Order, type OrderLeg } from '@/orders/orderModel'
+import { orderSchema } from '@/orders/orderRecord'
 import { mayCount } from '@/count/pickupCount'
 
 export type RouteView = 'collect' | 'deliver' | 'done'
@@ -42,24 +44,20 @@ export function routePath(now: number): string {
   return `/api/orders?mine=courier&limit=100&sort=pickup&from=${muscatDate(now - lookBackMs)}`
 }
 
+const routeAnswer = recordOr({ orders: listOf(orderSchema) })
+
 /** The orders of the answer; anything that is not a list of records reads as none. */
-export function readRouteOrders(answer: unknown): Order[] {
-  const orders = isRecord(answer) ? answer.orders : undefined
-  return Array.isArray(orders) ? (orders.filter(isRecord) as Order[]) : []
-}
+export const readRouteOrders = (answer: unknown): Order[] => readAs(routeAnswer, answer)!.orders
 
-export function legOf(stop: RouteStop): OrderLeg {
-  const leg = stop.order[stop.leg]
-  return isRecord(leg) ? leg : {}
-}
+export const legOf = (stop: RouteStop): OrderLeg => stop.order[stop.leg]
 
-const timeOf = (value: unknown) => (typeof value === 'string' ? Date.parse(value) : NaN)
+const timeOf = (value: string) => Date.parse(value)
 
 /** Earliest first; stops without a readable time go last. The sort is stable, so equals keep their order. */
 function byScheduled(leg: LegKind) {
   return (a: Order, b: Order) => {
-    const at = timeOf(isRecord(a[leg]) ? a[leg].scheduledFor : undefined)
-    const bt = timeOf(isRecord(b[leg]) ? b[leg].scheduledFor : undefined)
+    const at = timeOf(a[leg].scheduledFor)
+    const bt = timeOf(b[leg].scheduledFor)
     if (Number.isNaN(at) || Number.isNaN(bt)) return Number(Number.isNaN(at)) - Number(Number.isNaN(bt))
     return at - bt
   }
@@ -68,8 +66,8 @@ function byScheduled(leg: LegKind) {
 /** Whose the legs of an order are: the pickup when it is the courier's, the delivery when it is theirs
  *  or has no courier while the pickup is theirs. */
 export function myLegs(order: Order, me: string): { pickup: boolean; delivery: boolean } {
-  const pickup = me !== '' && refId(order.pickup?.courier) === me
-  const deliveryCourier = refId(order.delivery?.courier)
+  const pickup = me !== '' && refId(order.pickup.courier) === me
+  const deliveryCourier = refId(order.delivery.courier)
   return { pickup, delivery: me !== '' && (deliveryCourier === me || (deliveryCourier === '' && pickup)) }
 }
 
@@ -77,9 +75,8 @@ export function myLegs(order: Order, me: string): { pickup: boolean; delivery: b
 export function buildRouteLists(orders: readonly Order[], me: string, now: number): RouteLists {
   const today = startOfMuscatDay(now)
   const lists: RouteLists = { collect: [], deliver: [], done: [] }
-  const doneToday = (leg: unknown) => isRecord(leg) && timeOf(leg.completedAt) >= today
+  const doneToday = (leg: OrderLeg) => timeOf(leg.completedAt) >= today
   for (const order of orders) {
-    if (!isRecord(order)) continue
     const mine = myLegs(order, me)
     if (mine.pickup && (order.status === 'requested' || order.status === 'confirmed'))
       lists.collect.push(order)
@@ -113,35 +110,34 @@ export function stopTime(stop: RouteStop, view: RouteView, now: number): string 
   if (view === 'done') {
     return translate('Done {when}', { when: dateTimeText(leg.completedAt, businessTimeZone) })
   }
-  const scheduled = textOf(leg.scheduledFor)
+  const scheduled = leg.scheduledFor
   return partsLine([
     scheduled === ''
       ? translate('Not scheduled')
       : dateText(scheduled, { weekday: 'short', day: 'numeric', month: 'short', timeZone: businessTimeZone }),
-    textOf(leg.slot),
+    leg.slot,
     isLate(stop, now) ? translate('late') : '',
   ])
 }
 
 /** The stop's second line: the order's number, and its pieces when known. */
 export function stopSubline(order: Order): string {
-  const pieces = typeof order.pieceCount === 'number' ? order.pieceCount : 0
-  return partsLine([textOf(order.orderNumber), pieces !== 0 ? translateCount(pieces, '{n} pcs') : ''])
+  const pieces = order.pieceCount
+  return partsLine([order.orderNumber, pieces !== 0 ? translateCount(pieces, '{n} pcs') : ''])
 }
 
 /** The number "Call" rings: the leg's contact, else the client's own. */
 export function callNumber(stop: RouteStop): string {
-  const snapshot = isRecord(stop.order.clientSnapshot) ? stop.order.clientSnapshot : {}
-  return textOf(legOf(stop).contactPhone) || textOf(snapshot.phone)
+  return legOf(stop).contactPhone || stop.order.clientSnapshot.phone
 }
 
 export type StopAction = 'count' | 'start' | 'deliver' | null
 
 /** Whether the portal lets the viewer move the order to a status; when it sends no moves, any. */
 function portalAllows(order: Order, status: string): boolean {
-  const moves = isRecord(order.can) ? order.can.nextStatuses : undefined
-  if (!Array.isArray(moves)) return true
-  return moves.some((move) => isRecord(move) && move.status === status)
+  const moves = order.can.nextStatuses
+  if (!moves) return true
+  return moves.some((move) => move.status === status)
 }
 
 /** The stop's main action: count a pickup, start a delivery that is ready, or confirm one on its way;
@@ -171,18 +167,14 @@ export function withWaitingWork(
 ): Order[] {
   if (waiting.length === 0) return orders as Order[]
   return orders.map((order) => {
-    const mine = waiting.filter((work) => work.orderId === textOf(order._id))
-    if (!isRecord(order) || mine.length === 0) return order
-    const next: Order = {
-      ...order,
-      pickup: { ...(isRecord(order.pickup) ? order.pickup : {}) },
-      delivery: { ...(isRecord(order.delivery) ? order.delivery : {}) },
-    }
+    const mine = waiting.filter((work) => work.orderId === order._id)
+    if (mine.length === 0) return order
+    const next: Order = { ...order, pickup: { ...order.pickup }, delivery: { ...order.delivery } }
     for (const work of mine) {
       const at = new Date(work.madeAt).toISOString()
       if (work.kind === 'count') {
         next.status = 'picked_up'
-        next.pickup!.completedAt = at
+        next.pickup.completedAt = at
         const items = Array.isArray(work.body.items) ? work.body.items : []
         next.pieceCount = items.reduce<number>(
           (sum, line) => sum + (isRecord(line) && typeof line.quantity === 'number' ? line.quantity : 0),
@@ -190,12 +182,13 @@ export function withWaitingWork(
         )
       } else if (work.kind === 'start') {
         next.status = 'out_for_delivery'
-        if (refId(next.delivery!.courier) === '') next.delivery!.courier = me
-        next.can = { ...(isRecord(order.can) ? order.can : {}), nextStatuses: [{ status: 'delivered' }] }
+        if (refId(next.delivery.courier) === '')
+          next.delivery.courier = { _id: me, displayName: '', name: '', phone: '' }
+        next.can = { ...order.can, nextStatuses: [{ status: 'delivered', label: '' }] }
       } else {
         next.status = 'delivered'
-        next.delivery!.completedAt = at
-        next.can = { ...(isRecord(order.can) ? order.can : {}), nextStatuses: [] }
+        next.delivery.completedAt = at
+        next.can = { ...order.can, nextStatuses: [] }
       }
     }
     return next
@@ -204,6 +197,6 @@ export function withWaitingWork(
 
 /** Whether a stop's leg has work waiting on the phone: the count for a pickup, a move for a delivery. */
 export function stopWaits(stop: RouteStop, waiting: readonly WaitingWork[]): boolean {
-  const id = textOf(stop.order._id)
+  const id = stop.order._id
   return waiting.some((work) => work.orderId === id && (work.kind === 'count') === (stop.leg === 'pickup'))
 }

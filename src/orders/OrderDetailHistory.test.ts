@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { language } from '@/core/language'
 import OrderDetailHistory from './OrderDetailHistory.vue'
-import type { Order } from './orderModel'
+import { readOrderRecord } from './orderRecord'
 
 const history = (statusHistory: unknown) =>
   mount(OrderDetailHistory, {
-    props: { order: { _id: '65a1b2c3d4e5f60718293a4b', statusHistory } as unknown as Order, isClient: false },
+    props: { order: readOrderRecord({ _id: '65a1b2c3d4e5f60718293a4b', statusHistory })!, isClient: false },
   })
 
 beforeEach(() => {

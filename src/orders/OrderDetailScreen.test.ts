@@ -12,7 +12,6 @@ import {
   type StandInPortal,
 } from '@/portal/standInPortal.fixture'
 import { eventually, freshApp, sampleUser } from '@/session/session.fixture'
-import type { Order } from './orderModel'
 import OrderDetailScreen from './OrderDetailScreen.vue'
 
 const push = vi.hoisted(() => vi.fn())
@@ -36,7 +35,10 @@ const history = [
   { status: 'confirmed', at: '2026-12-20T08:00:00.000Z', byName: 'Aisha Al-Balushi', note: 'Slot agreed' },
 ]
 
-const order = (fields: Partial<Order> = {}): Order => ({
+/** An order as the portal sends it. */
+type WireOrder = Record<string, unknown>
+
+const order = (fields: WireOrder = {}): WireOrder => ({
   _id: orderId,
   orderNumber: 'C-1107',
   status: 'confirmed',
@@ -58,7 +60,7 @@ const order = (fields: Partial<Order> = {}): Order => ({
 })
 
 /** Answers the order's load with `shown`, and a status change with the order in its new status. */
-function holding(shown: Order) {
+function holding(shown: WireOrder) {
   let current = shown
   return (request: Received) => {
     if (request.method === 'GET') return { body: { ok: true, order: current } }
@@ -76,7 +78,7 @@ let wrapper: VueWrapper | undefined
 const staffUser = { ...sampleUser, _id: 'e5'.repeat(12), can: { allOrders: true } }
 const clientUser = { ...sampleUser, can: { ownOrders: true } }
 
-async function screen(user: Record<string, unknown>, shown: Order | typeof answer = order()) {
+async function screen(user: Record<string, unknown>, shown: WireOrder | typeof answer = order()) {
   appState.user = readUser(user)
   answer = typeof shown === 'function' ? shown : holding(shown)
   wrapper = mount(OrderDetailScreen, { props: { params: { id: orderId } }, attachTo: document.body })
@@ -344,7 +346,7 @@ describe('feedback', () => {
   })
 
   it('sends the stars and the trimmed comment, then shows them read-only', async () => {
-    let rated: Order = delivered
+    let rated: WireOrder = delivered
     const w = await screen(clientUser, (request) => {
       if (request.method === 'POST') rated = { ...delivered, rating: { score: 4, comment: 'Soft towels' } }
       return { body: { ok: true, order: request.method === 'GET' ? rated : undefined } }

@@ -7,7 +7,6 @@ import { readUser } from '@/session/answers'
 import { startStandInPortal, type Answer, type StandInPortal } from '@/portal/standInPortal.fixture'
 import { eventually, freshApp, sampleUser } from '@/session/session.fixture'
 import ScreenFrame from '@/shell/widgets/ScreenFrame.vue'
-import type { Order } from './orderModel'
 import OrdersScreen from './OrdersScreen.vue'
 
 const push = vi.hoisted(() => vi.fn())
@@ -29,7 +28,10 @@ afterAll(() => portal.close())
 let phone: FakePlatform
 let wrapper: VueWrapper | undefined
 
-const order = (index: number, fields: Partial<Order> = {}): Order => ({
+/** An order as the portal sends it. */
+type WireOrder = Record<string, unknown> & { clientSnapshot?: { company?: string } }
+
+const order = (index: number, fields: WireOrder = {}): WireOrder => ({
   _id: (index + 1).toString(16).padStart(24, '0'),
   orderNumber: `C-${1100 + index}`,
   status: 'processing',
@@ -41,7 +43,7 @@ const order = (index: number, fields: Partial<Order> = {}): Order => ({
   ...fields,
 })
 
-const pageOf = (list: Order[], query: URLSearchParams): Answer => {
+const pageOf = (list: WireOrder[], query: URLSearchParams): Answer => {
   const limit = Number(query.get('limit'))
   const from = (Number(query.get('page')) - 1) * limit
   return { body: { ok: true, orders: list.slice(from, from + limit), total: list.length } }

@@ -14,12 +14,17 @@ import {
   unitPrice,
   type OrderForm,
 } from './newOrder'
+import { readClients, readPriceList } from './orderRecord'
 import { hotelPriceList } from './priceList.fixture'
 import type { UserRecord } from '@/core/records'
 
 const sheet = 'a'.repeat(24)
 const duvet = 'c'.repeat(24)
 const dryClean = '3'.repeat(24)
+
+/** A client or a price list item read from what the portal sends. */
+const client = (fields: Record<string, unknown>) => readClients({ clients: [fields] })[0]!
+const listItem = (fields: Record<string, unknown>) => readPriceList({ items: [fields] }).items[0]!
 
 const form = (fields: Partial<OrderForm> = {}): OrderForm => ({
   forClient: false,
@@ -73,7 +78,9 @@ describe('the new order form', () => {
       },
       specialInstructions: 'Bay 2',
     })
-    const staff = orderBody(form({ forClient: true, client: { _id: 'f'.repeat(24) }, slot: 'Any time' }))
+    const staff = orderBody(
+      form({ forClient: true, client: client({ _id: 'f'.repeat(24) }), slot: 'Any time' }),
+    )
     expect(staff).toMatchObject({
       client: 'f'.repeat(24),
       confirm: true,
@@ -115,9 +122,9 @@ describe('the new order form', () => {
     const item = hotelPriceList().items![2]!
     expect(unitPrice(item, dryClean)).toBe(2)
     expect(unitPrice(item, 'unknown')).toBe(1)
-    expect(unitPrice({ name: 'Bare' }, undefined)).toBe(0)
+    expect(unitPrice(listItem({ name: 'Bare' }), undefined)).toBe(0)
     // entries that are not records are skipped, whatever the list holds
-    expect(unitPrice({ prices: [null, 7, { service: dryClean, price: 1.5 }] } as never, 'other')).toBe(1.5)
+    expect(unitPrice(listItem({ prices: [null, 7, { service: dryClean, price: 1.5 }] }), 'other')).toBe(1.5)
     const estimate = newOrderEstimate(
       hotelPriceList(),
       { [sheet]: 3, [duvet]: 2 },
@@ -143,11 +150,11 @@ describe('the new order form', () => {
 
   it('fills the pickup from a chosen client and tells staff from clients', () => {
     const profile = { address: 'Al Multaqa Street', city: 'Sohar', contactPhone: '' }
-    expect(clientPickupFields({ phone: '+968 2684 2290', clientProfile: profile })).toEqual({
+    expect(clientPickupFields(client({ phone: '+968 2684 2290', clientProfile: profile }))).toEqual({
       address: 'Al Multaqa Street, Sohar',
       phone: '+968 2684 2290',
     })
-    expect(clientPickupFields({})).toEqual({ address: '', phone: '' })
+    expect(clientPickupFields(client({}))).toEqual({ address: '', phone: '' })
     const user = (role: string) => ({ role }) as UserRecord
     expect(ordersForClients(user('manager'), true)).toBe(true)
     expect(ordersForClients(user('individual'), true)).toBe(false)

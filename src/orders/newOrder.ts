@@ -3,37 +3,28 @@
 import { moneyText } from '@/core/format'
 import { partsLine } from '@/core/bidi'
 import { translate, translateCount } from '@/core/language'
-import { isRecord, textOf, type UserRecord } from '@/core/records'
+import type { UserRecord } from '@/core/records'
 import { orderEstimate, type OrderEstimate, type PriceList, type PriceListItem } from './orderModel'
-import { servicePrices } from './priceList'
+import type { ClientRecord } from './orderRecord'
 
-export interface ClientRecord {
-  _id?: string
-  role?: string
-  company?: string
-  displayName?: string
-  name?: string
-  email?: string
-  phone?: string
-  clientProfile?: { address?: string; city?: string; contactPhone?: string }
-}
+export type { ClientRecord } from './orderRecord'
 
 const clientRoles = ['customer', 'individual']
 
 /** Staff who may order for clients pick the client first; everyone else orders for themselves. */
 export function ordersForClients(user: UserRecord | null | undefined, createForClients: boolean): boolean {
-  return createForClients && !clientRoles.includes(textOf(user?.role))
+  return createForClients && !clientRoles.includes(user?.role ?? '')
 }
 
 export function clientShownName(client: ClientRecord): string {
-  return textOf(client.company) || textOf(client.displayName) || textOf(client.name)
+  return client.company || client.displayName || client.name
 }
 
 /** Where to collect from a chosen client: the profile's address and city, and a phone to call. */
 export function clientPickupFields(client: ClientRecord): { address: string; phone: string } {
-  const profile = isRecord(client.clientProfile) ? client.clientProfile : {}
-  const address = [textOf(profile.address), textOf(profile.city)].filter((part) => part !== '').join(', ')
-  return { address, phone: textOf(profile.contactPhone) || textOf(client.phone) }
+  const profile = client.clientProfile
+  const address = [profile.address, profile.city].filter((part) => part !== '').join(', ')
+  return { address, phone: profile.contactPhone || client.phone }
 }
 
 const muscatOffsetMs = 4 * 3_600_000
@@ -45,23 +36,20 @@ export function muscatDate(ms: number): string {
 }
 
 export function itemsOf(priceList: PriceList | null | undefined): PriceListItem[] {
-  const items = isRecord(priceList) && Array.isArray(priceList.items) ? priceList.items : []
-  return items.filter((item) => isRecord(item))
+  return priceList?.items ?? []
 }
 
 /** The price of the item with the chosen service; the item's first price when that service has none. */
 export function unitPrice(item: PriceListItem, service: string | undefined): number {
-  const prices = servicePrices(item)
-  const price = (prices.find((entry) => entry.service === service) ?? prices[0])?.price
-  return typeof price === 'number' && Number.isFinite(price) ? price : 0
+  const { prices } = item
+  return (prices.find((entry) => entry.service === service) ?? prices[0])?.price ?? 0
 }
 
 /** Each item's default service: the one of its first price. */
 export function defaultServices(priceList: PriceList): Record<string, string> {
   const services: Record<string, string> = {}
-  for (const item of itemsOf(priceList)) {
-    const id = textOf(item.item)
-    const service = textOf(servicePrices(item)[0]?.service)
+  for (const { item: id, prices } of itemsOf(priceList)) {
+    const service = prices[0]?.service ?? ''
     if (id !== '' && service !== '') services[id] = service
   }
   return services
@@ -74,7 +62,7 @@ export function chosenLines(
   priceList: PriceList | null | undefined,
   quantities: Quantities,
 ): PriceListItem[] {
-  return itemsOf(priceList).filter((item) => (quantities[textOf(item.item)] ?? 0) > 0)
+  return itemsOf(priceList).filter((item) => (quantities[item.item] ?? 0) > 0)
 }
 
 export function newOrderEstimate(
@@ -84,8 +72,8 @@ export function newOrderEstimate(
   express: boolean,
 ): OrderEstimate {
   const lines = chosenLines(priceList, quantities).map((item) => ({
-    quantity: quantities[textOf(item.item)] ?? 0,
-    unitPrice: unitPrice(item, services[textOf(item.item)]),
+    quantity: quantities[item.item] ?? 0,
+    unitPrice: unitPrice(item, services[item.item]),
   }))
   return orderEstimate(lines, express, priceList)
 }
@@ -144,8 +132,8 @@ export function minimumNotReached(
   quantities: Quantities,
   services: Readonly<Record<string, string>>,
 ): string {
-  const minimum = priceList?.minimumOrderValue
-  if (personal || typeof minimum !== 'number' || minimum <= 0) return ''
+  const minimum = priceList?.minimumOrderValue ?? 0
+  if (personal || minimum <= 0) return ''
   const { subtotal } = newOrderEstimate(priceList, quantities, services, false)
   return subtotal < minimum ? moneyText(minimum, priceList?.currency || 'OMR') : ''
 }
@@ -155,8 +143,8 @@ export function orderBody(form: OrderForm): Record<string, unknown> {
   return {
     items: chosenLines(form.priceList, form.quantities).map((item) => ({
       item: item.item,
-      service: form.services[textOf(item.item)],
-      quantity: form.quantities[textOf(item.item)],
+      service: form.services[item.item],
+      quantity: form.quantities[item.item],
     })),
     express: form.express,
     pickup: {

@@ -12,15 +12,19 @@ import {
   totalRows,
   viewerIsClient,
 } from './orderDetail'
-import type { Order, OrderLeg } from './orderModel'
+import { readOrderRecord } from './orderRecord'
 
-const order = (fields: Partial<Order> = {}): Order => ({
-  _id: 'a'.repeat(24),
-  orderNumber: 'C-1100',
-  status: 'confirmed',
-  client: 'c'.repeat(24),
-  ...fields,
-})
+/** An order read from what the portal sends, `fields` included. */
+const order = (fields: Record<string, unknown> = {}) =>
+  readOrderRecord({
+    _id: 'a'.repeat(24),
+    orderNumber: 'C-1100',
+    status: 'confirmed',
+    client: 'c'.repeat(24),
+    ...fields,
+  })!
+/** The pickup of an order whose portal sent `fields` for it. */
+const leg = (fields?: Record<string, unknown>) => order({ pickup: fields }).pickup
 
 describe('moves', () => {
   it.each([
@@ -30,7 +34,7 @@ describe('moves', () => {
     [{ status: 'waiting_parts', label: 'Waiting' }, 'Mark as Waiting'],
     [{ status: 'waiting_parts' }, 'Mark as waiting parts'],
   ])('labels the move %j as "%s"', (move, label) => {
-    expect(readable(moveLabel(move))).toBe(label)
+    expect(readable(moveLabel({ label: '', ...move }))).toBe(label)
   })
 
   const listed = { nextStatuses: [{ status: 'picked_up' }, { status: 'cancelled' }] }
@@ -74,7 +78,7 @@ describe('what the viewer sees', () => {
     expect(viewerIsClient(order(), 'd'.repeat(24))).toBe(false)
   })
 
-  const open: OrderLeg = {
+  const open = {
     scheduledFor: '2026-12-24T04:00:00.000Z',
     slot: '08:00–10:00',
     address: 'Beach Road, Seeb',
@@ -83,18 +87,18 @@ describe('what the viewer sees', () => {
   }
 
   it('offers the client the driver, and staff the contact and directions, while the leg is open', () => {
-    const client = legView('pickup', open, true)
+    const client = legView('pickup', leg(open), true)
     expect(client.call).toEqual({ text: 'Call driver', number: '+968 9111 2222' })
     expect(client.directions).toBe('')
     expect(client.driver).toBe('Khalid')
     expect(readable(client.time)).toMatch(/Thu.*24 Dec · 08:00–10:00/)
-    const staff = legView('pickup', open, false)
+    const staff = legView('pickup', leg(open), false)
     expect(staff.call).toEqual({ text: 'Call contact', number: '+968 2453 1180' })
     expect(staff.directions).toBe('Beach Road, Seeb')
   })
 
   it('offers nothing to call on a done leg and says who handed over or received the items', () => {
-    const done = { ...open, completedAt: '2026-12-24T05:10:00.000Z', receivedBy: 'Maryam' }
+    const done = leg({ ...open, completedAt: '2026-12-24T05:10:00.000Z', receivedBy: 'Maryam' })
     const pickup = legView('pickup', done, false)
     expect(pickup).toMatchObject({ done: true, call: null, directions: '' })
     expect(readable(pickup.handover)).toBe('Handed over by Maryam')
@@ -104,21 +108,24 @@ describe('what the viewer sees', () => {
   })
 
   it('reads a missing leg as one to be scheduled, and a courier sent as an id as nameless', () => {
-    expect(legView('delivery', undefined, false)).toMatchObject({
+    expect(legView('delivery', leg(undefined), false)).toMatchObject({
       time: 'To be scheduled',
       call: null,
       driver: '',
     })
-    expect(legView('pickup', { courier: 'b'.repeat(24) }, true)).toMatchObject({ driver: '', call: null })
+    expect(legView('pickup', leg({ courier: 'b'.repeat(24) }), true)).toMatchObject({
+      driver: '',
+      call: null,
+    })
   })
 
   it('stands in the requested lines for the counted ones until the count', () => {
     const line = { name: 'Bath towel', quantity: 10 }
-    expect(orderLines(order({ items: [], estimatedItems: [line] }))).toEqual({
+    expect(orderLines(order({ items: [], estimatedItems: [line] }))).toMatchObject({
       lines: [line],
       isEstimate: true,
     })
-    expect(orderLines(order({ items: [line], estimatedItems: [] }))).toEqual({
+    expect(orderLines(order({ items: [line], estimatedItems: [] }))).toMatchObject({
       lines: [line],
       isEstimate: false,
     })
@@ -126,7 +133,7 @@ describe('what the viewer sees', () => {
   })
 
   it('skips entries that are not records in the lines, the history and the moves', () => {
-    const odd = [null, 3, 'x', []] as never[]
+    const odd = [null, 3, 'x', []]
     const line = { name: 'Bath towel', quantity: 10 }
     const entry = { status: 'confirmed', at: '2026-12-20T08:00:00.000Z' }
     const shown = order({
@@ -134,13 +141,13 @@ describe('what the viewer sees', () => {
       statusHistory: [entry, ...odd],
       can: { nextStatuses: [...odd, { status: 'ready' }] },
     })
-    expect(orderLines(shown).lines).toEqual([line])
-    expect(historyNewestFirst(shown)).toEqual([entry])
-    expect(orderMoves(shown)).toEqual([{ status: 'ready' }])
+    expect(orderLines(shown).lines).toMatchObject([line])
+    expect(historyNewestFirst(shown)).toMatchObject([entry])
+    expect(orderMoves(shown)).toMatchObject([{ status: 'ready' }])
   })
 
   it('lists the surcharge and top-up only when there is one, and the VAT rate only when it is set', () => {
-    const labels = (fields: Partial<Order>) => totalRows(order(fields)).map((row) => row.label)
+    const labels = (fields: Record<string, unknown>) => totalRows(order(fields)).map((row) => row.label)
     expect(labels({ subtotal: 10, taxRate: 5, taxTotal: 0.5, total: 10.5 })).toEqual([
       'Subtotal',
       'VAT (5%)',

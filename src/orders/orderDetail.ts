@@ -3,12 +3,10 @@ import { errorMessage } from '@/core/async'
 import { isolate, partsLine } from '@/core/bidi'
 import { dateText, dateTimeText, percentText } from '@/core/format'
 import { translate } from '@/core/language'
-import { isRecord, recordList, textOf } from '@/core/records'
 import { isPortalError } from '@/portal/error'
 import {
   refId,
   statusLabel,
-  type CourierRecord,
   type HistoryEntry,
   type Order,
   type OrderLeg,
@@ -16,54 +14,44 @@ import {
   type StatusMove,
 } from './orderModel'
 
-const listOf = recordList
-const numberOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
-
-/** The order of an answer of the portal, or nothing when the answer carries none. */
-export function readOrder(answer: unknown): Order | null {
-  return isRecord(answer) && isRecord(answer.order) ? (answer.order as Order) : null
-}
-
 /** Why an order could not be loaded; an order hidden from the viewer reads as one not theirs. */
 export function loadFailureText(error: unknown): string {
   if (isPortalError(error) && error.status === 404) return translate("This order isn't available to you.")
   return errorMessage(error)
 }
 
-export function viewerIsClient(order: Order | null, userId: unknown): boolean {
-  const id = textOf(userId)
-  return order !== null && id !== '' && refId(order.client) === id
+export function viewerIsClient(order: Order | null, userId: string | null | undefined): boolean {
+  return order !== null && !!userId && refId(order.client) === userId
 }
 
 export const isStopped = (status: unknown) => status === 'cancelled' || status === 'on_hold'
 
 /** The note that explains a stopped order; empty when the portal gave no reason. */
 export function stopNote(order: Order): string {
-  if (order.status === 'on_hold' && textOf(order.holdReason) !== '') {
-    return translate('On hold: {reason}', { reason: isolate(textOf(order.holdReason)) })
+  if (order.status === 'on_hold' && order.holdReason !== '') {
+    return translate('On hold: {reason}', { reason: isolate(order.holdReason) })
   }
-  if (order.status === 'cancelled' && textOf(order.cancelReason) !== '') {
-    return translate('Cancelled: {reason}', { reason: isolate(textOf(order.cancelReason)) })
+  if (order.status === 'cancelled' && order.cancelReason !== '') {
+    return translate('Cancelled: {reason}', { reason: isolate(order.cancelReason) })
   }
   return ''
 }
 
 /** The status changes, newest first. */
 export function historyNewestFirst(order: Order): HistoryEntry[] {
-  return [...listOf<HistoryEntry>(order.statusHistory)].reverse()
+  return [...order.statusHistory].reverse()
 }
 
 /** The lines as counted at pickup; before the count, the lines given with the request. */
 export function orderLines(order: Order): { lines: OrderLine[]; isEstimate: boolean } {
-  const counted = listOf<OrderLine>(order.items)
-  if (counted.length > 0) return { lines: counted, isEstimate: false }
-  return { lines: listOf<OrderLine>(order.estimatedItems), isEstimate: true }
+  if (order.items.length > 0) return { lines: order.items, isEstimate: false }
+  return { lines: order.estimatedItems, isEstimate: true }
 }
 
 /** Whether the viewer may count the order at pickup: it is still to be collected and not yet billed. */
 export function mayCount(order: Order): boolean {
   return (
-    order.can?.scan === true &&
+    order.can.scan === true &&
     (order.status === 'requested' || order.status === 'confirmed') &&
     refId(order.invoice) === ''
   )
@@ -71,7 +59,7 @@ export function mayCount(order: Order): boolean {
 
 /** The moves to offer, in the portal's order; counting completes the pickup, so it stands in for it. */
 export function orderMoves(order: Order): StatusMove[] {
-  const moves = listOf<StatusMove>(order.can?.nextStatuses).filter(isRecord)
+  const moves = order.can.nextStatuses ?? []
   return mayCount(order) ? moves.filter((move) => move.status !== 'picked_up') : moves
 }
 
@@ -90,14 +78,18 @@ const moveTexts: Readonly<Record<string, string>> = {
 
 /** The text of a move's button. */
 export function moveLabel(move: StatusMove): string {
-  const status = textOf(move.status)
+  const { status } = move
   if (Object.hasOwn(moveTexts, status)) return translate(moveTexts[status])
   return translate('Mark as {status}', { status: isolate(statusLabel(status, move.label)) })
 }
 
 /** The texts of the status sheet for a move. */
-export function moveSheet(move: StatusMove): { title: string; text: string; noteLabel: string } {
-  const status = textOf(move.status)
+export function moveSheet(move: Pick<StatusMove, 'status'>): {
+  title: string
+  text: string
+  noteLabel: string
+} {
+  const { status } = move
   const cancels = status === 'cancelled'
   return {
     title: cancels
@@ -111,8 +103,8 @@ export function moveSheet(move: StatusMove): { title: string; text: string; note
 }
 
 /** The body of a status change; who received the items goes only with a delivery. */
-export function statusBody(move: StatusMove, note: string, receivedBy: string) {
-  const status = textOf(move.status)
+export function statusBody(move: Pick<StatusMove, 'status'>, note: string, receivedBy: string) {
+  const { status } = move
   return {
     status,
     note: note.trim(),
@@ -122,15 +114,10 @@ export function statusBody(move: StatusMove, note: string, receivedBy: string) {
 
 /** When a leg took place, or when it is planned. */
 export function legTime(leg: OrderLeg): string {
-  if (textOf(leg.completedAt) !== '') return dateTimeText(leg.completedAt)
-  if (textOf(leg.scheduledFor) === '') return translate('To be scheduled')
+  if (leg.completedAt !== '') return dateTimeText(leg.completedAt)
+  if (leg.scheduledFor === '') return translate('To be scheduled')
   const day = dateText(leg.scheduledFor, { weekday: 'short', day: 'numeric', month: 'short' })
-  const slot = textOf(leg.slot)
-  return partsLine([day, slot])
-}
-
-export function courierOf(leg: OrderLeg): CourierRecord | null {
-  return isRecord(leg.courier) ? (leg.courier as CourierRecord) : null
+  return partsLine([day, leg.slot])
 }
 
 export interface LegView {
@@ -147,25 +134,22 @@ export interface LegView {
 }
 
 /** What a leg shows. A client calls the driver; staff and couriers call the contact and get directions. */
-export function legView(kind: LegView['kind'], leg: OrderLeg | undefined, isClient: boolean): LegView {
-  const shown: OrderLeg = isRecord(leg) ? leg : {}
-  const done = textOf(shown.completedAt) !== ''
-  const courier = courierOf(shown)
-  const receivedBy = textOf(shown.receivedBy)
-  const address = textOf(shown.address)
+export function legView(kind: LegView['kind'], leg: OrderLeg, isClient: boolean): LegView {
+  const done = leg.completedAt !== ''
+  // a courier sent only as an id has no name or phone
+  const { courier, receivedBy, address } = leg
   let call: LegView['call'] = null
-  if (!done && isClient && textOf(courier?.phone) !== '') {
-    call = { text: translate('Call driver'), number: textOf(courier?.phone) }
-  } else if (!done && !isClient && textOf(shown.contactPhone) !== '') {
-    call = { text: translate('Call contact'), number: textOf(shown.contactPhone) }
+  if (!done && isClient && courier && courier.phone !== '') {
+    call = { text: translate('Call driver'), number: courier.phone }
+  } else if (!done && !isClient && leg.contactPhone !== '') {
+    call = { text: translate('Call contact'), number: leg.contactPhone }
   }
   return {
     kind,
     done,
-    time: legTime(shown),
+    time: legTime(leg),
     address,
-    // a courier sent only as an id has no name to show
-    driver: shown.courier ? textOf(courier?.displayName) || textOf(courier?.name) : '',
+    driver: courier ? courier.displayName || courier.name : '',
     handover:
       receivedBy === ''
         ? ''
@@ -185,33 +169,32 @@ export interface TotalRow {
 
 /** The totals under the counted lines; the surcharge and the top-up only when there is one. */
 export function totalRows(order: Order): TotalRow[] {
-  const rows: TotalRow[] = [{ label: translate('Subtotal'), amount: numberOf(order.subtotal) }]
-  if (numberOf(order.expressSurcharge) !== 0) {
-    rows.push({ label: translate('Express'), amount: numberOf(order.expressSurcharge) })
+  const rows: TotalRow[] = [{ label: translate('Subtotal'), amount: order.subtotal }]
+  if (order.expressSurcharge !== 0) {
+    rows.push({ label: translate('Express'), amount: order.expressSurcharge })
   }
-  if (numberOf(order.minimumTopUp) !== 0) {
-    rows.push({ label: translate('Minimum order top-up'), amount: numberOf(order.minimumTopUp) })
+  if (order.minimumTopUp !== 0) {
+    rows.push({ label: translate('Minimum order top-up'), amount: order.minimumTopUp })
   }
-  const rate = numberOf(order.taxRate)
+  const rate = order.taxRate
   rows.push({
     label: rate === 0 ? translate('VAT') : `${translate('VAT')} (${percentText(rate)})`,
-    amount: numberOf(order.taxTotal),
+    amount: order.taxTotal,
   })
-  rows.push({ label: translate('Total'), amount: numberOf(order.total), total: true })
+  rows.push({ label: translate('Total'), amount: order.total, total: true })
   return rows
 }
 
 /** The invoice row of a billed order; nothing for an order without an invoice. */
 export function invoiceRow(order: Order): { id: string; title: string; sub: string } | null {
-  const id = refId(order.invoice)
-  if (id === '') return null
-  const invoice = isRecord(order.invoice) ? order.invoice : {}
+  const { invoice } = order
+  if (!invoice || invoice._id === '') return null
   return {
-    id,
-    title: translate('Invoice {number}', { number: isolate(textOf(invoice.invoiceNumber)) }),
+    id: invoice._id,
+    title: translate('Invoice {number}', { number: isolate(invoice.invoiceNumber) }),
     sub: invoice.status === 'paid' ? translate('Paid — thank you') : translate('View and pay'),
   }
 }
 
 /** The score of the client's rating; 0 when the order is not rated. */
-export const ratedScore = (order: Order) => Math.round(numberOf(order.rating?.score))
+export const ratedScore = (order: Order) => Math.round(order.rating.score)

@@ -18,8 +18,8 @@ import {
   statusCaption,
   statusIcon,
   statusLabel,
-  type PriceList,
 } from './orderModel'
+import { readOrderRecord, readPriceList } from './orderRecord'
 
 afterEach(() => switchLanguage('en'))
 
@@ -81,14 +81,14 @@ describe('progress', () => {
 })
 
 describe('records', () => {
-  it.each([
+  it.each<[Record<string, unknown> | null, string]>([
     [{ clientSnapshot: { company: 'Seeb Waterfront Suites', name: 'Ibrahim' } }, 'Seeb Waterfront Suites'],
     [{ clientSnapshot: { company: '', name: 'Hamed Al-Rawahi' } }, 'Hamed Al-Rawahi'],
     [{ clientSnapshot: { company: '', name: '' } }, 'Client'],
     [{}, 'Client'],
     [null, 'Client'],
   ])('names the client of %j', (order, name) => {
-    expect(clientDisplayName(order)).toBe(name)
+    expect(clientDisplayName(order && readOrderRecord(order))).toBe(name)
   })
 
   it.each([
@@ -146,7 +146,7 @@ describe('money', () => {
 })
 
 describe('order estimate', () => {
-  const list: PriceList = { currency: 'OMR', expressSurchargePercent: 50, taxRate: 5 }
+  const list = readPriceList({ currency: 'OMR', expressSurchargePercent: 50, taxRate: 5 })
 
   it('rounds each line before adding it', () => {
     const tiny = { quantity: 1, unitPrice: 0.0004 }

@@ -1,117 +1,25 @@
-/** The order vocabulary shared by every order screen and the dashboard's order cards: the order record as
- *  the portal sends it, the statuses with their labels, icons and captions, progress, and money rounding. */
+/** The order vocabulary shared by every order screen and the dashboard's order cards: the order record
+ *  (read in `orderRecord.ts`), the statuses with their labels, icons and captions, progress, and money
+ *  rounding. */
 import { translate } from '@/core/language'
 import { isRecord, textOf } from '@/core/records'
 import { mapsUrl } from '@/core/settings'
 import type { IconName } from '@/shell/icons'
+import type { Order, PriceList } from './orderRecord'
 
-/** An id text, or a record that carries it. */
-export type Reference<T extends object = object> = string | ({ _id?: string } & T)
-
-export interface StatusMove {
-  status?: string
-  label?: string
-}
-
-export interface HistoryEntry {
-  status?: string
-  at?: string
-  byName?: string
-  note?: string
-}
-
-export interface OrderLine {
-  item?: string
-  service?: string
-  name?: string
-  serviceName?: string
-  quantity?: number
-  scannedQty?: number
-  lineTotal?: number
-}
-
-export interface CourierRecord {
-  displayName?: string
-  name?: string
-  phone?: string
-}
-
-export interface OrderLeg {
-  scheduledFor?: string
-  slot?: string
-  address?: string
-  location?: { lat?: number; lng?: number }
-  contactName?: string
-  contactPhone?: string
-  courier?: Reference<CourierRecord>
-  completedAt?: string
-  receivedBy?: string
-}
-
-/** An order as the portal sends it. Every field may be missing and then reads as empty, false or zero. */
-export interface Order {
-  _id?: string
-  orderNumber?: string
-  status?: string
-  statusLabel?: string
-  express?: boolean
-  client?: Reference
-  clientSnapshot?: { company?: string; name?: string; phone?: string }
-  pieceCount?: number
-  currency?: string
-  items?: OrderLine[]
-  estimatedItems?: OrderLine[]
-  subtotal?: number
-  expressSurcharge?: number
-  minimumTopUp?: number
-  taxRate?: number
-  taxTotal?: number
-  total?: number
-  pickup?: OrderLeg
-  delivery?: OrderLeg
-  specialInstructions?: string
-  statusHistory?: HistoryEntry[]
-  holdReason?: string
-  cancelReason?: string
-  courierApproval?: { approved?: boolean }
-  invoice?: Reference<{ invoiceNumber?: string; status?: string }>
-  rating?: { score?: number; comment?: string }
-  can?: { scan?: boolean; nextStatuses?: StatusMove[] }
-  updatedAt?: string
-}
-
-export interface ServicePrice {
-  service?: string
-  serviceName?: string
-  price?: number
-  standardPrice?: number
-}
-
-export interface PriceListItem {
-  item?: string
-  name?: string
-  category?: string
-  unit?: string
-  prices?: ServicePrice[]
-}
-
-export interface Contract {
-  contractNumber?: string
-  billingCycle?: 'per_order' | 'weekly' | 'monthly'
-  paymentTermsDays?: number
-  endDate?: string
-}
-
-export interface PriceList {
-  currency?: string
-  items?: PriceListItem[]
-  minimumOrderValue?: number
-  expressSurchargePercent?: number
-  taxRate?: number
-  taxName?: string
-  discountPercent?: number
-  contract?: Contract
-}
+export type {
+  Contract,
+  CourierRecord,
+  HistoryEntry,
+  Order,
+  OrderLeg,
+  OrderLine,
+  OrderRow,
+  PriceList,
+  PriceListItem,
+  ServicePrice,
+  StatusMove,
+} from './orderRecord'
 
 /** The nine steps every order goes through, in order. */
 export const orderSteps = [
@@ -186,9 +94,11 @@ export function progressPercent(status: unknown): number {
   return Math.round(((progressIndex(status) + 1) / orderSteps.length) * 100)
 }
 
-export function clientDisplayName(order: Order | null | undefined): string {
-  const snapshot = isRecord(order) && isRecord(order.clientSnapshot) ? order.clientSnapshot : {}
-  return textOf(snapshot.company) || textOf(snapshot.name) || translate('Client')
+/** The client as the order names it: the company, else the person; works on a missing order too. */
+export function clientDisplayName(
+  order: { clientSnapshot: Pick<Order['clientSnapshot'], 'company' | 'name'> } | null | undefined,
+): string {
+  return order?.clientSnapshot.company || order?.clientSnapshot.name || translate('Client')
 }
 
 /** The id of a reference field, whether the portal sent the id or the record. */
@@ -240,14 +150,13 @@ const plainDecimal = (value: number) =>
   value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 })
 
 /** What to search the maps for to find a leg: its coordinates when known, else its address. */
-export function legPlaceQuery(leg: OrderLeg | null | undefined): string {
-  const location = isRecord(leg) && isRecord(leg.location) ? leg.location : {}
-  const { lat, lng } = location
+export function legPlaceQuery(
+  leg: { address: string; location?: { lat?: number; lng?: number } } | null | undefined,
+): string {
+  const { lat, lng } = leg?.location ?? {}
   // Half a pair of coordinates names no place; the address does better then.
-  if (typeof lat === 'number' && Number.isFinite(lat) && typeof lng === 'number' && Number.isFinite(lng)) {
-    return `${plainDecimal(lat)},${plainDecimal(lng)}`
-  }
-  return isRecord(leg) ? textOf(leg.address) : ''
+  if (lat !== undefined && lng !== undefined) return `${plainDecimal(lat)},${plainDecimal(lng)}`
+  return leg?.address ?? ''
 }
 
 export const categoryLabels: Readonly<Record<string, string>> = {
@@ -263,9 +172,8 @@ export const categoryLabels: Readonly<Record<string, string>> = {
 }
 
 /** The heading of a price-list category; a key outside the table is shown as sent. */
-export function categoryLabel(category: unknown): string {
-  const key = textOf(category)
-  return Object.hasOwn(categoryLabels, key) ? translate(categoryLabels[key]) : key
+export function categoryLabel(category: string): string {
+  return Object.hasOwn(categoryLabels, category) ? translate(categoryLabels[category]) : category
 }
 
 export interface EstimateLine {
@@ -290,7 +198,7 @@ export function orderEstimate(
   express: boolean,
   priceList: PriceList | null | undefined,
 ): OrderEstimate {
-  const currency = (isRecord(priceList) && textOf(priceList.currency)) || 'OMR'
+  const currency = priceList?.currency || 'OMR'
   let pieces = 0
   let subtotal = 0
   for (const line of lines) {
@@ -299,10 +207,8 @@ export function orderEstimate(
     subtotal += roundMoney(quantity * numberOr0(line.unitPrice), currency)
   }
   const expressSurcharge =
-    express && isRecord(priceList)
-      ? roundMoney((subtotal * numberOr0(priceList.expressSurchargePercent)) / 100, currency)
-      : 0
-  const taxRate = isRecord(priceList) ? numberOr0(priceList.taxRate) : 0
+    express && priceList ? roundMoney((subtotal * priceList.expressSurchargePercent) / 100, currency) : 0
+  const taxRate = priceList?.taxRate ?? 0
   const total = roundMoney((subtotal + expressSurcharge) * (1 + taxRate / 100), currency)
   return { pieces, subtotal, expressSurcharge, total }
 }

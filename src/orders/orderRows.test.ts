@@ -10,15 +10,17 @@ import {
   readOrdersPage,
   rowProgress,
 } from './orderRows'
-import type { Order } from './orderModel'
+import { readOrderRow } from './orderRecord'
 
-const order = (fields: Partial<Order> = {}): Order => ({
-  _id: '65a1b2c3d4e5f60718293a4b',
-  orderNumber: 'C-1042',
-  status: 'processing',
-  clientSnapshot: { company: 'Seeb Waterfront Suites' },
-  ...fields,
-})
+/** A row of the list read from an order as the portal sends it, `fields` included. */
+const order = (fields: Record<string, unknown> = {}) =>
+  readOrderRow({
+    _id: '65a1b2c3d4e5f60718293a4b',
+    orderNumber: 'C-1042',
+    status: 'processing',
+    clientSnapshot: { company: 'Seeb Waterfront Suites' },
+    ...fields,
+  })!
 
 describe('the list request', () => {
   it.each([

@@ -2,9 +2,8 @@
 import { isolate, partsLine } from '@/core/bidi'
 import { dateText, relativeTime } from '@/core/format'
 import { translate, translateCount } from '@/core/language'
-import { isRecord, textOf } from '@/core/records'
 import type { IconName } from '@/shell/icons'
-import { clientDisplayName, progressPercent, type Order } from './orderModel'
+import { clientDisplayName, progressPercent, type OrderRow } from './orderModel'
 import type { OrdersPage } from './ordersPage'
 
 export const ordersPageSize = 30
@@ -43,17 +42,16 @@ export function rowProgress(status: unknown): number | null {
     : progressPercent(status)
 }
 
-export function orderRowTitle(order: Order, seesAll: boolean): string {
-  return seesAll ? clientDisplayName(order) : textOf(order.orderNumber)
+export function orderRowTitle(order: OrderRow, seesAll: boolean): string {
+  return seesAll ? clientDisplayName(order) : order.orderNumber
 }
 
 /** When the pickup is planned while it is still to come, else how long ago the order last changed. */
-export function orderRowTime(order: Order): string {
+export function orderRowTime(order: OrderRow): string {
   if (order.status === 'requested' || order.status === 'confirmed') {
-    const pickup = isRecord(order.pickup) ? order.pickup : {}
-    if (!textOf(pickup.scheduledFor)) return translate('Pickup to be scheduled')
-    const slot = textOf(pickup.slot)
-    const day = dateText(pickup.scheduledFor, { day: 'numeric', month: 'short' })
+    const { scheduledFor, slot } = order.pickup
+    if (!scheduledFor) return translate('Pickup to be scheduled')
+    const day = dateText(scheduledFor, { day: 'numeric', month: 'short' })
     // The slot reads left to right in Arabic too ("08:00–10:00", never "10:00–08:00").
     return translate('Pickup {date}', { date: slot ? `${day} ${isolate(slot)}` : day })
   }
@@ -61,10 +59,10 @@ export function orderRowTime(order: Order): string {
 }
 
 /** The row's second line: number (for staff), pieces when known, and the time text. */
-export function orderRowSubline(order: Order, seesAll: boolean): string {
-  const count = typeof order.pieceCount === 'number' && order.pieceCount !== 0 ? order.pieceCount : 0
+export function orderRowSubline(order: OrderRow, seesAll: boolean): string {
+  const count = order.pieceCount
   return partsLine([
-    seesAll ? textOf(order.orderNumber) : '',
+    seesAll ? order.orderNumber : '',
     count ? translateCount(count, '{n} pcs') : '',
     orderRowTime(order),
   ])
@@ -82,7 +80,7 @@ export function ordersLeft(page: number, answer: OrdersPage): number {
 
 /** The shown rows followed by a further page. An order that moved onto that page since the rows were
  *  loaded (a newer order pushed it down) is already shown and is not listed twice. */
-export function appendPage(shown: readonly Order[], page: readonly Order[]): Order[] {
+export function appendPage(shown: readonly OrderRow[], page: readonly OrderRow[]): OrderRow[] {
   const ids = new Set(shown.map((order) => order._id))
   return [...shown, ...page.filter((order) => !ids.has(order._id))]
 }

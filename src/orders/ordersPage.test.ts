@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FirstRows, readOrdersPage, rowTextLimit, rowsPageOf } from './ordersPage'
 import { readOrdersPage as readAnswer } from './ordersPageReader'
+import type { OrderRow } from './orderRecord'
 
 const order = {
   _id: 'a'.repeat(24),
@@ -23,7 +24,9 @@ describe('the rows of an orders page', () => {
       _id: order._id,
       orderNumber: 'C-1100',
       status: 'confirmed',
+      statusLabel: '',
       express: true,
+      pieceCount: 0,
       clientSnapshot: { company: 'Seeb Waterfront Suites', name: 'Maryam' },
       pickup: { scheduledFor: '2027-01-02', slot: '08:00–10:00' },
       total: 4.2,
@@ -40,12 +43,11 @@ describe('the rows of an orders page', () => {
       'x'.repeat(rowTextLimit - 1),
     ],
     ['a name that fits, as it is', 'Sohar Clinic', 'Sohar Clinic'],
-    ['a number where a name belongs, as it came', 42, 42],
+    ['a number where a name belongs, as its digits', 42, '42'],
+    ['a record where a name belongs, as none', { en: 'Sohar Clinic' }, ''],
   ])('%s', (_, company, shown) => {
     const page = rowsPageOf({ orders: [{ ...order, clientSnapshot: { company } }] })
-    expect((page.orders![0] as { clientSnapshot: { company: unknown } }).clientSnapshot.company).toEqual(
-      shown,
-    )
+    expect((page.orders as OrderRow[])[0]!.clientSnapshot.company).toBe(shown)
   })
 
   it('keeps an entry that is no record in its place, so the page still counts what the portal sent', () => {

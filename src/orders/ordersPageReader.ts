@@ -1,5 +1,5 @@
 import { FirstRows, rowsPageOf } from './ordersPage'
-import type { Order } from './orderModel'
+import type { OrderRow } from './orderRecord'
 import type { PageAnswer, PageRequest } from './ordersPageWorker'
 
 /** The orders list's answers are read off the page's thread: a portal that sends thousands of orders
@@ -103,7 +103,7 @@ const slicesPerTask = 4
 /** Looks for a long answer's first rows in each part of its body as it comes, and hands them over once
  *  found (or once it has looked far enough). The parts it has still to look through are copied: the body's
  *  parts go on to the worker, which takes them over. */
-function firstRowsOf(found: (rows: readonly Order[]) => void): (part: Uint8Array) => void {
+function firstRowsOf(found: (rows: readonly OrderRow[]) => void): (part: Uint8Array) => void {
   const decoder = new TextDecoder()
   const scan = new FirstRows(firstRowsMax)
   const queued: Uint8Array[] = []
@@ -165,7 +165,7 @@ const ownBuffer = (part: Uint8Array): ArrayBuffer =>
  *  as they come, handed over rather than copied; those that came while the worker was starting go first. */
 export async function readOrdersPage(
   answer: Response,
-  first?: (rows: readonly Order[]) => void,
+  first?: (rows: readonly OrderRow[]) => void,
 ): Promise<unknown> {
   const body = answer.body
   const size = Number(answer.headers.get('content-length') ?? Number.NaN)

@@ -3,15 +3,20 @@
  * the screens, read once here (an order, a page of orders, a price list), so that the screens call no
  * portal themselves. Screens' loads keep their last good answer for an offline moment.
  */
-import { isRecord, recordList } from '@/core/records'
 import { onTokenGone, portal } from '@/portal/client'
 import { getKept, keepAnswer } from '@/portal/kept'
 import { idempotencyHeaders } from '@/portal/idempotency'
-import { readOrder } from './orderDetail'
-import type { Order } from './orderModel'
+import {
+  readClients,
+  readOrder,
+  readPriceListAnswer,
+  type ClientRecord,
+  type Order,
+  type OrderRow,
+  type PriceListAnswer,
+} from './orderRecord'
 import { ordersPath, readOrdersPage, type OrdersPage } from './orderRows'
 import { readOrdersPage as readLongAnswer } from './ordersPageReader'
-import { readPriceListAnswer, type PriceListAnswer } from './priceList'
 
 /** The portal's address of one order; its actions (status, count, scan, dispatch) are under it. */
 export const orderPath = (id: string) => `/api/orders/${encodeURIComponent(id)}`
@@ -48,7 +53,7 @@ export const loadOrdersPage = (
   page: number,
   filter: string,
   search: string,
-  first?: (rows: readonly Order[]) => void,
+  first?: (rows: readonly OrderRow[]) => void,
 ): Promise<OrdersPage> =>
   getKept(ordersPath(page, filter, search), { read: (body) => readLongAnswer(body, first) }).then(
     readOrdersPage,
@@ -63,15 +68,17 @@ export const loadPriceList = async (client?: string): Promise<PriceListAnswer> =
   )
 
 /** The clients whose name or address holds the search, for staff ordering for a client. */
-export async function searchClients(query: string): Promise<Record<string, unknown>[]> {
-  const answer = await portal.get(`/api/orders/clients?q=${encodeURIComponent(query.trim())}`)
-  return isRecord(answer) ? recordList(answer.clients) : []
-}
+export const searchClients = async (query: string): Promise<ClientRecord[]> =>
+  readClients(await portal.get(`/api/orders/clients?q=${encodeURIComponent(query.trim())}`))
 
-/** Creates an order; the same key for the same order sent again, so that a lost answer makes one order. */
-export async function createOrder(body: Record<string, unknown>, key: string): Promise<Order> {
+/** Creates an order; the same key for the same order sent again, so that a lost answer makes one order.
+ *  Answers the new order's id and number, empty when the answer carries no order. */
+export async function createOrder(
+  body: Record<string, unknown>,
+  key: string,
+): Promise<Pick<Order, '_id' | 'orderNumber'>> {
   const answer = await portal.post('/api/orders', body, keyed(key))
-  return readOrder(answer) ?? {}
+  return readOrder(answer) ?? { _id: '', orderNumber: '' }
 }
 
 /** Moves an order to a status; answers the order as it then stands, when the portal sends it. */

@@ -1,8 +1,9 @@
-import type { PriceList } from './orderModel'
+import { readPriceList, type PriceList } from './orderRecord'
 
-/** A hotel's list: a contract, a minimum of 10.000, two categories, one item with two services. */
-export function hotelPriceList(fields: Partial<PriceList> = {}): PriceList {
-  return {
+/** A hotel's list: a contract, a minimum of 10.000, two categories, one item with two services; `fields`
+ *  as the portal would send them. */
+export function hotelPriceList(fields: Record<string, unknown> = {}): PriceList {
+  return readPriceList({
     currency: 'OMR',
     minimumOrderValue: 10,
     expressSurchargePercent: 25,
@@ -37,5 +38,5 @@ export function hotelPriceList(fields: Partial<PriceList> = {}): PriceList {
       },
     ],
     ...fields,
-  }
+  })
 }
