@@ -3,7 +3,6 @@
 import { moneyText } from '@/core/format'
 import { partsLine } from '@/core/bidi'
 import { translate, translateCount } from '@/core/language'
-import { isRecord, textOf } from '@/core/records'
 import type { IconName } from '@/shell/icons'
 import { clampQuantity, itemsOf } from '@/orders/newOrder'
 import {
