@@ -116,8 +116,7 @@ export async function sendAction(action: WaitingAction): Promise<Outcome> {
 /** The invoice a count's answer (or the counted order) names; empty when none. */
 export function invoiceNumberOf(outcome: Outcome): string {
   if (outcome.state === 'sent') return outcome.answer.invoice?.invoiceNumber ?? ''
-  const invoice = outcome.state === 'done' ? outcome.order.invoice : undefined
-  return isRecord(invoice) ? textOf(invoice.invoiceNumber) : ''
+  return outcome.state === 'done' ? (outcome.order.invoice?.invoiceNumber ?? '') : ''
 }
 
 /** What the courier reads when an action that waited has been taken by the portal. */
