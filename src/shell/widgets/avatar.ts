@@ -1,3 +1,5 @@
+import { portal } from '@/portal/client'
+
 /** Up to two upper-case initials from a name's first two words; "?" when the name has none. */
 export function initials(name: unknown): string {
   const words = (typeof name === 'string' ? name : '').split(/\s+/).filter(Boolean)
@@ -39,4 +41,17 @@ export function isDisplayablePicture(url: unknown): url is string {
   }
   // blob addresses only ever come from this page: no other origin can mint one that loads here
   return parsed.protocol === 'http:' || parsed.protocol === 'https:' || parsed.protocol === 'blob:'
+}
+
+/** The picture to show for an address: fetched through the portal client (so a portal path carries the
+ *  session) and checked before it becomes an image source; none for an address that may not be fetched,
+ *  a failure, or what may not be shown. */
+export async function loadPicture(src: unknown): Promise<string | null> {
+  if (!isPictureSource(src)) return null
+  try {
+    const url = await portal.fetchImage(src)
+    return isDisplayablePicture(url) ? url : null
+  } catch {
+    return null // the initials stay
+  }
 }
