@@ -4,7 +4,7 @@ import { choosePlatform } from '@/platform'
 import { applyBrandColour } from '@/core/brand'
 import { clearDocuments } from '@/core/documents'
 import { styleStatusBar } from '@/core/statusBar'
-import { installSession } from '@/session/session'
+import { askConfigEarly, installSession } from '@/session/session'
 import { fillSessionHooks } from '@/session/hooks'
 import { lockEnabled } from '@/session/biometrics'
 import { liveHooks } from '@/live/realtime'
@@ -13,6 +13,8 @@ import { registerArea } from '@/shell/registry'
 import RootShell from '@/shell/RootShell.vue'
 import { appAreas } from '@/areas'
 
+// The boot's first call to the portal leaves before anything else is made; the boot takes its answer.
+askConfigEarly()
 await choosePlatform()
 installSession()
 fillSessionHooks({ applyBrandColour, styleStatusBar, clearDocuments, lockEnabled })

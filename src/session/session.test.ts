@@ -21,6 +21,7 @@ import { accessToken, portal, setPortalBaseUrl } from '@/portal/client'
 import { PortalError } from '@/portal/error'
 import { fillSessionHooks, type SessionHooks } from './hooks'
 import {
+  askConfigEarly,
   boot,
   cancelTwoStep,
   keptSession,
@@ -302,6 +303,30 @@ describe('boot', () => {
     expect(appState.phase).toBe('locked')
     expect(warn).toHaveBeenCalledWith('[boot] bio failed: no biometry')
   })
+
+  it.each([
+    ['answers', { body: { ok: true, ...sampleConfig } }, sampleConfig],
+    ['fails', { status: 503, body: { ok: false, error: 'Down for a moment.' } }, 'cached'],
+  ] as const)(
+    'the configuration asked for at the very start is the boot\u2019s: when the portal %s, one call, and still before the refresh and the user',
+    async (_, answer, expected) => {
+      const cached = { ...sampleConfig, name: 'Corvelle Cached' }
+      await preferences.set('config', cached)
+      fixture.on(route.config, answer)
+      await storeSession()
+      askConfigEarly()
+      // the call went out before the boot began, and its answer is in
+      await eventually(() => fixture.answered.some((request) => request.route === route.config))
+      await boot()
+
+      expect(appState.phase).toBe('ready')
+      expect(appState.config).toEqual(expected === 'cached' ? cached : expected)
+      const sessionCalls: string[] = [route.config, route.refresh, route.me]
+      expect(
+        fixture.received.map((request) => request.route).filter((r) => sessionCalls.includes(r)),
+      ).toEqual(sessionCalls)
+    },
+  )
 
   it('without network a stored session shows sign-in with the offline notice and stays stored', async () => {
     const { hooks } = watchHooks()

@@ -99,9 +99,25 @@ function setConfig(config: ConfigRecord): void {
   quietly(() => sessionHooks.applyBrandColour(config.primaryColor, config))
 }
 
+const configPath = '/api/mobile/v1/config'
+
+/** The configuration call sent at the app's very start, before the boot comes to ask for it. */
+let configAsked: Promise<unknown> | null = null
+
+/** Sends the configuration call at once, from the app's first line: the page's code still has the shell to
+ *  make and draw before the boot asks, and the answer comes meanwhile. The boot's configuration step then
+ *  takes this call's answer (or its failure) instead of asking again. */
+export function askConfigEarly(): void {
+  configAsked ??= portal.get(configPath, { noRefresh: true })
+  // read by the boot's configuration step
+  configAsked.catch(() => {})
+}
+
 export async function loadConfig(): Promise<ConfigRecord | null> {
+  const asked = configAsked ?? portal.get(configPath, { noRefresh: true })
+  configAsked = null
   try {
-    const config = readConfig(await portal.get('/api/mobile/v1/config', { noRefresh: true }))
+    const config = readConfig(await asked)
     setConfig(config)
     void preferences.set('config', config)
   } catch {
@@ -410,6 +426,7 @@ export async function unlocked(): Promise<void> {
 }
 
 export function resetSessionForTests(): void {
+  configAsked = null
   finishPending = false
   verified = null
   signingOut = false
