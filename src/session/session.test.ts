@@ -62,6 +62,7 @@ const hookNames = [
   'liveTeardown',
   'pushRegister',
   'pushUnregister',
+  'userLoaded',
   'courierRefresh',
   'courierReset',
   'courierSignOut',
@@ -685,7 +686,7 @@ describe('sign-in', () => {
     expect(appState.phase).toBe('ready')
     expect(appState.user).toMatchObject({ email: sampleUser.email })
     expect(await storedRefreshToken()).toMatch(/^refresh-/)
-    expect(calls).toEqual(['liveConnect', 'pushRegister', 'courierRefresh'])
+    expect(calls).toEqual(['userLoaded', 'liveConnect', 'pushRegister', 'courierRefresh'])
   })
 
   it.each([

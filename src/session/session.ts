@@ -153,6 +153,7 @@ export async function finishSignIn(): Promise<void> {
   if (appState.user && appState.user.language !== lang) {
     portal.post('/api/mobile/v1/me/language', { language: lang }).catch(() => {})
   }
+  quietly(() => sessionHooks.userLoaded())
   appState.phase = 'ready'
   quietly(() => sessionHooks.liveConnect())
   quietly(() => sessionHooks.pushRegister())
