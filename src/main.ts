@@ -15,6 +15,11 @@ import { appAreas } from '@/areas'
 
 // The boot's first call to the portal leaves before anything else is made; the boot takes its answer.
 askConfigEarly()
+// The first screen's style sheets come as preloads, so that they hold up neither the splash the page draws
+// nor this script: they apply from here, under the splash.
+document
+  .querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')
+  .forEach((sheet) => (sheet.rel = 'stylesheet'))
 await choosePlatform()
 installSession()
 fillSessionHooks({ applyBrandColour, styleStatusBar, clearDocuments, lockEnabled })
