@@ -20,17 +20,24 @@ askConfigEarly()
 document
   .querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')
   .forEach((sheet) => (sheet.rel = 'stylesheet'))
-await choosePlatform()
-installSession()
-fillSessionHooks({ applyBrandColour, styleStatusBar, clearDocuments, lockEnabled })
-fillSessionHooks({ ...liveHooks, ...pushHooks })
+/** The app, once the platform is known. Run from here rather than awaited at the module's top: code that
+ *  waits at its top keeps the bundler from folding the modules that screens share with it into the app's
+ *  first file, and the first screen would come in two dozen files. */
+async function start(): Promise<void> {
+  await choosePlatform()
+  installSession()
+  fillSessionHooks({ applyBrandColour, styleStatusBar, clearDocuments, lockEnabled })
+  fillSessionHooks({ ...liveHooks, ...pushHooks })
 
-// Each area enters its own screens; every screen but the sign-in screen loads when first shown.
-appAreas.forEach(registerArea)
+  // Each area enters its own screens; every screen but the sign-in screen loads when first shown.
+  appAreas.forEach(registerArea)
 
-if (import.meta.env.VITE_TEST_HOOKS === '1') {
-  const { installTestHooks } = await import('@/shell/testHooks')
-  installTestHooks()
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    const { installTestHooks } = await import('@/shell/testHooks')
+    installTestHooks()
+  }
+
+  createApp(RootShell).mount('#app')
 }
 
-createApp(RootShell).mount('#app')
+void start()
