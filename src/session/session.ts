@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { appState } from '@/core/state'
 import { showToast } from '@/core/toasts'
 import { detectLanguage, language, translate } from '@/core/language'
@@ -373,6 +373,25 @@ async function resume(): Promise<RestoreResult> {
 
 /** The start-up sequence. Every step is bounded, so the app always leaves the boot phase. */
 export async function boot(): Promise<void> {
+  // The splash's time runs from the moment the boot decides where to go, not from when the screen it chose
+  // has been made, which happens first otherwise.
+  let decided = false
+  const hideSplashLater = () => {
+    if (decided) return
+    decided = true
+    stopWatching()
+    setTimeout(() => {
+      quietly(() => onBootDecided?.())
+      quietly(() => platform.lifecycle.hideSplash(250))
+    }, splashDelayMs)
+  }
+  const stopWatching = watch(
+    () => appState.phase,
+    (phase) => {
+      if (phase !== 'boot') hideSplashLater()
+    },
+    { flush: 'sync' },
+  )
   try {
     await detectLanguage()
     quietly(() => sessionHooks.styleStatusBar())
@@ -384,10 +403,7 @@ export async function boot(): Promise<void> {
     appState.phase = 'signed-out'
   }
   if (appState.phase === 'boot') appState.phase = 'signed-out'
-  setTimeout(() => {
-    quietly(() => onBootDecided?.())
-    quietly(() => platform.lifecycle.hideSplash(250))
-  }, splashDelayMs)
+  hideSplashLater()
 }
 
 let resuming: Promise<RestoreResult> | null = null
