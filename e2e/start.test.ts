@@ -111,3 +111,28 @@ for (const lang of ['en', 'ar'] as const) {
     })
   })
 }
+
+test('a start asks for the configuration once, before the session and the user, and the page comes compressed and cached as a portal serves it', async ({
+  page,
+}) => {
+  const asked: string[] = []
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+  const answers = new Map<string, Record<string, string>>()
+  page.on('response', (answer) => answers.set(new URL(answer.url()).pathname, answer.headers()))
+  await page.goto('./')
+  await signIn(page, 'manager@corvelle.test')
+  await phase(page, 'ready')
+  asked.length = 0
+  await page.reload()
+  await phase(page, 'ready')
+  await expect(page.getByTestId('splash')).toHaveCount(0)
+  const session = ['/api/mobile/v1/config', '/api/mobile/v1/auth/refresh', '/api/mobile/v1/me']
+  expect(asked.filter((path) => session.includes(path))).toEqual(session)
+
+  const thePage = answers.get(new URL(page.url()).pathname)!
+  expect(thePage['cache-control']).toBe('no-cache')
+  const script = [...answers].find(([path]) => /\/assets\/index-[\w-]+\.js$/.test(path))![1]
+  expect(script['content-encoding']).toMatch(/^(br|gzip)$/)
+  expect(script['cache-control']).toBe('public, max-age=31536000, immutable')
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /Corvelle/)
+})
