@@ -1,36 +1,63 @@
+import { createHash } from 'node:crypto'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
-/** The Content-Security-Policy of the built page: scripts and styles from the app's own origin only,
- *  traffic only to the portal base address and its WebSocket form, and to the app's own origin for the
- *  barcode reader's WebAssembly file, which may be compiled (`wasm-unsafe-eval` allows WebAssembly alone,
- *  not `eval` of scripts). Who may frame the page is not among them: browsers ignore `frame-ancestors` in a
- *  meta tag, so the server that serves the app sends it as a header (the sandbox's app area, and the dev and
- *  preview servers below). */
+/** The Content-Security-Policy of the built page: scripts and styles from the app's own origin only (and
+ *  the page's own style block, its splash's, by its digest), traffic only to the portal base address and its
+ *  WebSocket form, and to the app's own origin for the barcode reader's WebAssembly file, which may be
+ *  compiled (`wasm-unsafe-eval` allows WebAssembly alone, not `eval` of scripts). Who may frame the page is
+ *  not among them: browsers ignore `frame-ancestors` in a meta tag, so the server that serves the app sends
+ *  it as a header (the sandbox's app area, and the dev and preview servers below). */
 function contentSecurityPolicy(portalUrl: string): Plugin {
   const base = portalUrl.replace(/\/+$/, '')
   const connect = base ? `'self' ${base} ${base.replace(/^http/i, 'ws')}` : `'self'`
   const images = base ? `'self' blob: data: https: ${base}` : `'self' blob: data: https:`
-  const policy = [
-    `default-src 'self'`,
-    `script-src 'self' 'wasm-unsafe-eval'`,
-    `style-src 'self'`,
-    `img-src ${images}`,
-    `font-src 'self'`,
-    `connect-src ${connect}`,
-    `object-src 'none'`,
-    `base-uri 'self'`,
-    `form-action 'none'`,
-  ].join('; ')
+  const policy = (pageStyles: string[]) =>
+    [
+      `default-src 'self'`,
+      `script-src 'self' 'wasm-unsafe-eval'`,
+      [`style-src 'self'`, ...pageStyles].join(' '),
+      `img-src ${images}`,
+      `font-src 'self'`,
+      `connect-src ${connect}`,
+      `object-src 'none'`,
+      `base-uri 'self'`,
+      `form-action 'none'`,
+    ].join('; ')
   return {
     name: 'corvelle-csp',
     apply: 'build',
-    transformIndexHtml(html) {
-      return html.replace(
-        '<meta charset="UTF-8" />',
-        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-      )
+    transformIndexHtml: {
+      // last, so that the style blocks are digested as the page will carry them
+      order: 'post',
+      handler(html) {
+        const pageStyles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+          ([, css]) => `'sha256-${createHash('sha256').update(css!).digest('base64')}'`,
+        )
+        return html.replace(
+          '<meta charset="UTF-8" />',
+          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy(pageStyles)}" />`,
+        )
+      },
+    },
+  }
+}
+
+/** The first screen's style sheets, fetched from the start as preloads rather than linked: a linked sheet
+ *  would hold up the page's first frame (its splash, which carries its own style) and its scripts until it
+ *  came. The app's first script links them (`main.ts`). */
+function styleSheetsAsPreloads(): Plugin {
+  return {
+    name: 'corvelle-style-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
+          '<link rel="preload" as="style"$1 href="$2">',
+        ),
     },
   }
 }
@@ -44,7 +71,11 @@ export default defineConfig(({ mode }) => {
     base: './',
     // The app's components are all written with `<script setup>`: leaving Vue's options API out of the build
     // spares every component's making its pass over options it never has.
-    plugins: [vue({ features: { optionsAPI: false } }), contentSecurityPolicy(env.VITE_PORTAL_URL ?? '')],
+    plugins: [
+      vue({ features: { optionsAPI: false } }),
+      styleSheetsAsPreloads(),
+      contentSecurityPolicy(env.VITE_PORTAL_URL ?? ''),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       target: 'es2022',

@@ -40,6 +40,7 @@ function reportSize() {
 }
 
 const splash = '[data-testid="splash"]'
+const homeReady = ['[data-identity="home:root"] .cards > .card', '.tab-bar']
 const ordersRows = '[data-identity="orders:root"] [data-testid="order-row"]'
 const detail = '[data-screen="orderDetail"]'
 
@@ -48,9 +49,13 @@ const startMetrics: Metric[] = [
   { key: 'readyUnder', name: 'drawn under the splash, ms' },
   { key: 'hiding', name: 'splash starts to hide, ms' },
   { key: 'ready', name: 'ready: visible, takes input, ms' },
+  { key: 'decided', name: 'boot decided (splash hides - 450 ms), ms' },
   { key: 'bootMaxTask', name: 'longest task before ready, ms' },
   { key: 'tap', name: 'orders tab tap -> rows on screen, ms' },
   { key: 'tapMaxTask', name: '  longest task, tap to 1 s after, ms' },
+  { key: 'taskMs', name: 'main thread to ready + 1 s, ms' },
+  { key: 'scriptMs', name: '  of which script, ms' },
+  { key: 'styleLayoutMs', name: '  of which style and layout, ms' },
   { key: 'heapMB', name: 'JS heap after GC, MB', digits: 2 },
   { key: 'nodes', name: 'DOM nodes' },
   { key: 'pushStart', name: 'push: tap -> detail on screen, ms', budget: { max: 100 } },
@@ -104,10 +109,18 @@ async function measureStart(browser: Browser, appUrl: string) {
       absent: [splash],
     },
     {
+      // the signed-in home alone, left to settle: its main-thread work, beside the peers' list page
+      label: 'app-home',
+      url: appUrl,
+      setup: signIn,
+      ready: homeReady,
+      absent: [splash],
+    },
+    {
       label: 'app',
       url: appUrl,
       setup: signIn,
-      ready: ['[data-identity="home:root"] .cards > .card', '.tab-bar'],
+      ready: homeReady,
       absent: [splash],
       tap: { click: '[data-tab="orders"]', shows: { rows: ordersRows } },
       push: {
@@ -124,20 +137,39 @@ async function measureStart(browser: Browser, appUrl: string) {
     )
     if (!peersFolder) log('  (no BENCH_PEERS: the peer apps are left out, so no ratios)')
     const results = await alternate(browser, targets, runs, progress)
+    // the start is judged by when the boot decided: the splash then stays its set time, whatever the app does
+    for (const figures of [...results.values()].flat())
+      if (figures.hiding != null) figures.decided = figures.hiding - splashDelayMs
     const ratioTo = results.has('ionic') ? 'ionic' : undefined
     log(report(results, startMetrics, ratioTo))
     log('\nBudgets:')
-    const ready = metric('ready')
+    const decided = metric('decided')
     for (const line of budgets(
       results,
       [
         {
           label: 'app-signin',
-          metric: { ...ready, name: 'sign-in usable', budget: { max: 0.8, ratio: true } },
+          metric: {
+            ...decided,
+            name: 'boot decided for sign-in',
+            budget: { max: 0.33, ratio: true, of: 'ready' },
+          },
         },
         {
           label: 'app',
-          metric: { ...ready, name: 'home cards on screen', budget: { max: 0.85, ratio: true } },
+          metric: {
+            ...decided,
+            name: 'boot decided for the home',
+            budget: { max: 0.4, ratio: true, of: 'ready' },
+          },
+        },
+        {
+          label: 'app-home',
+          metric: {
+            ...metric('styleLayoutMs'),
+            name: 'home style and layout',
+            budget: { max: 1, ratio: true },
+          },
         },
         ...['pushStart', 'pushContent', 'pushMaxGap', 'backMaxGap'].map((key) => ({
           label: 'app',

@@ -57,6 +57,19 @@ async function heap(cdp: CDPSession): Promise<{ heapMB: number; nodes: number }>
   return { heapMB: value('JSHeapUsedSize') / 2 ** 20, nodes: value('Nodes') }
 }
 
+/** The page's main-thread work since its navigation: all of it, its script, and its style and layout. */
+async function mainThread(cdp: CDPSession): Promise<Figures> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: Array<{ name: string; value: number }>
+  }
+  const ms = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000
+  return {
+    taskMs: ms('TaskDuration'),
+    scriptMs: ms('ScriptDuration'),
+    styleLayoutMs: ms('RecalcStyleDuration') + ms('LayoutDuration'),
+  }
+}
+
 const bench = <T>(page: Page, expression: string) => page.evaluate(expression) as Promise<T>
 /** Polls an expression from here: the app's content policy refuses the page's own evaluation of text. */
 async function waitFor(page: Page, expression: string, what: string): Promise<void> {
@@ -159,6 +172,7 @@ export async function oneRun(browser: Browser, target: Target): Promise<Figures>
       figures.tapMaxTask = longest(longTasksIn(tasks, step.t0, step.ready + settleMs))
     } else {
       await page.waitForTimeout(settleMs)
+      Object.assign(figures, await mainThread(cdp))
     }
     Object.assign(figures, await heap(cdp))
     if (target.fling) {
@@ -226,7 +240,8 @@ export interface Metric {
   key: string
   name: string
   digits?: number
-  /** The budget, and whether it is an upper bound on the figure itself or on its ratio to the first target. */
+  /** The budget, and whether it is an upper bound on the figure itself or on its ratio to the first target
+   *  (to that target's figure `of`, else to the same figure). */
   budget?: { max: number; of?: string; ratio?: boolean }
 }
 
@@ -293,7 +308,7 @@ export function budgets(
     if (budget.ratio) {
       const base = results
         .get(ratioTo ?? '')
-        ?.map((f) => f[metric.key])
+        ?.map((f) => f[budget.of ?? metric.key])
         .filter((v): v is number => typeof v === 'number')
       if (!base?.length) {
         lines.push(`  ${label} ${metric.name}: ${shown} (no ${ratioTo} in this run for the ratio)`)

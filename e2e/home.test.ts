@@ -128,6 +128,38 @@ test('a dashboard that fails to load offers to try again', async ({ page, portal
 })
 
 for (const lang of ['en', 'ar'] as const) {
+  test(`a restored session asks for the dashboard with the user, not after the home screen's code, and shows its failure (${lang})`, async ({
+    page,
+    portal,
+  }) => {
+    await home(page, 'staff@corvelle.test', lang)
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+    const dashboardAsked = () => asked.filter((path) => path === '/api/mobile/v1/home').length
+    // the home screen's code is held back until the dashboard has been asked for: a call that waited on the
+    // code would never go
+    let askedBeforeCode = false
+    await page.route(/\/HomeScreen-[\w-]+\.js$/, async (route) => {
+      const deadline = Date.now() + 10_000
+      while (dashboardAsked() === 0 && Date.now() < deadline) await new Promise((ok) => setTimeout(ok, 20))
+      askedBeforeCode = dashboardAsked() > 0
+      await route.continue()
+    })
+    await portal.faults({ count: 1, mode: 'fail', status: 503, path: '/api/mobile/v1/home' })
+    await page.reload()
+    await phase(page, 'ready')
+    await expect(page.getByTestId('splash')).toHaveCount(0)
+    await expect(
+      page.getByText(lang === 'en' ? "Couldn't load your dashboard" : 'تعذّر تحميل لوحتك'),
+    ).toBeVisible()
+    expect(askedBeforeCode).toBe(true)
+    expect(dashboardAsked()).toBe(1)
+    await page.screenshot({ path: test.info().outputPath(`failed-early-${lang}.png`) })
+    await page.getByRole('button', { name: lang === 'en' ? 'Try again' : 'حاول مرة أخرى' }).click()
+    await expect(page.locator('.home .cards')).toBeVisible()
+    expect(dashboardAsked()).toBe(2)
+  })
+
   test(`a personal customer reads the balance due, which leads nowhere without invoices (${lang})`, async ({
     page,
     sandbox,

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
-import { extname, join } from 'node:path'
+import { extname, join, sep } from 'node:path'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
@@ -15,10 +16,12 @@ export const framingHeaders = {
  * The built app under /app/, on the portal's own origin as the app expects. Paths without a file
  * extension are the app's own screens and get index.html. The page brings the rest of its security
  * policy in a meta tag; this area adds only what a meta tag cannot carry. The folder is looked at on every
- * request, so a build made while the sandbox runs is picked up.
+ * request, so a build made while the sandbox runs is picked up. Files go out compressed (brotli or gzip, as
+ * the browser accepts), the way a portal serves them.
  */
 export async function appArea(server: FastifyInstance, options: { appDir: string }): Promise<void> {
   const { appDir } = options
+  const assets = join(appDir, 'assets') + sep
   server.addHook('onSend', async (_request, reply) => {
     reply.headers(framingHeaders)
   })
@@ -26,13 +29,22 @@ export async function appArea(server: FastifyInstance, options: { appDir: string
   const notBuilt = (reply: FastifyReply) =>
     reply.code(503).type('text/plain; charset=utf-8').send('App not built: run npm run build')
 
+  // before the files, so that its hook sees them; only this area's answers are compressed
+  await server.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false })
   await server.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
     index: 'index.html',
+    // the caching rules are these alone
+    cacheControl: false,
     setHeaders: (res, path) => {
-      // The page itself must never be cached, so that a new build shows up on reload.
-      if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
+      // The build's assets are named by their content, so a name never stands for other bytes and may be kept
+      // for good; the page itself and the files kept under their own names are checked on every load, so
+      // that a new build shows up on reload.
+      res.setHeader(
+        'cache-control',
+        path.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      )
     },
   })
 

@@ -2,6 +2,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildSandbox } from '../server'
@@ -11,12 +12,17 @@ let appDir: string
 let server: FastifyInstance
 
 const indexHtml = '<!doctype html><title>Corvelle Team</title><div id="app"></div>'
+// as large as a chunk of the build, so that it is worth compressing
+const bigScript = Array.from({ length: 400 }, (_, i) => `export const row${i} = 'order ${i}'`).join('\n')
 
 beforeAll(async () => {
   appDir = await mkdtemp(join(tmpdir(), 'corvelle-app-'))
   await mkdir(join(appDir, 'assets'))
   await writeFile(join(appDir, 'index.html'), indexHtml)
   await writeFile(join(appDir, 'assets', 'main-1a2b.js'), 'console.log("app")')
+  await writeFile(join(appDir, 'assets', 'screens-3c4d.js'), bigScript)
+  await mkdir(join(appDir, 'brand'))
+  await writeFile(join(appDir, 'brand', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   server = await buildSandbox(createState({ password: 'x' }), { appDir })
 })
 afterAll(async () => {
@@ -52,6 +58,41 @@ describe('the built app under /app/', () => {
       const outside = await server.inject(url)
       expect(outside.statusCode).toBeGreaterThanOrEqual(400)
       expect(outside.body).not.toContain('corvelle-team')
+    }
+  })
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('sends the files compressed with %s when the browser takes it', async (encoding, decompress) => {
+    const answer = await server.inject({
+      url: '/app/assets/screens-3c4d.js',
+      headers: { 'accept-encoding': `${encoding}, deflate` },
+    })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    expect(answer.headers.vary).toMatch(/accept-encoding/i)
+    expect(answer.rawPayload.length).toBeLessThan(bigScript.length / 4)
+    expect(decompress(answer.rawPayload).toString()).toBe(bigScript)
+    // a browser that takes no compression gets the file as it is
+    const plain = await server.inject({
+      url: '/app/assets/screens-3c4d.js',
+      headers: { 'accept-encoding': '' },
+    })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(bigScript)
+  })
+
+  it('lets the browser keep the assets named by their content for good, and check everything else on each load', async () => {
+    for (const url of ['/app/assets/main-1a2b.js', '/app/assets/screens-3c4d.js']) {
+      const answer = await server.inject(url)
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    }
+    // the page, also as the answer for a screen's own address, and files not named by their content
+    for (const url of ['/app/', '/app/index.html', '/app/orders', '/app/brand/logo.svg']) {
+      const answer = await server.inject(url)
+      expect(answer.statusCode).toBe(200)
+      expect(answer.headers['cache-control']).toBe('no-cache')
     }
   })
 

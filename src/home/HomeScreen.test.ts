@@ -5,9 +5,10 @@ import { appState, bump, type RefreshArea } from '@/core/state'
 import type { UserRecord } from '@/core/records'
 import { setAccessToken } from '@/portal/client'
 import { startStandInPortal, type Answer, type StandInPortal } from '@/portal/standInPortal.fixture'
-import { navigation, resetNavigation } from '@/shell/navigation'
+import { back, navigation, push, resetNavigation } from '@/shell/navigation'
 import { eventually, freshApp } from '@/session/session.fixture'
 import HomeScreen from './HomeScreen.vue'
+import { askHomeEarly, takeEarlyHome } from './homeEarly'
 
 // A stand-in portal that answers the home call with whatever the test put in `next`.
 let portal: StandInPortal
@@ -96,6 +97,67 @@ describe('loading', () => {
       expect(w.find('.empty-state').exists()).toBe(false)
     }
     await eventually(() => w.findAll('.update').length === 5, 'the newest answer')
+  })
+})
+
+describe('asked for as the user becomes known', () => {
+  // what the boot or the sign-in leaves behind when they load the user: the call is out, the screen not yet
+  async function askedEarly() {
+    askHomeEarly()
+    await eventually(() => calls() === 1, 'the early call')
+  }
+  beforeEach(() => {
+    // none left over from another test
+    takeEarlyHome()
+  })
+
+  it('the home screen shows the answer of the call already on its way, and asks no second time', async () => {
+    let release = () => {}
+    next = {
+      status: 200,
+      body: { ok: true, data: { notifications: notes(2) } },
+      until: new Promise<void>((resolve) => (release = resolve)),
+    }
+    await askedEarly()
+    wrapper = mount(HomeScreen)
+    await flushPromises()
+    expect(wrapper.find('.skeleton-list').exists()).toBe(true)
+    release()
+    await eventually(() => wrapper!.find('[data-card=updates]').exists(), 'the cards')
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(calls()).toBe(1)
+  })
+
+  it('a failed early call shows the failure, and trying again asks anew', async () => {
+    refuse(503, 'The portal is down for maintenance.')
+    await askedEarly()
+    const w = await open()
+    expect(w.find('.empty-state .text').text()).toBe('The portal is down for maintenance.')
+    expect(calls()).toBe(1)
+
+    answer({ notifications: notes(1) })
+    await w.find('.empty-state button').trigger('click')
+    await eventually(() => w.find('[data-card=updates]').exists(), 'the cards after trying again')
+    expect(calls()).toBe(2)
+  })
+
+  it('is not asked for when another screen comes first, and an answer left unused is never shown later', async () => {
+    push('notifications')
+    askHomeEarly()
+    back()
+    askHomeEarly()
+    // the home screen was about to show, but the notifications came first
+    push('notifications')
+    await flushPromises()
+    back()
+    await eventually(() => calls() === 1, 'the early call')
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(calls()).toBe(1)
+
+    answer({ notifications: notes(3) })
+    await open()
+    expect(calls()).toBe(2)
+    expect(wrapper!.findAll('.update')).toHaveLength(3)
   })
 })
 

@@ -2,6 +2,7 @@
 import * as v from 'valibot'
 import { flag, listOf, maybe, maybeRecord, type Read, readAs, record, recordOr, text } from '@/core/schema'
 import { getKept } from '@/portal/kept'
+import { homePath, takeEarlyHome } from './homeEarly'
 
 /** A count or figure of a section: a number, or a number sent as text; anything else counts as 0 (a record
  *  whose `toString` is no function cannot even be turned into a number). */
@@ -169,5 +170,7 @@ export function homeRecordOf(answer: unknown): HomeRecord {
   return readAs(homeAnswer, answer)!.data
 }
 
-/** The dashboard; the last loaded one while offline. */
-export const loadHome = async (): Promise<HomeRecord> => homeRecordOf(await getKept('/api/mobile/v1/home'))
+/** The dashboard (the one asked for as the user became known, when it waits); the last loaded one while
+ *  offline. */
+export const loadHome = async (): Promise<HomeRecord> =>
+  homeRecordOf(await (takeEarlyHome() ?? getKept(homePath)))

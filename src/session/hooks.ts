@@ -13,6 +13,9 @@ export interface SessionHooks {
   liveTeardown(): void | Promise<void>
   pushRegister(): void | Promise<void>
   pushUnregister(): void | Promise<void>
+  /** The user is loaded and the signed-in app is about to show: its first screen may ask for its data
+   *  while its code still comes. */
+  userLoaded(): void
   courierRefresh(): void | Promise<void>
   courierReset(): void | Promise<void>
   /** The courier is about to sign out: duty ends while the session can still tell the portal. */
@@ -30,6 +33,7 @@ const empty: SessionHooks = {
   liveTeardown: () => {},
   pushRegister: () => {},
   pushUnregister: () => {},
+  userLoaded: () => {},
   courierRefresh: () => {},
   courierReset: () => {},
   courierSignOut: () => {},

@@ -21,6 +21,7 @@ import { accessToken, portal, setPortalBaseUrl } from '@/portal/client'
 import { PortalError } from '@/portal/error'
 import { fillSessionHooks, type SessionHooks } from './hooks'
 import {
+  askConfigEarly,
   boot,
   cancelTwoStep,
   keptSession,
@@ -61,6 +62,7 @@ const hookNames = [
   'liveTeardown',
   'pushRegister',
   'pushUnregister',
+  'userLoaded',
   'courierRefresh',
   'courierReset',
   'courierSignOut',
@@ -302,6 +304,30 @@ describe('boot', () => {
     expect(appState.phase).toBe('locked')
     expect(warn).toHaveBeenCalledWith('[boot] bio failed: no biometry')
   })
+
+  it.each([
+    ['answers', { body: { ok: true, ...sampleConfig } }, sampleConfig],
+    ['fails', { status: 503, body: { ok: false, error: 'Down for a moment.' } }, 'cached'],
+  ] as const)(
+    'the configuration asked for at the very start is the boot\u2019s: when the portal %s, one call, and still before the refresh and the user',
+    async (_, answer, expected) => {
+      const cached = { ...sampleConfig, name: 'Corvelle Cached' }
+      await preferences.set('config', cached)
+      fixture.on(route.config, answer)
+      await storeSession()
+      askConfigEarly()
+      // the call went out before the boot began, and its answer is in
+      await eventually(() => fixture.answered.some((request) => request.route === route.config))
+      await boot()
+
+      expect(appState.phase).toBe('ready')
+      expect(appState.config).toEqual(expected === 'cached' ? cached : expected)
+      const sessionCalls: string[] = [route.config, route.refresh, route.me]
+      expect(
+        fixture.received.map((request) => request.route).filter((r) => sessionCalls.includes(r)),
+      ).toEqual(sessionCalls)
+    },
+  )
 
   it('without network a stored session shows sign-in with the offline notice and stays stored', async () => {
     const { hooks } = watchHooks()
@@ -660,7 +686,7 @@ describe('sign-in', () => {
     expect(appState.phase).toBe('ready')
     expect(appState.user).toMatchObject({ email: sampleUser.email })
     expect(await storedRefreshToken()).toMatch(/^refresh-/)
-    expect(calls).toEqual(['liveConnect', 'pushRegister', 'courierRefresh'])
+    expect(calls).toEqual(['userLoaded', 'liveConnect', 'pushRegister', 'courierRefresh'])
   })
 
   it.each([

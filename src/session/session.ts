@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { appState } from '@/core/state'
 import { showToast } from '@/core/toasts'
 import { detectLanguage, language, translate } from '@/core/language'
@@ -99,9 +99,25 @@ function setConfig(config: ConfigRecord): void {
   quietly(() => sessionHooks.applyBrandColour(config.primaryColor, config))
 }
 
+const configPath = '/api/mobile/v1/config'
+
+/** The configuration call sent at the app's very start, before the boot comes to ask for it. */
+let configAsked: Promise<unknown> | null = null
+
+/** Sends the configuration call at once, from the app's first line: the page's code still has the shell to
+ *  make and draw before the boot asks, and the answer comes meanwhile. The boot's configuration step then
+ *  takes this call's answer (or its failure) instead of asking again. */
+export function askConfigEarly(): void {
+  configAsked ??= portal.get(configPath, { noRefresh: true })
+  // read by the boot's configuration step
+  configAsked.catch(() => {})
+}
+
 export async function loadConfig(): Promise<ConfigRecord | null> {
+  const asked = configAsked ?? portal.get(configPath, { noRefresh: true })
+  configAsked = null
   try {
-    const config = readConfig(await portal.get('/api/mobile/v1/config', { noRefresh: true }))
+    const config = readConfig(await asked)
     setConfig(config)
     void preferences.set('config', config)
   } catch {
@@ -137,6 +153,7 @@ export async function finishSignIn(): Promise<void> {
   if (appState.user && appState.user.language !== lang) {
     portal.post('/api/mobile/v1/me/language', { language: lang }).catch(() => {})
   }
+  quietly(() => sessionHooks.userLoaded())
   appState.phase = 'ready'
   quietly(() => sessionHooks.liveConnect())
   quietly(() => sessionHooks.pushRegister())
@@ -356,6 +373,25 @@ async function resume(): Promise<RestoreResult> {
 
 /** The start-up sequence. Every step is bounded, so the app always leaves the boot phase. */
 export async function boot(): Promise<void> {
+  // The splash's time runs from the moment the boot decides where to go, not from when the screen it chose
+  // has been made, which happens first otherwise.
+  let decided = false
+  const hideSplashLater = () => {
+    if (decided) return
+    decided = true
+    stopWatching()
+    setTimeout(() => {
+      quietly(() => onBootDecided?.())
+      quietly(() => platform.lifecycle.hideSplash(250))
+    }, splashDelayMs)
+  }
+  const stopWatching = watch(
+    () => appState.phase,
+    (phase) => {
+      if (phase !== 'boot') hideSplashLater()
+    },
+    { flush: 'sync' },
+  )
   try {
     await detectLanguage()
     quietly(() => sessionHooks.styleStatusBar())
@@ -367,10 +403,7 @@ export async function boot(): Promise<void> {
     appState.phase = 'signed-out'
   }
   if (appState.phase === 'boot') appState.phase = 'signed-out'
-  setTimeout(() => {
-    quietly(() => onBootDecided?.())
-    quietly(() => platform.lifecycle.hideSplash(250))
-  }, splashDelayMs)
+  hideSplashLater()
 }
 
 let resuming: Promise<RestoreResult> | null = null
@@ -410,6 +443,7 @@ export async function unlocked(): Promise<void> {
 }
 
 export function resetSessionForTests(): void {
+  configAsked = null
   finishPending = false
   verified = null
   signingOut = false

@@ -70,6 +70,19 @@ describe('CountUp', () => {
     expect(w.text()).toBe('200.0')
   })
 
+  it('formats every frame of a count with one number format, made once', async () => {
+    const made = vi.spyOn(Intl, 'NumberFormat')
+    const shown = new Set<string>()
+    const w = mount(CountUp, { props: { value: 250_000 } })
+    for (let ms = 0; ms < 1000; ms += 16) {
+      await after(16)
+      shown.add(w.text())
+    }
+    expect(shown.size).toBeGreaterThan(30)
+    expect(made.mock.calls.length).toBeLessThanOrEqual(1)
+    made.mockRestore()
+  })
+
   it('shows a value that is not a number as 0', async () => {
     const w = mount(CountUp, { props: { value: 'lots' } })
     await after(1000)

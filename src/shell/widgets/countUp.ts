@@ -11,9 +11,14 @@ export function countAt(start: number, target: number, t: number): number {
   return start + (target - start) * (1 - (1 - progress) ** 4)
 }
 
+// Made once and kept: a count formats its figure on every display frame, and making a formatter costs far
+// more than using one.
+let deviceFormat: Intl.NumberFormat | null = null
+
 /** Rounded to a whole number and grouped in the device's own number format (not the app's language). */
 export function defaultCountFormat(value: number): string {
-  return new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 }).format(Math.round(value) || 0)
+  deviceFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 })
+  return deviceFormat.format(Math.round(value) || 0)
 }
 
 export interface CountAnimation {
