@@ -248,28 +248,37 @@ test('a double tap on stacked offers answers only the one in front', async ({
   sandbox,
   portal,
 }) => {
-  await khalidOnDuty({ browser, baseURL, sandbox }, async (page) => {
-    const [behind, front] = waitingRequests(sandbox)
-    await portal.dispatch({ orderId: behind!._id })
-    await expect(overlay(page)).toContainText(behind!.orderNumber)
-    await portal.dispatch({ orderId: front!._id })
-    await expect(overlay(page)).toContainText(front!.orderNumber)
-    await expect(overlay(page).locator('.buttons')).toHaveAttribute('data-armed', 'true')
+  await khalidOnDuty(
+    { browser, baseURL, sandbox },
+    async (page) => {
+      const [behind, front] = waitingRequests(sandbox)
+      await portal.dispatch({ orderId: behind!._id })
+      await expect(overlay(page)).toContainText(behind!.orderNumber)
+      await portal.dispatch({ orderId: front!._id })
+      await expect(overlay(page)).toContainText(front!.orderNumber)
+      await expect(overlay(page).locator('.buttons')).toHaveAttribute('data-armed', 'true')
 
-    // a thumb taps Decline twice, 200 ms apart, on the same spot
-    const box = (await overlay(page).getByTestId('offer-decline').boundingBox())!
-    const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-    await page.touchscreen.tap(spot.x, spot.y)
-    await page.waitForTimeout(200)
-    await page.touchscreen.tap(spot.x, spot.y)
+      // A thumb taps Decline twice on the same spot, the second tap within the moment the card behind takes
+      // to arm. The phone's clock stands still between the taps, so that a loaded machine, slow to send the
+      // second tap, cannot stretch that moment past the arming.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50)
+      const box = (await overlay(page).getByTestId('offer-decline').boundingBox())!
+      const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      await page.touchscreen.tap(spot.x, spot.y)
+      await expect
+        .poll(() => dispatchBook(sandbox.state).offers.get(front!._id)?.courierId)
+        .not.toBe(idOf(sandbox, khalid))
+      await expect(overlay(page)).toContainText(behind!.orderNumber)
+      await page.touchscreen.tap(spot.x, spot.y)
 
-    await expect(overlay(page)).toContainText(behind!.orderNumber)
-    await page.waitForTimeout(800)
-    const offers = dispatchBook(sandbox.state).offers
-    expect(offers.get(front!._id)?.courierId).not.toBe(idOf(sandbox, khalid))
-    expect(offers.get(behind!._id)?.courierId).toBe(idOf(sandbox, khalid))
-    await expect(overlay(page)).toContainText(behind!.orderNumber)
-  })
+      await page.waitForTimeout(800)
+      expect(dispatchBook(sandbox.state).offers.get(behind!._id)?.courierId).toBe(idOf(sandbox, khalid))
+      await page.clock.resume()
+      await expect(overlay(page)).toContainText(behind!.orderNumber)
+      await expect(overlay(page).locator('.buttons')).toHaveAttribute('data-armed', 'true')
+    },
+    { before: (page) => page.clock.install() },
+  )
 })
 
 test('an offer sent while the phone was cut off is shown once the network is back', async ({

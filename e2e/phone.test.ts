@@ -154,8 +154,6 @@ const seam: Array<{
         Accept: '*/*',
       })
       await platform.openPdf(btoa('%PDF-1.4 stand-in'), 'docs/Invoice_INV-7.pdf')
-      // the viewer is not waited for
-      await new Promise((resolve) => setTimeout(resolve, 50))
       const listed = await platform.files.listCache('')
       await platform.files.removeCacheFolder('docs')
       await platform.files.removeCacheFolder('docs')
@@ -420,12 +418,15 @@ for (const name of ['android', 'ios'] as const) {
           )
           const expected = (check.gives as Record<string, unknown> | null)?.[name] ?? check.gives
           expect(gives).toEqual(expected)
-          const reached = await calls(page)
+          // a call the adapter does not wait for (the PDF viewer, whose plugin loads on first use) may
+          // reach the native side after the method has answered
           for (const [call, options] of check.native) {
             const [plugin, method] = call.split('.')
-            expect(reached, call).toContainEqual(
-              expect.objectContaining({ plugin, method, options: expect.objectContaining(options ?? {}) }),
-            )
+            await expect
+              .poll(() => calls(page), { message: call })
+              .toContainEqual(
+                expect.objectContaining({ plugin, method, options: expect.objectContaining(options ?? {}) }),
+              )
           }
         })
       }
