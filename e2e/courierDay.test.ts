@@ -261,7 +261,7 @@ test('a double tap on stacked offers answers only the one in front', async ({
       // A thumb taps Decline twice on the same spot, the second tap within the moment the card behind takes
       // to arm. The phone's clock stands still between the taps, so that a loaded machine, slow to send the
       // second tap, cannot stretch that moment past the arming.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50)
+      await page.clock.setFixedTime(await page.evaluate(() => Date.now()))
       const box = (await overlay(page).getByTestId('offer-decline').boundingBox())!
       const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
       await page.touchscreen.tap(spot.x, spot.y)
