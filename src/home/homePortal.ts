@@ -1,6 +1,8 @@
 /** The dashboard's call to the portal, its answer read once here into the records the cards show. */
 import * as v from 'valibot'
 import { flag, listOf, maybe, maybeRecord, type Read, readAs, record, recordOr, text } from '@/core/schema'
+import { translate } from '@/core/language'
+import { isPortalError } from '@/portal/error'
 import { getKept } from '@/portal/kept'
 import { homePath, takeEarlyHome } from './homeEarly'
 
@@ -174,3 +176,7 @@ export function homeRecordOf(answer: unknown): HomeRecord {
  *  offline. */
 export const loadHome = async (): Promise<HomeRecord> =>
   homeRecordOf(await (takeEarlyHome() ?? getKept(homePath)))
+
+/** Why the dashboard could not be loaded: the portal's own words, or a plain line for anything else. */
+export const homeFailureText = (failure: unknown): string =>
+  isPortalError(failure) ? failure.message : translate("Couldn't load your dashboard")

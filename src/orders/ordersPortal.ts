@@ -5,7 +5,8 @@
  */
 import { onTokenGone, portal } from '@/portal/client'
 import { getKept, keepAnswer } from '@/portal/kept'
-import { idempotencyHeaders } from '@/portal/idempotency'
+import { idempotencyHeaders, keyedAction } from '@/portal/idempotency'
+import { PortalError } from '@/portal/error'
 import {
   readClients,
   readOrder,
@@ -90,3 +91,18 @@ export const moveOrder = async (
 
 export const rateOrder = (id: string, score: number, comment: string): Promise<unknown> =>
   portal.post(`${orderPath(id)}/rating`, { score, comment })
+
+/** The order a screen shows; an answer without its order fails as a missing one, since it tells as little. */
+export async function orderToShow(id: string): Promise<Order> {
+  const shown = await loadOrder(id)
+  if (!shown) throw new PortalError('', 404)
+  return shown
+}
+
+/** A screen's status moves of one order, each keyed so that a move sent again after a lost answer is done
+ *  once. */
+export const moveSending = (id: string) =>
+  keyedAction((body: Record<string, unknown>, key: string) => moveOrder(id, body, key))
+
+/** A new order screen's sending: the same order sent again after a lost answer is made once. */
+export const orderSending = () => keyedAction(createOrder)

@@ -25,3 +25,17 @@ export function requestKeys(kept = 50): (request: unknown) => string {
     return key
   }
 }
+
+/** An action of one place (a screen, a sheet) that carries its key itself: sent again for the same request
+ *  after a lost answer it takes the same key and is done once. `forget` starts anew, for when the same
+ *  request made again is new work (a second movement of the same size). */
+export interface KeyedAction<R, T> {
+  (request: R): Promise<T>
+  forget(): void
+}
+
+export function keyedAction<R, T>(send: (request: R, key: string) => Promise<T>): KeyedAction<R, T> {
+  let keys = requestKeys()
+  const action = (request: R) => send(request, keys(request))
+  return Object.assign(action, { forget: () => void (keys = requestKeys()) })
+}

@@ -4,7 +4,7 @@ import { isRecord } from '@/core/records'
 import { flag, listOf, maybeNumber, number, record, recordOr, text, type Read } from '@/core/schema'
 import { portal } from '@/portal/client'
 import { getKept } from '@/portal/kept'
-import { idempotencyHeaders } from '@/portal/idempotency'
+import { idempotencyHeaders, keyedAction } from '@/portal/idempotency'
 
 const stockItem = record({
   _id: text,
@@ -65,3 +65,10 @@ export async function bookMovement(itemId: string, body: MovementBody, key: stri
   const answer = await portal.post(movementPath(itemId), body, { headers: idempotencyHeaders(key) })
   return v.parse(movementAnswer, answer).item.quantity ?? null
 }
+
+/** A sheet's movements, each keyed so that one sent again after a lost answer is booked once; `forget`
+ *  once it is booked, since the same movement made again later is a movement of its own. */
+export const movementBooking = () =>
+  keyedAction(({ itemId, body }: { itemId: string; body: MovementBody }, key: string) =>
+    bookMovement(itemId, body, key),
+  )

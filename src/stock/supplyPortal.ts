@@ -3,6 +3,7 @@ import * as v from 'valibot'
 import { translate } from '@/core/language'
 import { flag, listOf, maybeRecord, number, readAs, record, recordOr, text, type Read } from '@/core/schema'
 import { portal } from '@/portal/client'
+import { isPortalError } from '@/portal/error'
 import { getKept } from '@/portal/kept'
 
 const supplyLine = record({
@@ -77,3 +78,10 @@ export const receiveSupplyOrder = (
   id: string,
   body: { lines: { lineId: string; receivedQty: number }[] },
 ): Promise<unknown> => portal.post(`${orderPath(id)}/receive`, body)
+
+/** Why a supply order could not be loaded, where the screen says it its own way: one hidden from the
+ *  viewer reads as not theirs. Empty for the failure's own message. */
+export const supplyFailureText = (failure: unknown): string =>
+  isPortalError(failure) && failure.status === 404
+    ? translate(`This supply order isn't available to you.`)
+    : ''
