@@ -33,8 +33,8 @@ export interface ScreenLoadOptions<T, K> {
   /** What the load is for (a filter, a search, an id). When it changes the screen loads again from
    *  nothing, and an answer for a choice the person has left is dropped. */
   choice?: () => K
-  /** The area whose reload counter reloads the screen: a live event, a change made elsewhere. */
-  area?: RefreshArea
+  /** The area (or areas) whose reload counter reloads the screen: a live event, a change made elsewhere. */
+  area?: RefreshArea | readonly RefreshArea[]
   /** Whether an answer has nothing to show. Lists: no entries. */
   isEmpty?: (data: T) => boolean
   /** Why a failure happened, as the screen says it; the failure's own message otherwise. */
@@ -101,11 +101,13 @@ export function useScreenLoad<T, K = undefined>(
       void reload()
     })
   const area = options.area
-  if (area)
+  if (area) {
+    const areas: readonly RefreshArea[] = typeof area === 'string' ? [area] : area
     watch(
-      () => counters[area],
+      () => areas.map((each) => counters[each]).join(),
       () => void reload(),
     )
+  }
   if (getCurrentInstance()) {
     if (options.immediate !== false) onMounted(() => void reload())
     onBeforeUnmount(() => (gone = true))
