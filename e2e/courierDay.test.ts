@@ -191,6 +191,12 @@ for (const lang of ['en', 'ar'] as const) {
         )
         await screen(page).getByTestId('tile-done').click()
         await expect(screen(page).getByTestId('tile-done-waiting')).toHaveText(say('{n} waiting to send', 2))
+        // the work just done comes last in the day's list, which may be longer than the screen by evening
+        await page.mouse.move(195, 600)
+        await expect(async () => {
+          await page.mouse.wheel(0, 4000)
+          await expect(stop(page, pickup)).toBeVisible({ timeout: 500 })
+        }).toPass()
         await expect(stop(page, pickup).getByTestId('stop-waiting')).toHaveText(say('Waiting to send'))
         await expect(stop(page, onItsWay).getByTestId('stop-waiting')).toBeVisible()
         await stop(page, pickup).scrollIntoViewIfNeeded()
